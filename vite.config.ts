@@ -1,0 +1,13 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { checkQueryServerUrl } from "./scripts/query_server_url.ts";
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "NORVANE_");
+  checkQueryServerUrl(env.NORVANE_QUERY_SERVER_URL);
+  return {
+    plugins: [react()],
+    envPrefix: "NORVANE_",
+    build: { target: "es2022", sourcemap: false },
+  };
+});
