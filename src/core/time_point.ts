@@ -1,0 +1,58 @@
+/** The widest instant a time point may hold, in microseconds on either side of the epoch. */
+export const maxMicrosecondsSinceEpoch = 8_640_000_000_000_000_000n;
+
+/**
+ * An instant as microseconds since 1970-01-01 00:00:00 UTC, plus whether it is shown in UTC
+ * or in local time. The flag never moves the instant; it only decides the calendar fields.
+ */
+export class TimePoint {
+  constructor(
+    readonly microsecondsSinceEpoch: bigint,
+    readonly isUtc: boolean,
+  ) {
+    if (
+      microsecondsSinceEpoch > maxMicrosecondsSinceEpoch ||
+      microsecondsSinceEpoch < -maxMicrosecondsSinceEpoch
+    ) {
+      throw new RangeError(`Time point out of range: ${microsecondsSinceEpoch} µs since the epoch`);
+    }
+    Object.freeze(this);
+  }
+
+  /** The wall clock now, to the microsecond, flagged local. */
+  static now(): TimePoint {
+    const milliseconds = performance.timeOrigin + performance.now();
+    return new TimePoint(BigInt(Math.round(milliseconds * 1000)), false);
+  }
+
+  /** Milliseconds since the epoch, the sub-millisecond part truncated toward zero. */
+  get millisecondsSinceEpoch(): number {
+    return Number(this.microsecondsSinceEpoch / 1000n);
+  }
+
+  /** The same instant flagged UTC. */
+  toUtc(): TimePoint {
+    return this.isUtc ? this : new TimePoint(this.microsecondsSinceEpoch, true);
+  }
+
+  /** The same instant flagged local. */
+  toLocal(): TimePoint {
+    return this.isUtc ? new TimePoint(this.microsecondsSinceEpoch, false) : this;
+  }
+
+  /** The instant as a `Date` (which has no UTC flag of its own). */
+  toDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  /** True for the same instant with the same flag. */
+  equals(other: TimePoint): boolean {
+    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
+  }
+
+  /** ISO 8601 text of the instant, with a "Z" when flagged UTC; for logs and test messages. */
+  toString(): string {
+    const iso = this.toDate().toISOString();
+    return this.isUtc ? iso : `${iso.slice(0, -1)} (local)`;
+  }
+}

@@ -1,0 +1,60 @@
+import { DateTimeUnixTimeExtention } from "../../core/extensions/date_time_extensions";
+import type { TimePoint } from "../../core/time_point";
+
+/** The URL parameters of one range query, in the order they are sent. */
+// A type alias, not an interface, so that it fits the client's string-keyed parameter map.
+export type RangeQueryParams = {
+  readonly query: string;
+  readonly start: bigint;
+  readonly end: bigint;
+  readonly step: bigint;
+};
+
+/** The fields of one range query. */
+export interface RepositoryParamsFields {
+  readonly metric: string;
+  readonly start: TimePoint;
+  readonly end: TimePoint;
+  readonly step: bigint;
+  readonly instance: string;
+  readonly port: bigint;
+  readonly job: string;
+}
+
+/** Writes a text as the contents of a double-quoted string of the query language. */
+function quoted(text: string): string {
+  return text.replace(/[\\"\n]/g, (char) => (char === "\n" ? "\\n" : `\\${char}`));
+}
+
+/** The parameters of one range query: one metric of one scrape target over a window. */
+export class RepositoryParamsModel {
+  readonly metric: string;
+  readonly start: TimePoint;
+  readonly end: TimePoint;
+  readonly step: bigint;
+  readonly instance: string;
+  readonly port: bigint;
+  readonly job: string;
+
+  constructor(fields: RepositoryParamsFields) {
+    this.metric = fields.metric;
+    this.start = fields.start;
+    this.end = fields.end;
+    this.step = fields.step;
+    this.instance = fields.instance;
+    this.port = fields.port;
+    this.job = fields.job;
+    Object.freeze(this);
+  }
+
+  /** The URL parameters query, start, end and step, in that order. */
+  toJson(): RangeQueryParams {
+    const selector = `${this.metric}{instance="${quoted(this.instance)}:${this.port}", job="${quoted(this.job)}"}`;
+    return {
+      query: selector,
+      start: DateTimeUnixTimeExtention.unixTime(this.start),
+      end: DateTimeUnixTimeExtention.unixTime(this.end),
+      step: this.step,
+    };
+  }
+}

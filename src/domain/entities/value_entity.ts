@@ -1,0 +1,49 @@
+import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
+import type { TimePoint } from "../../core/time_point";
+import { type JsonValue, jsonKindOf } from "../../platform/json/json_value";
+import { DecodeFailure } from "./decode_failure";
+import { parseSampleValue } from "./sample_value_parser";
+
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+
+function element(json: readonly JsonValue[], index: number): JsonValue {
+  const value = json[index];
+  if (value === undefined) {
+    throw new DecodeFailure("range", `Sample has ${json.length} element(s), element ${index} is missing`);
+  }
+  return value;
+}
+
+function toTime(seconds: bigint): TimePoint {
+  try {
+    return IntUnixTimeExtention.toUnixTime(seconds);
+  } catch (error) {
+    throw new DecodeFailure("range", `Sample time ${seconds} s is out of range`, { cause: error });
+  }
+}
+
+/** One sample: its time (a whole second, flagged UTC) and its value. */
+export class ValueEntity {
+  constructor(
+    readonly time: TimePoint,
+    readonly value: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Decodes a sample array [whole seconds, "value text", …]; elements after the second are ignored. */
+  static fromJson(json: readonly JsonValue[]): ValueEntity {
+    const seconds = element(json, 0);
+    if (typeof seconds !== "bigint" || seconds < minInt64 || seconds > maxInt64) {
+      const found = typeof seconds === "bigint" ? "a whole number beyond 64 bits" : jsonKindOf(seconds);
+      throw new DecodeFailure("type", `Expected a whole number as the sample time, found ${found}`);
+    }
+    const time = toTime(seconds);
+    const text = element(json, 1);
+    if (typeof text !== "string") {
+      throw new DecodeFailure("type", `Expected a text as the sample value, found ${jsonKindOf(text)}`);
+    }
+    return new ValueEntity(time, parseSampleValue(text));
+  }
+}

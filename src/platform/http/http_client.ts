@@ -1,0 +1,130 @@
+import { readJson } from "../json/json_reader";
+import type { JsonValue } from "../json/json_value";
+import { classifyFetchRejection } from "./fetch_rejection";
+import { HttpClientFailure } from "./http_client_failure";
+import { isJsonMediaType, parseFirstMediaType } from "./media_type";
+import { buildRequestUrl, type QueryParams } from "./request_url";
+
+/** How long one request may take, from sending to the last byte of the answer. */
+export const requestTimeoutMs = 10_000;
+
+// setTimeout fires at once for delays beyond a signed 32-bit millisecond count.
+const maxTimeoutMs = 2 ** 31 - 1;
+
+/** An answer's body: decoded JSON, text for any other media type, or absent (empty JSON body). */
+export type HttpBody =
+  | { readonly kind: "json"; readonly value: JsonValue }
+  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "absent" };
+
+export interface HttpClientOptions {
+  /** Absolute, or relative to the page ("/api/v1"). */
+  readonly baseUrl: string;
+  /** Time limit per request; `requestTimeoutMs` unless given. */
+  readonly timeoutMs?: number;
+}
+
+const absoluteUrl = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+function pageLocation(): string | undefined {
+  const location: unknown = (globalThis as { location?: unknown }).location;
+  return typeof location === "object" && location !== null ? String(location) : undefined;
+}
+
+function decodeBody(contentType: string | null, bytes: ArrayBuffer): HttpBody {
+  let isJson = false;
+  if (contentType !== null) {
+    const mediaType = parseFirstMediaType(contentType);
+    if (mediaType === undefined) {
+      throw new HttpClientFailure(
+        "unknown",
+        `The answer's content type cannot be parsed: ${JSON.stringify(contentType)}`,
+      );
+    }
+    isJson = isJsonMediaType(mediaType);
+  }
+  const text = new TextDecoder("utf-8").decode(bytes);
+  if (!isJson) return { kind: "text", text };
+  if (text === "") return { kind: "absent" };
+  try {
+    return { kind: "json", value: readJson(text) };
+  } catch (error) {
+    throw new HttpClientFailure("unknown", "The answer is not valid JSON", error);
+  }
+}
+
+/** Sends POST requests with URL parameters to one server, through the platform's `fetch`. */
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+
+  constructor(options: HttpClientOptions) {
+    const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > maxTimeoutMs) {
+      throw new RangeError(`timeoutMs must be a positive number of milliseconds up to ${maxTimeoutMs}`);
+    }
+    this.baseUrl = options.baseUrl;
+    this.timeoutMs = timeoutMs;
+  }
+
+  /** POSTs to base URL + `path` with `params` and no body; resolves with the decoded body or rejects with an `HttpClientFailure`. */
+  async post(path: string, params: QueryParams): Promise<HttpBody> {
+    const url = this.#requestUrl(path, params);
+    if (typeof globalThis.fetch !== "function") {
+      throw new HttpClientFailure("unknown", "This platform has no fetch");
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new DOMException(`No complete answer within ${this.timeoutMs} ms`, "TimeoutError"));
+    }, this.timeoutMs);
+    const receiveTimeout = (error: unknown) =>
+      new HttpClientFailure(
+        "receive timeout",
+        `No complete answer from ${url} within ${this.timeoutMs} ms`,
+        error,
+      );
+    try {
+      let response: Response;
+      try {
+        response = await globalThis.fetch(url, { method: "POST", signal: controller.signal });
+      } catch (error) {
+        if (timedOut) throw receiveTimeout(error);
+        throw new HttpClientFailure(classifyFetchRejection(error), `The request to ${url} failed`, error);
+      }
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (error) {
+        if (timedOut) throw receiveTimeout(error);
+        throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, error);
+      }
+      const body = decodeBody(response.headers.get("content-type"), bytes);
+      if (response.status < 200 || response.status > 299) {
+        const statusText = response.statusText === "" ? "" : ` ${response.statusText}`;
+        throw new HttpClientFailure(
+          "bad response",
+          `The server answered ${response.status}${statusText} to ${url}`,
+        );
+      }
+      return body;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  #requestUrl(path: string, params: QueryParams): string {
+    let base = this.baseUrl;
+    const page = pageLocation();
+    try {
+      // A page-relative base is made absolute first, so that its slashes are collapsed like any other.
+      if (!absoluteUrl.test(base) && page !== undefined) base = new URL(base, page).href;
+      const url = buildRequestUrl(base, path, params);
+      if (URL.canParse(url, page)) return url;
+    } catch (error) {
+      throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`, error);
+    }
+    throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`);
+  }
+}

@@ -1,0 +1,33 @@
+/** What went wrong inside the HTTP client. */
+export type HttpClientFailureKind =
+  "connection timeout" | "connection error" | "bad response" | "receive timeout" | "unknown";
+
+function describe(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  // Node's fetch hides the socket error in `cause`; a short chain is all that is useful.
+  for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth++) {
+    parts.push(String(current));
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return parts.join(", caused by ");
+}
+
+/** A failure of one request, with its kind, a message and the lower-level error it wraps, if any. */
+export class HttpClientFailure extends Error {
+  override readonly name = "HttpClientFailure";
+
+  constructor(
+    readonly kind: HttpClientFailureKind,
+    message: string,
+    readonly error?: unknown,
+  ) {
+    super(message, error === undefined ? undefined : { cause: error });
+  }
+
+  /** The kind in square brackets, the message and, when an error is wrapped, an "Error: …" line. */
+  override toString(): string {
+    const head = `${this.name} [${this.kind}]: ${this.message}`;
+    return this.error === undefined ? head : `${head}\nError: ${describe(this.error)}`;
+  }
+}
