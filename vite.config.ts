@@ -7,6 +7,8 @@ export default defineConfig(({ mode }) => {
   checkQueryServerUrl(env.NORVANE_QUERY_SERVER_URL);
   return {
     plugins: [react()],
+    // Relative asset paths, so the app works behind a proxy under any path prefix.
+    base: "./",
     envPrefix: "NORVANE_",
     build: { target: "es2022", sourcemap: false },
   };
