@@ -1,0 +1,294 @@
+import { flowResult, getDebugName, reaction, spy } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugLogSink } from "../../../platform/debug_log";
+import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
+import {
+  blockFetchClientBlockDelayCDFOneMetric,
+  blockFetchClientBlockDelaySMetric,
+  blockFetchClientBlockSizeMetric,
+  densityRealMetric,
+  GraphicsStore,
+} from "./graphics_store";
+
+const metricsInQueryOrder = [
+  blockFetchClientBlockDelaySMetric,
+  blockFetchClientBlockSizeMetric,
+  densityRealMetric,
+  blockFetchClientBlockDelayCDFOneMetric,
+];
+
+let fetchStandIn: ReturnType<typeof installFetchStandIn>;
+let restoreLog: () => void;
+const logEntries: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fetchStandIn = installFetchStandIn();
+  logEntries.length = 0;
+  restoreLog = setDebugLogSink((entry) => logEntries.push(entry));
+});
+
+afterEach(() => {
+  restoreLog();
+  fetchStandIn.restore();
+  vi.useRealTimers();
+});
+
+/** Lets pending promise callbacks (answers, flow resumptions) run without moving the clock. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const update = (store: GraphicsStore) => flowResult(store.updateData());
+
+function listsOf(store: GraphicsStore) {
+  return [
+    store.blockFetchClientBlockDelaySResults,
+    store.blockFetchClientBlockSizeResults,
+    store.densityRealResults,
+    store.blockFetchClientBlockDelayCDFOneResults,
+  ];
+}
+
+describe("a new store", () => {
+  it("holds the default target, four absent lists and no timer", () => {
+    const store = new GraphicsStore();
+    expect(store.updatePauseInSeconds).toBe(3n);
+    expect(store.instance).toBe("127.0.0.1");
+    expect(store.port).toBe(12798n);
+    expect(store.job).toBe("tosk-bm-relay");
+    expect(listsOf(store)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(store.hasArmedTimer).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fetchStandIn.requests).toHaveLength(0);
+  });
+
+  it("writes its debug text from the four settings", () => {
+    const store = new GraphicsStore();
+    store.instance = "relay-2";
+    expect(String(store)).toBe(
+      "updatePauseInSeconds: 3,\ninstance: relay-2,\nport: 12798,\njob: tosk-bm-relay\n    ",
+    );
+  });
+
+  it("names its observables and actions for MobX's diagnostics", async () => {
+    const store = new GraphicsStore();
+    const fields = [
+      "updatePauseInSeconds",
+      "instance",
+      "port",
+      "job",
+      "_blockFetchClientBlockDelaySResults",
+      "_densityRealResults",
+      "_blockFetchClientBlockSizeResults",
+      "_blockFetchClientBlockDelayCDFOneResults",
+    ];
+    for (const field of fields) expect(getDebugName(store, field)).toBe(`_GraphicsStore.${field}`);
+
+    const actions = new Set<string>();
+    const stopSpy = spy((event) => {
+      if (event.type === "action") actions.add(event.name);
+    });
+    try {
+      await update(store);
+    } finally {
+      stopSpy();
+      store.onDispose();
+    }
+    expect(actions).toContain("_GraphicsStore.updateData");
+    expect(actions).toContain("_GraphicsStore._fetchData");
+  });
+});
+
+describe("the refresh cycle", () => {
+  it("arms no timer before the first update completes, then ticks 3 s after the completion", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(4);
+    expect(store.hasArmedTimer).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    for (const request of fetchStandIn.requests) request.respond(matrixAnswer());
+    await settle();
+    expect(store.hasArmedTimer).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
+  it("sends the four queries in order with one window end, 180 s windows and step 1", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    store.onDispose();
+    const requests = fetchStandIn.requests;
+    expect(requests.map((r) => r.metric)).toEqual(metricsInQueryOrder);
+    expect(requests.every((r) => r.method === "POST")).toBe(true);
+    const ends = new Set(requests.map((r) => r.url.searchParams.get("end")));
+    expect(ends.size).toBe(1);
+    for (const request of requests) {
+      const start = BigInt(request.url.searchParams.get("start") ?? "");
+      const end = BigInt(request.url.searchParams.get("end") ?? "");
+      expect(end - start).toBe(180n);
+      expect(request.url.searchParams.get("step")).toBe("1");
+    }
+    const end = Number(requests[0]?.url.searchParams.get("end"));
+    expect(Math.abs(end - Date.now() / 1000)).toBeLessThanOrEqual(1);
+  });
+
+  it("queries with the target current when the update started, even if it changes before the answers", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    store.instance = "relay-2.demo";
+    store.port = 3001n;
+    store.job = "other";
+    await settle();
+    for (const request of fetchStandIn.requests) {
+      expect(request.url.searchParams.get("query")).toBe(
+        `${request.metric}{instance="127.0.0.1:12798", job="tosk-bm-relay"}`,
+      );
+      request.respond(matrixAnswer());
+    }
+    await settle();
+
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    store.onDispose();
+    expect(fetchStandIn.requests[4]?.url.searchParams.get("query")).toBe(
+      `${blockFetchClientBlockDelaySMetric}{instance="relay-2.demo:3001", job="other"}`,
+    );
+  });
+
+  it("writes absent for a failed query, the other three results, and re-arms the timer", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder((request) =>
+      request.metric === densityRealMetric ? new Response("down", { status: 503 }) : matrixAnswer(),
+    );
+    await update(store);
+    const [delay, size, density, cdfOne] = listsOf(store);
+    expect(density).toBeUndefined();
+    for (const list of [delay, size, cdfOne]) expect(list).toHaveLength(1);
+    expect(store.hasArmedTimer).toBe(true);
+    expect(logEntries).toHaveLength(1);
+    expect(logEntries[0]).toContain("[bad response]");
+    store.onDispose();
+  });
+
+  it("lets a slow update overlap the next tick and leaves exactly one timer afterwards", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    const held: RecordedRequest[] = [];
+    fetchStandIn.setResponder((request) => {
+      held.push(request);
+      return "hold";
+    });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(held).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(held).toHaveLength(8);
+
+    // The first slow update completes 1 s before the old timer's next tick: its re-arm replaces that timer.
+    await vi.advanceTimersByTimeAsync(2_000);
+    for (const request of held.slice(0, 4)) request.respond(matrixAnswer());
+    await settle();
+    expect(store.hasArmedTimer).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(held).toHaveLength(8);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held).toHaveLength(12);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(held).toHaveLength(16);
+    store.onDispose();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(held).toHaveLength(16);
+  });
+});
+
+describe("notifications", () => {
+  function watch(store: GraphicsStore, read: (s: GraphicsStore) => unknown) {
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => read(store),
+      (value) => seen.push(value),
+    );
+    return { seen, stop };
+  }
+
+  it("are sent for a new list with equal contents and for absent over a held list, not absent over absent", async () => {
+    const store = new GraphicsStore();
+    const density = watch(store, (s) => s.densityRealResults);
+    const cdfOne = watch(store, (s) => s.blockFetchClientBlockDelayCDFOneResults);
+
+    fetchStandIn.setResponder((request) =>
+      request.metric === blockFetchClientBlockDelayCDFOneMetric ? new Error("refused") : matrixAnswer(),
+    );
+    await update(store);
+    expect(density.seen).toHaveLength(1);
+    expect(cdfOne.seen).toHaveLength(0);
+
+    const first = store.densityRealResults;
+    await update(store);
+    expect(density.seen).toHaveLength(2);
+    expect(store.densityRealResults).not.toBe(first);
+    expect(store.densityRealResults).toEqual(first);
+
+    fetchStandIn.setResponder(() => new Error("refused"));
+    await update(store);
+    expect(density.seen).toEqual([first, expect.anything(), undefined]);
+    expect(cdfOne.seen).toHaveLength(0);
+    density.stop();
+    cdfOne.stop();
+    store.onDispose();
+  });
+
+  it.each([
+    { name: "instance", write: (s: GraphicsStore) => (s.instance = "127.0.0.1") },
+    { name: "port", write: (s: GraphicsStore) => (s.port = 12798n) },
+    { name: "job", write: (s: GraphicsStore) => (s.job = "tosk-bm-relay") },
+  ])("are not sent when $name is written with its current value", ({ name, write }) => {
+    const store = new GraphicsStore();
+    const key = name as "instance" | "port" | "job";
+    const watcher = watch(store, (s) => s[key]);
+    write(store);
+    expect(watcher.seen).toHaveLength(0);
+    watcher.stop();
+  });
+});
+
+describe("onDispose", () => {
+  it("is harmless twice and stops the ticks", async () => {
+    const store = new GraphicsStore();
+    store.onDispose();
+    await update(store);
+    store.onDispose();
+    store.onDispose();
+    expect(store.hasArmedTimer).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetchStandIn.requests).toHaveLength(4);
+  });
+
+  it("makes an update in flight write nothing and arm nothing, while a later update still works", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    store.onDispose();
+    for (const request of fetchStandIn.requests) request.respond(matrixAnswer());
+    await settle();
+    expect(listsOf(store)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(store.hasArmedTimer).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    expect(store.densityRealResults).toHaveLength(1);
+    expect(store.hasArmedTimer).toBe(true);
+    store.onDispose();
+  });
+});

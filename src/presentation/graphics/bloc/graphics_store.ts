@@ -1,0 +1,146 @@
+import { flow, flowResult, makeObservable, observable, observableRef } from "mobx";
+import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
+import { TimePoint } from "../../../core/time_point";
+import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
+import { Repository } from "../../../data/repository/repository";
+import type { DataEntity } from "../../../domain/entities/data_entity";
+import type { ResultEntity } from "../../../domain/entities/result_entity";
+import { HttpClient } from "../../../platform/http/http_client";
+
+/** The latest answer for one metric: its series, or undefined while no answer is held. */
+export type ResultList = readonly ResultEntity[] | undefined;
+
+export const blockFetchClientBlockDelaySMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
+export const blockFetchClientBlockSizeMetric = "cardano_node_metrics_blockfetchclient_blocksize";
+export const densityRealMetric = "cardano_node_metrics_density_real";
+export const blockFetchClientBlockDelayCDFOneMetric =
+  "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne";
+
+/** Every update asks for this much history, ending at the update's "now". */
+const windowMicroseconds = 180_000_000n;
+
+/**
+ * The dashboard's state: the scrape target, the latest result list of each metric, and the refresh
+ * cycle that re-arms a periodic timer after every completed update.
+ */
+export class GraphicsStore {
+  private readonly repository: Repository;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
+  private lifetime = 0;
+
+  updatePauseInSeconds = 3n;
+  instance: string = initialInstance;
+  port: bigint = initialPort;
+  job: string = initialJob;
+  _blockFetchClientBlockDelaySResults: ResultList = undefined;
+  _densityRealResults: ResultList = undefined;
+  _blockFetchClientBlockSizeResults: ResultList = undefined;
+  _blockFetchClientBlockDelayCDFOneResults: ResultList = undefined;
+
+  constructor() {
+    this.repository = new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
+    makeObservable<GraphicsStore, "_fetchData">(
+      this,
+      {
+        updatePauseInSeconds: observable,
+        instance: observable,
+        port: observable,
+        job: observable,
+        _blockFetchClientBlockDelaySResults: observableRef,
+        _densityRealResults: observableRef,
+        _blockFetchClientBlockSizeResults: observableRef,
+        _blockFetchClientBlockDelayCDFOneResults: observableRef,
+        updateData: flow,
+        _fetchData: flow,
+      },
+      { name: "_GraphicsStore" },
+    );
+  }
+
+  get blockFetchClientBlockDelaySResults(): ResultList {
+    return this._blockFetchClientBlockDelaySResults;
+  }
+
+  get blockFetchClientBlockSizeResults(): ResultList {
+    return this._blockFetchClientBlockSizeResults;
+  }
+
+  get densityRealResults(): ResultList {
+    return this._densityRealResults;
+  }
+
+  get blockFetchClientBlockDelayCDFOneResults(): ResultList {
+    return this._blockFetchClientBlockDelayCDFOneResults;
+  }
+
+  /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
+  *updateData(): Generator<Promise<ResultList[]>, void, ResultList[]> {
+    const lifetime = this.lifetime;
+    const now = TimePoint.now();
+    const results = yield Promise.all([
+      flowResult(this._fetchData(blockFetchClientBlockDelaySMetric, now)),
+      flowResult(this._fetchData(blockFetchClientBlockSizeMetric, now)),
+      flowResult(this._fetchData(densityRealMetric, now)),
+      flowResult(this._fetchData(blockFetchClientBlockDelayCDFOneMetric, now)),
+    ]);
+    if (lifetime !== this.lifetime) return;
+    const [blockDelay, blockSize, densityReal, blockDelayCdfOne] = results;
+    this._blockFetchClientBlockDelaySResults = blockDelay;
+    this._blockFetchClientBlockSizeResults = blockSize;
+    this._densityRealResults = densityReal;
+    this._blockFetchClientBlockDelayCDFOneResults = blockDelayCdfOne;
+    this._setTimer();
+  }
+
+  /** One metric's series for the 180 s before `now`, for the target current when the fetch starts. */
+  private *_fetchData(
+    metric: string,
+    now: TimePoint,
+  ): Generator<Promise<DataEntity | undefined>, ResultList, DataEntity | undefined> {
+    const instance = this.instance;
+    const port = this.port;
+    const job = this.job;
+    const params = new RepositoryParamsModel({
+      metric,
+      start: new TimePoint(now.microsecondsSinceEpoch - windowMicroseconds, now.isUtc),
+      end: now,
+      step: 1n,
+      instance,
+      port,
+      job,
+    });
+    const data = yield this.repository.fetchMetric(params);
+    return data?.result;
+  }
+
+  private _setTimer(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    const periodMs = Number(this.updatePauseInSeconds) * 1000;
+    this.refreshTimer = setInterval(() => {
+      void this.updateData();
+    }, periodMs);
+  }
+
+  /** Stops the refresh cycle; updates still in flight then write nothing. A later update runs normally. */
+  onDispose(): void {
+    this.lifetime += 1;
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  /** Whether a refresh timer is armed; for diagnostics and tests. */
+  get hasArmedTimer(): boolean {
+    return this.refreshTimer !== undefined;
+  }
+
+  toString(): string {
+    return [
+      `updatePauseInSeconds: ${this.updatePauseInSeconds},`,
+      `instance: ${this.instance},`,
+      `port: ${this.port},`,
+      `job: ${this.job}`,
+      "    ",
+    ].join("\n");
+  }
+}
