@@ -1,0 +1,34 @@
+/** A point in data units: x is usually seconds since the epoch, y the sample value. */
+export interface DataPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The data range that the drawing rectangle shows; top is the value drawn at the upper edge. */
+export interface ChartBounds {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Smallest and largest x over all points of all series; both 0 when there is no point. */
+export function horizontalBounds(series: readonly (readonly DataPoint[])[]): {
+  left: number;
+  right: number;
+} {
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  for (const points of series) {
+    for (const { x } of points) {
+      if (x < left) left = x;
+      if (x > right) right = x;
+    }
+  }
+  return left <= right ? { left, right } : { left: 0, right: 0 };
+}
+
+/** Whether lines can be placed at all: every bound and both spans must be finite numbers. */
+export function boundsAreDrawable(bounds: ChartBounds): boolean {
+  return Number.isFinite(bounds.right - bounds.left) && Number.isFinite(bounds.top - bounds.bottom);
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { boundsAreDrawable, type ChartBounds, horizontalBounds } from "./chart_bounds";
+import { mapPoint, type PlotArea } from "./mapping";
+
+function plot(overrides: Partial<ChartBounds> = {}): PlotArea {
+  return {
+    bounds: { left: 100, right: 200, top: 10, bottom: 0, ...overrides },
+    widthUnits: 360,
+    heightUnits: 238,
+  };
+}
+
+describe("mapPoint", () => {
+  it.each([
+    { name: "left-bottom corner", area: plot(), x: 100, y: 0, expected: { x: 0, y: 238 } },
+    { name: "right-top corner", area: plot(), x: 200, y: 10, expected: { x: 360, y: 0 } },
+    { name: "middle", area: plot(), x: 150, y: 5, expected: { x: 180, y: 119 } },
+    { name: "outside the bounds stays linear", area: plot(), x: 250, y: -5, expected: { x: 540, y: 357 } },
+    {
+      name: "right = left puts x at the left edge",
+      area: plot({ right: 100 }),
+      x: 100,
+      y: 5,
+      expected: { x: 0, y: 119 },
+    },
+    {
+      name: "top = bottom puts y on the bottom edge",
+      area: plot({ top: 3, bottom: 3 }),
+      x: 200,
+      y: 3,
+      expected: { x: 360, y: 238 },
+    },
+    {
+      name: "negative range",
+      area: plot({ top: 0, bottom: -9 }),
+      x: 100,
+      y: -4.5,
+      expected: { x: 0, y: 119 },
+    },
+  ])("$name", ({ area, x, y, expected }) => {
+    const mapped = mapPoint(area, x, y);
+    expect(mapped.x).toBeCloseTo(expected.x);
+    expect(mapped.y).toBeCloseTo(expected.y);
+  });
+});
+
+describe("horizontalBounds", () => {
+  it.each([
+    { name: "no series", series: [], expected: { left: 0, right: 0 } },
+    { name: "only empty series", series: [[], []], expected: { left: 0, right: 0 } },
+    {
+      name: "extremes across series",
+      series: [
+        [
+          { x: 5, y: 0 },
+          { x: 9, y: 0 },
+        ],
+        [],
+        [
+          { x: 2, y: 0 },
+          { x: 7, y: 0 },
+        ],
+      ],
+      expected: { left: 2, right: 9 },
+    },
+    { name: "single point", series: [[{ x: 86_400, y: 1 }]], expected: { left: 86_400, right: 86_400 } },
+  ])("$name", ({ series, expected }) => {
+    expect(horizontalBounds(series)).toEqual(expected);
+  });
+});
+
+describe("boundsAreDrawable", () => {
+  it.each([
+    { name: "ordinary", bounds: { left: 0, right: 1, top: 1, bottom: 0 }, expected: true },
+    { name: "all zero", bounds: { left: 0, right: 0, top: 0, bottom: 0 }, expected: true },
+    { name: "not-a-number top", bounds: { left: 0, right: 1, top: Number.NaN, bottom: 0 }, expected: false },
+    { name: "infinite bottom", bounds: { left: 0, right: 1, top: 1, bottom: -Infinity }, expected: false },
+    {
+      name: "span that overflows",
+      bounds: { left: -1e308, right: 1e308, top: 1, bottom: 0 },
+      expected: false,
+    },
+  ])("$name", ({ bounds, expected }) => {
+    expect(boundsAreDrawable(bounds)).toBe(expected);
+  });
+});

@@ -1,0 +1,28 @@
+import type { ChartBounds } from "./chart_bounds";
+
+/** The drawing rectangle: the bounds it shows and its size in units. */
+export interface PlotArea {
+  readonly bounds: ChartBounds;
+  readonly widthUnits: number;
+  readonly heightUnits: number;
+}
+
+/** Horizontal offset of data x from the drawing rectangle's left edge; 0 when the range is empty. */
+export function mapX(plot: PlotArea, x: number): number {
+  const { left, right } = plot.bounds;
+  if (right === left) return 0;
+  return ((x - left) / (right - left)) * plot.widthUnits;
+}
+
+/** Vertical offset of data y from the drawing rectangle's top edge; the bottom edge when the range is empty. */
+export function mapY(plot: PlotArea, y: number): number {
+  const { top, bottom } = plot.bounds;
+  const h = plot.heightUnits;
+  if (top === bottom) return h;
+  return h - ((y - bottom) / (top - bottom)) * h;
+}
+
+/** Position of a data point inside the drawing rectangle, in units from its top-left corner. */
+export function mapPoint(plot: PlotArea, x: number, y: number): { x: number; y: number } {
+  return { x: mapX(plot, x), y: mapY(plot, y) };
+}

@@ -1,0 +1,27 @@
+import type { DataPoint } from "./chart_bounds";
+
+/** How far from a touch, horizontally and in units, a point still counts as touched. */
+export const touchRadiusUnits = 10;
+
+/**
+ * Index of the point horizontally nearest to `touchX` among those within `radius` units of it, or -1.
+ * `toUnitsX` places a point's x on the same axis as the touch; the earlier point wins a tie.
+ */
+export function nearestPointWithin(
+  points: readonly DataPoint[],
+  touchX: number,
+  toUnitsX: (x: number) => number,
+  radius = touchRadiusUnits,
+): number {
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i] as DataPoint;
+    const distance = Math.abs(toUnitsX(point.x) - touchX);
+    if (distance <= radius && distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { labelValues, plainSpacing } from "./time_labels";
+
+describe("plainSpacing", () => {
+  it.each([
+    { name: "just below 2", raw: 19.9, expected: 20 },
+    { name: "below 1.6 keeps the power of ten", raw: 15, expected: 10 },
+    { name: "from 2.6 is five", raw: 2.6, expected: 5 },
+    { name: "from 7.6 is the next power", raw: 76, expected: 100 },
+    { name: "exact power of ten", raw: 1000, expected: 1000 },
+    { name: "below one", raw: 0.125, expected: 0.1 },
+    { name: "below one, five", raw: 0.003, expected: 0.005 },
+    { name: "tiny stays as it is", raw: 5e-7, expected: 5e-7 },
+  ])("$name", ({ raw, expected }) => {
+    expect(plainSpacing(raw)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe("labelValues", () => {
+  it.each([
+    {
+      name: "a 360-unit axis over 86,407…86,586 s",
+      left: 86_407,
+      right: 86_586,
+      axis: 360,
+      expected: [86_407, 86_420, 86_440, 86_460, 86_480, 86_500, 86_520, 86_540, 86_560, 86_580, 86_586],
+    },
+    { name: "empty range at 0", left: 0, right: 0, axis: 388, expected: [0] },
+    { name: "a single point", left: 86_400, right: 86_400, axis: 388, expected: [86_400] },
+    {
+      name: "ends on a multiple: no repeated right end",
+      left: 0,
+      right: 180,
+      axis: 360,
+      expected: [0, 20, 40, 60, 80, 100, 120, 140, 160, 180],
+    },
+    { name: "a short axis uses the raw spacing", left: 3, right: 10, axis: 70, expected: [3, 7, 10] },
+    {
+      name: "an axis shorter than one slot still has one",
+      left: 10,
+      right: 30,
+      axis: 5,
+      expected: [10, 20, 30],
+    },
+    {
+      name: "spacing below one",
+      left: 0,
+      right: 1.25,
+      axis: 360,
+      expected: [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, 1.1, 1.2, 1.25],
+    },
+  ])("$name", ({ left, right, axis, expected }) => {
+    const values = labelValues(left, right, axis);
+    expect(values).toHaveLength(expected.length);
+    values.forEach((v, i) => {
+      expect(v).toBeCloseTo(expected[i] as number, 9);
+    });
+  });
+
+  it.each([
+    { name: "not-a-number left", left: Number.NaN, right: 10 },
+    { name: "infinite right", left: 0, right: Infinity },
+    { name: "overflowing span", left: -1e308, right: 1e308 },
+  ])("gives no label for a range that is not finite: $name", ({ left, right }) => {
+    expect(labelValues(left, right, 360)).toEqual([]);
+  });
+
+  it.each([
+    { name: "reversed range", left: 10, right: 0 },
+    { name: "spacing that underflows", left: 0, right: 5e-324 },
+  ])("gives only the two ends for a degenerate range: $name", ({ left, right }) => {
+    expect(labelValues(left, right, 360)).toEqual([left, right]);
+  });
+});

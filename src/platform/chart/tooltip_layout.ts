@@ -1,0 +1,103 @@
+import { valueText } from "./value_text";
+
+/** One touched point: its value, its series' colour and where it is drawn, in units. */
+export interface TooltipItem {
+  readonly value: number;
+  readonly color: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Measures bold tooltip text; `lineHeightUnits` is the height of one row. */
+export interface TextMeasure {
+  readonly lineHeightUnits: number;
+  widthOf(text: string): number;
+}
+
+/** One row of tooltip text, centred on (`x`, `y`). */
+export interface TooltipRow {
+  readonly text: string;
+  readonly color: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface TooltipBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+}
+
+export interface TooltipLayout {
+  readonly box: TooltipBox;
+  readonly rows: readonly TooltipRow[];
+}
+
+export const tooltipFontSizeUnits = 14;
+export const tooltipMaxTextWidthUnits = 120;
+const lineGapUnits = 4;
+const paddingXUnits = 16;
+const paddingYUnits = 8;
+const gapAbovePointUnits = 16;
+const cornerRadiusUnits = 4;
+
+/** Breaks `text` into rows no wider than `maxWidth`, between characters since values have no spaces. */
+export function wrapText(text: string, maxWidth: number, measure: TextMeasure): string[] {
+  const rows: string[] = [];
+  let row = "";
+  for (const ch of text) {
+    if (row !== "" && measure.widthOf(row + ch) > maxWidth) {
+      rows.push(row);
+      row = ch;
+    } else {
+      row += ch;
+    }
+  }
+  rows.push(row);
+  return rows;
+}
+
+/**
+ * Places the tooltip for the touched points: one line per point, highest value on top, 4 units apart;
+ * the box is 16 units wider and 8 taller on each side than the text, and stands 16 units above the
+ * highest point, centred on it. Returns undefined when nothing is touched.
+ */
+export function tooltipLayout(
+  items: readonly TooltipItem[],
+  measure: TextMeasure,
+): TooltipLayout | undefined {
+  // A stable sort keeps series order among equal values; a not-a-number value compares as equal.
+  const sorted = [...items].sort((a, b) => b.value - a.value || 0);
+  const highest = sorted[0];
+  if (highest === undefined) return undefined;
+
+  const lines = sorted.map((item) => {
+    const rows = wrapText(valueText(item.value), tooltipMaxTextWidthUnits, measure);
+    return { item, rows, width: Math.max(...rows.map((r) => measure.widthOf(r))) };
+  });
+  const textWidth = Math.max(...lines.map((l) => l.width));
+  const rowCount = lines.reduce((n, l) => n + l.rows.length, 0);
+  const textHeight = rowCount * measure.lineHeightUnits + (lines.length - 1) * lineGapUnits;
+  const width = textWidth + 2 * paddingXUnits;
+  const height = textHeight + 2 * paddingYUnits;
+  const box = {
+    x: highest.x - width / 2,
+    y: highest.y - gapAbovePointUnits - height,
+    width,
+    height,
+    radius: cornerRadiusUnits,
+  };
+
+  const rows: TooltipRow[] = [];
+  let top = box.y + paddingYUnits;
+  for (const line of lines) {
+    for (const text of line.rows) {
+      rows.push({ text, color: line.item.color, x: highest.x, y: top + measure.lineHeightUnits / 2 });
+      top += measure.lineHeightUnits;
+    }
+    top += lineGapUnits;
+  }
+  return { box, rows };
+}
