@@ -1,0 +1,132 @@
+import { type FaultBehaviour, healthyValue, slowAnswerMs, startFaultServer } from "./support/fault_server.ts";
+import { requestText } from "./support/net.ts";
+import { expect, test } from "./support/test.ts";
+
+// The fault server is the yardstick of the fault tests: check it over real sockets, without a browser.
+
+const selector = 'cardano_node_metrics_density_real{instance="127.0.0.1:12798", job="tosk-bm-relay"}';
+
+function queryUrl(apiBaseUrl: string, start = 1_000_000, end = 1_000_180): string {
+  const query = encodeURIComponent(selector).replaceAll("%20", "+");
+  return `${apiBaseUrl}/query_range?query=${query}&start=${start}&end=${end}&step=1`;
+}
+
+test("a healthy answer holds 181 samples and the request is recorded as sent", async ({ faults }) => {
+  const response = await requestText(queryUrl(faults.apiBaseUrl), {
+    method: "POST",
+    headers: { Origin: "http://127.0.0.1:1" },
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers["content-type"]).toBe("application/json");
+  expect(response.headers["access-control-allow-origin"]).toBe("*");
+  const body = JSON.parse(response.body) as {
+    data: { result: { metric: object; values: [number, string][] }[] };
+  };
+  expect(body.data.result).toHaveLength(1);
+  const values = body.data.result[0]?.values ?? [];
+  expect(values).toHaveLength(181);
+  expect(values[0]).toEqual([1_000_000, healthyValue("cardano_node_metrics_density_real", 1_000_000)]);
+  expect(values[180]?.[0]).toBe(1_000_180);
+
+  const [recorded] = faults.queries();
+  expect(recorded).toMatchObject({
+    method: "POST",
+    bodyLength: 0,
+    contentType: undefined,
+    origin: "http://127.0.0.1:1",
+  });
+  expect(recorded?.params).toEqual([
+    ["query", selector],
+    ["start", "1000000"],
+    ["end", "1000180"],
+    ["step", "1"],
+  ]);
+});
+
+const answers: { name: FaultBehaviour; status: number; contentType: string; body: RegExp }[] = [
+  { name: "status-500", status: 500, contentType: "application/json", body: /"errorType":"internal"/ },
+  { name: "status-400", status: 400, contentType: "application/json", body: /"errorType":"bad_data"/ },
+  {
+    name: "status-503-text",
+    status: 503,
+    contentType: "text/plain; charset=utf-8",
+    body: /^Service Unavailable$/,
+  },
+  { name: "not-json", status: 200, contentType: "text/html", body: /^<html>/ },
+  { name: "malformed-json", status: 200, contentType: "application/json", body: /\[$/ },
+  { name: "malformed-content-type", status: 200, contentType: "(not a media type)", body: /"result"/ },
+  { name: "nan", status: 200, contentType: "application/json", body: /"NaN"/ },
+  { name: "plus-inf", status: 200, contentType: "application/json", body: /"\+Inf"/ },
+  { name: "minus-inf", status: 200, contentType: "application/json", body: /"-Inf"/ },
+  { name: "redirect-303", status: 303, contentType: "", body: /^$/ },
+];
+
+for (const row of answers) {
+  test(`behaviour ${row.name} answers ${row.status}`, async ({ faults }) => {
+    faults.setBehaviour(row.name);
+    const response = await requestText(queryUrl(faults.apiBaseUrl), { method: "POST" });
+    expect(response.status).toBe(row.status);
+    expect(response.headers["content-type"] ?? "").toBe(row.contentType);
+    expect(response.headers["access-control-allow-origin"]).toBe("*");
+    expect(response.body).toMatch(row.body);
+  });
+}
+
+test("the 303 leads to the healthy answer; the loop never ends", async ({ faults }) => {
+  faults.setBehaviour("redirect-303");
+  const first = await requestText(queryUrl(faults.apiBaseUrl), { method: "POST" });
+  const target = new URL(first.headers.location ?? "", faults.origin).href;
+  const followed = await requestText(target);
+  expect(followed.status).toBe(200);
+  expect(JSON.parse(followed.body).data.result[0].values).toHaveLength(181);
+
+  faults.setBehaviour("redirect-loop");
+  let url = queryUrl(faults.apiBaseUrl);
+  for (let hop = 0; hop < 5; hop++) {
+    const response = await requestText(url, { method: hop === 0 ? "POST" : "GET" });
+    expect(response.status).toBe(303);
+    url = new URL(response.headers.location ?? "", faults.origin).href;
+  }
+});
+
+test("fifty series of 181 samples", async ({ faults }) => {
+  faults.setBehaviour("many-series");
+  const response = await requestText(queryUrl(faults.apiBaseUrl), { method: "POST" });
+  const result = JSON.parse(response.body).data.result as { values: unknown[] }[];
+  expect(result).toHaveLength(50);
+  expect(result.every((series) => series.values.length === 181)).toBe(true);
+});
+
+test("a slow answer comes after the refresh pause", async ({ faults }) => {
+  faults.setBehaviour("slow");
+  const response = await requestText(queryUrl(faults.apiBaseUrl), {
+    method: "POST",
+    timeoutMs: slowAnswerMs + 5_000,
+  });
+  expect(response.status).toBe(200);
+  const [recorded] = faults.queries();
+  expect((recorded?.answeredAt ?? 0) - (recorded?.arrivedAt ?? 0)).toBeGreaterThanOrEqual(slowAnswerMs - 5);
+});
+
+test("never answering holds the request open; going away drops it; coming back serves the same port", async () => {
+  const server = await startFaultServer();
+  try {
+    server.setBehaviour("never-answer");
+    const pending = requestText(queryUrl(server.apiBaseUrl), { method: "POST", timeoutMs: 30_000 });
+    await expect.poll(() => server.openRequests()).toBe(1);
+    await server.goAway();
+    await expect(pending).rejects.toThrow();
+    await expect(requestText(queryUrl(server.apiBaseUrl), { method: "POST" })).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+    expect(server.openRequests()).toBe(0);
+    expect(server.maxOpenRequests()).toBe(1);
+
+    await server.comeBack();
+    server.setBehaviour("healthy");
+    const back = await requestText(queryUrl(server.apiBaseUrl), { method: "POST" });
+    expect(back.status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,115 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { Finger } from "./touch.ts";
+
+/** The four cards' short names, top to bottom. */
+export const shortNames = [
+  "blockfetchclient_blockdelay_s",
+  "blockfetchclient_blocksize",
+  "density_real",
+  "blockfetchclient_blockdelay_cdfOne",
+] as const;
+
+export type ShortName = (typeof shortNames)[number];
+
+/** Full metric name of a card. */
+export function metricOf(shortName: ShortName): string {
+  return `cardano_node_metrics_${shortName}`;
+}
+
+export function cards(page: Page): Locator {
+  return page.getByTestId("metric-card");
+}
+
+export function card(page: Page, shortName: ShortName): Locator {
+  return cards(page).filter({ has: page.getByText(`Metric: ${shortName}`, { exact: true }) });
+}
+
+export function chartOf(cardLocator: Locator): Locator {
+  return cardLocator.locator("svg[role=img]");
+}
+
+/** Waits until every card draws a chart with at least one series. */
+export async function expectAllCharts(page: Page, timeout = 15_000): Promise<void> {
+  for (const name of shortNames) {
+    const c = card(page, name);
+    await expect(chartOf(c), `chart of ${name}`).toBeVisible({ timeout });
+    await expect(c.getByTestId("chart-series").first(), `series of ${name}`).toBeAttached({ timeout });
+    await expect(c.getByRole("progressbar")).toHaveCount(0);
+  }
+}
+
+/** Waits until every card shows its progress indicator and no chart. */
+export async function expectAllWaiting(page: Page, timeout = 15_000): Promise<void> {
+  for (const name of shortNames) {
+    const c = card(page, name);
+    await expect(c.getByRole("progressbar"), `progress of ${name}`).toBeVisible({ timeout });
+    await expect(chartOf(c)).toHaveCount(0);
+  }
+}
+
+/** The `d` attribute of every series path of a card. */
+export async function seriesPaths(cardLocator: Locator): Promise<string[]> {
+  return await cardLocator
+    .getByTestId("chart-series")
+    .evaluateAll((paths) => paths.map((path) => path.getAttribute("d") ?? ""));
+}
+
+/** Where a finger lands on the last sample: the right edge of the plot, halfway down it. */
+export async function lastSamplePoint(cardLocator: Locator): Promise<{ x: number; y: number }> {
+  const box = await chartOf(cardLocator).boundingBox();
+  if (box === null) throw new Error("chart not laid out");
+  // The plot lies below the 60-unit label strip; its frame is 1 unit wide.
+  return { x: box.x + box.width - 2, y: box.y + 60 + 120 };
+}
+
+/** The text of the rightmost time label, which names the last sample's time (HH:mm:ss, UTC). */
+export async function rightmostTimeLabel(cardLocator: Locator): Promise<string> {
+  return await cardLocator.getByTestId("chart-time-label").evaluateAll((labels) => {
+    let best: { x: number; text: string } | undefined;
+    for (const label of labels) {
+      const rect = label.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      if (best === undefined || x > best.x) best = { x, text: label.textContent ?? "" };
+    }
+    return best?.text ?? "";
+  });
+}
+
+/** The tooltip's text lines, top to bottom. */
+export async function tooltipLines(tooltip: Locator): Promise<string[]> {
+  return await tooltip.evaluate((group) => {
+    const leaves = [...group.querySelectorAll("text, tspan")].filter(
+      (el) => el.querySelector("tspan") === null,
+    );
+    return leaves
+      .map((el) => ({ y: el.getBoundingClientRect().top, text: (el.textContent ?? "").trim() }))
+      .filter((line) => line.text !== "")
+      .sort((a, b) => a.y - b.y)
+      .map((line) => line.text);
+  });
+}
+
+/** Touches the last sample of a card and reads the tooltip's value lines and the rightmost label together. */
+export async function touchLastSample(
+  finger: Finger,
+  cardLocator: Locator,
+): Promise<{ values: string[]; label: string }> {
+  await finger.down(await lastSamplePoint(cardLocator));
+  const tooltip = cardLocator.getByTestId("chart-tooltip");
+  await expect(tooltip).toBeVisible();
+  const values = await tooltipLines(tooltip);
+  const label = await rightmostTimeLabel(cardLocator);
+  await finger.up();
+  await expect(tooltip).toHaveCount(0);
+  return { values, label };
+}
+
+/** Unix seconds of an "HH:mm:ss" UTC label on the day of `near` (the closest such instant to it). */
+export function labelToUnixSeconds(label: string, near: number): number {
+  const match = /^(\d\d):(\d\d):(\d\d)$/.exec(label);
+  if (match === null) throw new Error(`not an HH:mm:ss label: ${JSON.stringify(label)}`);
+  const secondsOfDay = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+  const dayStart = Math.floor(near / 86_400) * 86_400;
+  const candidates = [dayStart - 86_400, dayStart, dayStart + 86_400].map((d) => d + secondsOfDay);
+  return candidates.reduce((best, c) => (Math.abs(c - near) < Math.abs(best - near) ? c : best));
+}

@@ -1,0 +1,339 @@
+import http from "node:http";
+import type { Socket } from "node:net";
+import { loopback } from "./net.ts";
+
+/** What the fault server does with the next range queries. */
+export type FaultBehaviour =
+  | "healthy"
+  | "status-500"
+  | "status-400"
+  | "status-503-text"
+  | "not-json"
+  | "malformed-json"
+  | "malformed-content-type"
+  | "nan"
+  | "plus-inf"
+  | "minus-inf"
+  | "redirect-303"
+  | "redirect-loop"
+  | "never-answer"
+  | "slow"
+  | "many-series";
+
+/** One request as it arrived on the wire. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  /** URL parameters in the order they were sent. */
+  params: [string, string][];
+  bodyLength: number;
+  contentType: string | undefined;
+  origin: string | undefined;
+  /** Wall-clock milliseconds, sub-millisecond resolution. */
+  arrivedAt: number;
+  answeredAt: number | undefined;
+}
+
+export interface FaultServer {
+  readonly port: number;
+  /** http://127.0.0.1:PORT */
+  readonly origin: string;
+  /** origin + /api/v1, what the app is built against. */
+  readonly apiBaseUrl: string;
+  readonly requests: RecordedRequest[];
+  /** Range queries only (the path the app asks), without redirect hops. */
+  queries(): RecordedRequest[];
+  behaviour(): FaultBehaviour;
+  setBehaviour(next: FaultBehaviour): void;
+  /** Requests received and not yet answered or dropped. */
+  openRequests(): number;
+  /** The most requests that were open at once since the last `resetCounters`. */
+  maxOpenRequests(): number;
+  resetCounters(): void;
+  /** Stops listening and drops every connection, like a server that went away. */
+  goAway(): Promise<void>;
+  /** Listens on the same port again. */
+  comeBack(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const metricNames = [
+  "cardano_node_metrics_blockfetchclient_blockdelay_s",
+  "cardano_node_metrics_blockfetchclient_blocksize",
+  "cardano_node_metrics_density_real",
+  "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+] as const;
+
+/** The value the healthy answer holds for a metric at a sample time, as the server writes it. */
+export function healthyValue(metric: string, time: number, series = 0): string {
+  const k = (time + 7 * series) % 10;
+  if (metric.endsWith("blocksize")) return String(20_000 + 100 * k);
+  if (metric.endsWith("density_real")) return (0.05 + k / 1000).toFixed(3);
+  if (metric.endsWith("cdfOne")) return (0.9 + k / 100).toFixed(2);
+  return (0.5 + k / 10).toFixed(1);
+}
+
+/** How long a "slow" answer waits: longer than the refresh pause, shorter than the request time limit. */
+export const slowAnswerMs = 4_000;
+
+const selectorPattern =
+  /^([A-Za-z_:][A-Za-z0-9_:]*)\{instance="((?:[^"\\]|\\.)*)", job="((?:[^"\\]|\\.)*)"\}$/;
+
+interface Query {
+  metric: string;
+  instance: string;
+  job: string;
+  start: number;
+  end: number;
+  step: number;
+}
+
+function parseQuery(params: URLSearchParams): Query | undefined {
+  const match = selectorPattern.exec(params.get("query") ?? "");
+  const start = Number(params.get("start"));
+  const end = Number(params.get("end"));
+  const step = Number(params.get("step"));
+  if (match === null || !Number.isFinite(start) || !Number.isFinite(end) || !(step > 0) || end < start) {
+    return undefined;
+  }
+  return { metric: match[1] ?? "", instance: match[2] ?? "", job: match[3] ?? "", start, end, step };
+}
+
+function matrix(query: Query, seriesCount: number, special?: string): string {
+  const result = [];
+  for (let series = 0; series < seriesCount; series++) {
+    const values: [number, string][] = [];
+    let index = 0;
+    for (let time = query.start; time <= query.end; time += query.step) {
+      // Every tenth sample carries the special value, the rest stay ordinary.
+      const value =
+        special !== undefined && index % 10 === 5 ? special : healthyValue(query.metric, time, series);
+      values.push([time, value]);
+      index++;
+    }
+    const metric: Record<string, string> = {
+      __name__: query.metric,
+      instance: query.instance,
+      job: query.job,
+    };
+    if (seriesCount > 1) metric.series = String(series);
+    result.push({ metric, values });
+  }
+  return JSON.stringify({ status: "success", data: { resultType: "matrix", result } });
+}
+
+const prometheusBadData = JSON.stringify({
+  status: "error",
+  errorType: "bad_data",
+  error: 'invalid parameter "query": 1:1: parse error: unexpected character',
+});
+const prometheusInternal = JSON.stringify({
+  status: "error",
+  errorType: "internal",
+  error: "query processing failed",
+});
+
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/** Starts the fault server on a free loopback port, healthy until told otherwise. */
+export async function startFaultServer(): Promise<FaultServer> {
+  let behaviour: FaultBehaviour = "healthy";
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  let open = 0;
+  let maxOpen = 0;
+
+  const send = (
+    record: RecordedRequest,
+    response: http.ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: string,
+  ): void => {
+    if (response.destroyed || response.writableEnded) return;
+    response.writeHead(status, { "Access-Control-Allow-Origin": "*", ...headers });
+    response.end(body);
+    record.answeredAt = now();
+  };
+
+  const handle = (request: http.IncomingMessage, response: http.ServerResponse, bodyLength: number): void => {
+    const url = new URL(request.url ?? "/", `http://${loopback}`);
+    const record: RecordedRequest = {
+      method: request.method ?? "",
+      url: request.url ?? "",
+      path: url.pathname,
+      params: [...url.searchParams.entries()],
+      bodyLength,
+      contentType: request.headers["content-type"],
+      origin: request.headers.origin,
+      arrivedAt: now(),
+      answeredAt: undefined,
+    };
+    requests.push(record);
+    open++;
+    maxOpen = Math.max(maxOpen, open);
+    response.once("close", () => {
+      open--;
+    });
+
+    if (request.method === "OPTIONS") {
+      send(
+        record,
+        response,
+        204,
+        { "Access-Control-Allow-Methods": "GET, POST", "Access-Control-Allow-Headers": "*" },
+        "",
+      );
+      return;
+    }
+    const json = { "Content-Type": "application/json" };
+    const query = parseQuery(url.searchParams);
+    const healthy = () => {
+      if (query === undefined) send(record, response, 400, json, prometheusBadData);
+      else send(record, response, 200, json, matrix(query, 1));
+    };
+    if (url.pathname === "/api/v1/redirected/query_range") {
+      healthy();
+      return;
+    }
+    if (url.pathname === "/api/v1/loop/query_range") {
+      send(record, response, 303, { Location: `/api/v1/loop/query_range${url.search}` }, "");
+      return;
+    }
+    if (url.pathname !== "/api/v1/query_range") {
+      send(record, response, 404, { "Content-Type": "text/plain" }, "not found");
+      return;
+    }
+    switch (behaviour) {
+      case "healthy":
+        healthy();
+        return;
+      case "status-500":
+        send(record, response, 500, json, prometheusInternal);
+        return;
+      case "status-400":
+        send(record, response, 400, json, prometheusBadData);
+        return;
+      case "status-503-text":
+        send(record, response, 503, { "Content-Type": "text/plain; charset=utf-8" }, "Service Unavailable");
+        return;
+      case "not-json":
+        send(record, response, 200, { "Content-Type": "text/html" }, "<html><body>maintenance</body></html>");
+        return;
+      case "malformed-json":
+        send(record, response, 200, json, '{"status":"success","data":{"resultType":"matrix","result":[');
+        return;
+      case "malformed-content-type":
+        send(
+          record,
+          response,
+          200,
+          { "Content-Type": "(not a media type)" },
+          query ? matrix(query, 1) : "{}",
+        );
+        return;
+      case "nan":
+      case "plus-inf":
+      case "minus-inf": {
+        const special = { nan: "NaN", "plus-inf": "+Inf", "minus-inf": "-Inf" }[behaviour];
+        if (query === undefined) send(record, response, 400, json, prometheusBadData);
+        else send(record, response, 200, json, matrix(query, 1, special));
+        return;
+      }
+      case "redirect-303":
+        send(record, response, 303, { Location: `/api/v1/redirected/query_range${url.search}` }, "");
+        return;
+      case "redirect-loop":
+        send(record, response, 303, { Location: `/api/v1/loop/query_range${url.search}` }, "");
+        return;
+      case "never-answer":
+        // Left open until the client gives up or the server goes away.
+        return;
+      case "slow": {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          healthy();
+        }, slowAnswerMs);
+        timers.add(timer);
+        return;
+      }
+      case "many-series":
+        if (query === undefined) send(record, response, 400, json, prometheusBadData);
+        else send(record, response, 200, json, matrix(query, 50));
+        return;
+    }
+  };
+
+  const makeServer = (): http.Server => {
+    const server = http.createServer((request, response) => {
+      let bodyLength = 0;
+      request.on("data", (chunk: Buffer) => {
+        bodyLength += chunk.length;
+      });
+      request.on("end", () => handle(request, response, bodyLength));
+      request.on("error", () => response.destroy());
+    });
+    server.on("connection", (socket) => {
+      sockets.add(socket);
+      socket.once("close", () => sockets.delete(socket));
+    });
+    server.keepAliveTimeout = 5_000;
+    return server;
+  };
+
+  const listen = async (server: http.Server, port: number): Promise<number> =>
+    await new Promise((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, loopback, () => {
+        server.off("error", reject);
+        const address = server.address();
+        if (address !== null && typeof address === "object") resolve(address.port);
+        else reject(new Error("no port assigned"));
+      });
+    });
+
+  let server: http.Server | undefined = makeServer();
+  const port = await listen(server, 0);
+
+  const dropEverything = async (): Promise<void> => {
+    const closing = server;
+    server = undefined;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    if (closing === undefined) return;
+    const closed = new Promise<void>((resolve) => closing.close(() => resolve()));
+    for (const socket of sockets) socket.destroy();
+    await closed;
+  };
+
+  const origin = `http://${loopback}:${port}`;
+  return {
+    port,
+    origin,
+    apiBaseUrl: `${origin}/api/v1`,
+    requests,
+    queries: () => requests.filter((r) => r.path === "/api/v1/query_range"),
+    behaviour: () => behaviour,
+    setBehaviour: (next) => {
+      behaviour = next;
+    },
+    openRequests: () => open,
+    maxOpenRequests: () => maxOpen,
+    resetCounters: () => {
+      maxOpen = open;
+      requests.length = 0;
+    },
+    goAway: dropEverything,
+    comeBack: async () => {
+      if (server !== undefined) return;
+      const next = makeServer();
+      await listen(next, port);
+      server = next;
+    },
+    close: dropEverything,
+  };
+}

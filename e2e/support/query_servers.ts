@@ -1,0 +1,201 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type RunningProcess, startProcess } from "./child_process.ts";
+import { freePort, loopback, requestText, waitFor } from "./net.ts";
+import { makeSelfSignedCertificate, type TlsFiles } from "./tls.ts";
+
+/** One scrape target: what the query server fetches and the labels it files the samples under. */
+export interface ScrapeTarget {
+  /** host:port the query server connects to. */
+  address: string;
+  metricsPath: string;
+  /** The `instance` label the samples get (the relay's own host:port, not the demo's). */
+  instance: string;
+}
+
+export interface QueryServerOptions {
+  job: string;
+  targets: ScrapeTarget[];
+  /** A selector that has samples once the first scrapes are stored. */
+  readySelector: string;
+}
+
+/** A real Prometheus-compatible server the tests started, reached over https with our certificate. */
+export interface QueryServer {
+  readonly name: string;
+  readonly version: string;
+  /** e.g. https://127.0.0.1:PORT */
+  readonly origin: string;
+  /** origin + /api/v1, what the app is built against. */
+  readonly apiBaseUrl: string;
+  readonly cert: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+export interface Sample {
+  time: number;
+  value: string;
+}
+
+/** The samples a range query answers, one list per series, asked over a real socket like the app does. */
+export async function queryRange(
+  server: Pick<QueryServer, "apiBaseUrl" | "cert">,
+  query: string,
+  start: number,
+  end: number,
+  step = 1,
+): Promise<Sample[][]> {
+  const params = new URLSearchParams({ query, start: String(start), end: String(end), step: String(step) });
+  const response = await requestText(`${server.apiBaseUrl}/query_range?${params}`, {
+    method: "POST",
+    ca: server.cert,
+  });
+  if (response.status !== 200) throw new Error(`query_range answered ${response.status}: ${response.body}`);
+  const body = JSON.parse(response.body) as {
+    data: { resultType: string; result: { values: [number, string][] }[] };
+  };
+  return body.data.result.map((series) => series.values.map(([time, value]) => ({ time, value })));
+}
+
+/** The installed Debian package's version, or "unknown version" where dpkg has none. */
+export function debianPackageVersion(name: string): string {
+  try {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax
+    return execFileSync("dpkg-query", ["-W", "-f=${Version}", name], { encoding: "utf8" }).trim();
+  } catch {
+    return "unknown version";
+  }
+}
+
+function scrapeConfig(options: QueryServerOptions): string {
+  // JSON is YAML, so both servers read it as their config file.
+  return JSON.stringify({
+    global: { scrape_interval: "1s", scrape_timeout: "1s" },
+    scrape_configs: [
+      {
+        job_name: options.job,
+        scheme: "http",
+        static_configs: options.targets.map((target) => ({
+          targets: [target.address],
+          labels: { instance: target.instance, __metrics_path__: target.metricsPath },
+        })),
+      },
+    ],
+  });
+}
+
+interface Launch {
+  name: string;
+  command: string;
+  args: (dir: string, port: number, tls: TlsFiles, configFile: string) => Promise<string[]>;
+  readyPath: string;
+  version: (origin: string, cert: string) => Promise<string>;
+}
+
+async function launch(spec: Launch, options: QueryServerOptions): Promise<QueryServer> {
+  const dir = await mkdtemp(join(tmpdir(), `norvane-e2e-${spec.command}-`));
+  let child: RunningProcess | undefined;
+  try {
+    const tls = await makeSelfSignedCertificate(dir);
+    const configFile = join(dir, "scrape.yml");
+    await writeFile(configFile, scrapeConfig(options));
+    const port = await freePort();
+    const args = await spec.args(dir, port, tls, configFile);
+    child = await startProcess(spec.command, args, join(dir, "server.log"));
+    const origin = `https://${loopback}:${port}`;
+    const apiBaseUrl = `${origin}/api/v1`;
+    const started = child;
+    const alive = () => {
+      if (started.exited()) throw new Error(`${spec.name} exited:\n${started.logTail()}`);
+    };
+    await waitFor(`${spec.name} to be ready`, async () => {
+      alive();
+      const response = await requestText(origin + spec.readyPath, { ca: tls.cert });
+      return response.status === 200 ? true : undefined;
+    });
+    await waitFor(`${spec.name}'s first samples`, async () => {
+      alive();
+      const now = Math.round(Date.now() / 1000);
+      const series = await queryRange({ apiBaseUrl, cert: tls.cert }, options.readySelector, now - 180, now);
+      return series.some((samples) => samples.length > 0) ? true : undefined;
+    });
+    const version = await spec.version(origin, tls.cert);
+    return {
+      name: spec.name,
+      version,
+      origin,
+      apiBaseUrl,
+      cert: tls.cert,
+      pid: started.pid,
+      stop: async () => {
+        await started.stop();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await child?.stop();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Starts Prometheus over TLS on a free loopback port, scraping `targets` every second. */
+export async function startPrometheus(options: QueryServerOptions): Promise<QueryServer> {
+  return await launch(
+    {
+      name: "Prometheus",
+      command: "prometheus",
+      readyPath: "/-/ready",
+      args: async (dir, port, tls, configFile) => {
+        const webConfig = join(dir, "web.yml");
+        await writeFile(
+          webConfig,
+          JSON.stringify({ tls_server_config: { cert_file: tls.certFile, key_file: tls.keyFile } }),
+        );
+        return [
+          `--config.file=${configFile}`,
+          `--web.config.file=${webConfig}`,
+          `--storage.tsdb.path=${join(dir, "data")}`,
+          `--web.listen-address=${loopback}:${port}`,
+          "--log.level=warn",
+        ];
+      },
+      version: async (origin, cert) => {
+        const response = await requestText(`${origin}/api/v1/status/buildinfo`, { ca: cert });
+        return (JSON.parse(response.body) as { data: { version: string } }).data.version;
+      },
+    },
+    options,
+  );
+}
+
+/** Starts VictoriaMetrics over TLS on a free loopback port, scraping `targets` every second. */
+export async function startVictoriaMetrics(options: QueryServerOptions): Promise<QueryServer> {
+  return await launch(
+    {
+      name: "VictoriaMetrics",
+      command: "victoria-metrics",
+      readyPath: "/health",
+      args: async (dir, port, tls, configFile) => [
+        "-tls",
+        `-tlsCertFile=${tls.certFile}`,
+        `-tlsKeyFile=${tls.keyFile}`,
+        `-httpListenAddr=${loopback}:${port}`,
+        `-storageDataPath=${join(dir, "data")}`,
+        `-promscrape.config=${configFile}`,
+        "-search.latencyOffset=1s",
+        "-loggerLevel=WARN",
+      ],
+      version: async (origin, cert) => {
+        const response = await requestText(`${origin}/metrics`, { ca: cert });
+        const match = /^vm_app_version\{[^}]*short_version="([^"]+)"/m.exec(response.body);
+        // Debian's build carries no version string of its own; its package does.
+        return match?.[1] || debianPackageVersion("victoria-metrics");
+      },
+    },
+    options,
+  );
+}
