@@ -94,7 +94,8 @@ function position(text: string, offset: number): string {
  * trailing comma, string escapes \\ \" \n. Errors read like the query server's parse errors.
  */
 export function parseSeriesSelector(text: string): SelectorParse {
-  const s = new Scanner(text);
+  // Annotated so that TypeScript sees the never-returning fail() as ending the path.
+  const s: Scanner = new Scanner(text);
   try {
     s.skipSpace();
     if (s.peek() === undefined) s.fail("no expression found in input");
