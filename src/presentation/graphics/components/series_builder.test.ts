@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
+import { ResultEntity } from "../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../domain/entities/value_entity";
+import { buildSeriesBundle, chartBoundsOf, defaultSeriesColors, type SeriesBundle } from "./series_builder";
+
+/** A series with samples one second apart from `firstSecond`. */
+function series(values: readonly number[], firstSecond = 86_400n): ResultEntity {
+  return new ResultEntity(
+    values.map((v, i) => new ValueEntity(IntUnixTimeExtention.toUnixTime(firstSecond + BigInt(i)), v)),
+  );
+}
+
+const build = (...results: ResultEntity[]) => buildSeriesBundle(results, defaultSeriesColors());
+
+describe("buildSeriesBundle", () => {
+  it.each([
+    { name: "empty list", results: [], max: 0, min: undefined },
+    { name: "2 and 5", results: [series([2, 5])], max: 5, min: 2 },
+    { name: "all negative", results: [series([-3, -7])], max: 0, min: -7 },
+    { name: "single 0.5", results: [series([0.5])], max: 0.5, min: 0.5 },
+    { name: "only −0.0", results: [series([-0, -0])], max: 0, min: -0 },
+    { name: "extremes across series", results: [series([1, 2]), series([10, 20])], max: 20, min: 1 },
+    { name: "not-a-number first", results: [series([Number.NaN, 3, 9])], max: Number.NaN, min: Number.NaN },
+    {
+      name: "not-a-number in a later series",
+      results: [series([1, 2]), series([4, Number.NaN, 8])],
+      max: Number.NaN,
+      min: Number.NaN,
+    },
+    { name: "infinite sample", results: [series([1, Infinity])], max: Infinity, min: 1 },
+  ])("extremes: $name", ({ results, max, min }) => {
+    const bundle = build(...results);
+    // toBe uses Object.is, so +0.0 and −0.0 and not-a-number are told apart.
+    expect(bundle.maxValue).toBe(max);
+    expect(bundle.minValue).toBe(min);
+    expect("minValue" in bundle).toBe(min !== undefined);
+  });
+
+  it.each([
+    {
+      name: "empty first series then amber",
+      results: [series([]), series([1])],
+      colors: [0xff4caf50, 0xffffc107],
+    },
+    {
+      name: "five series",
+      results: [1, 2, 3, 4, 5].map((v) => series([v])),
+      colors: [0xff4caf50, 0xffffc107, 0xff2196f3, undefined, undefined],
+    },
+  ])("colours: $name", ({ results, colors }) => {
+    expect(build(...results).series.map((s) => s.color)).toEqual(colors);
+  });
+
+  it("makes one point per sample, x in whole seconds and y unchanged", () => {
+    const bundle = build(series([0.5, Number.NaN], 86_400n), series([]));
+    expect(bundle.series.map((s) => s.points)).toEqual([
+      [
+        { x: 86_400, y: 0.5 },
+        { x: 86_401, y: Number.NaN },
+      ],
+      [],
+    ]);
+  });
+
+  it("has exactly three colours", () => {
+    expect([...defaultSeriesColors().keys()]).toEqual([0, 1, 2]);
+  });
+});
+
+describe("chartBoundsOf", () => {
+  const bundleOf = (...results: ResultEntity[]): SeriesBundle => build(...results);
+  it.each([
+    {
+      name: "empty list",
+      bundle: bundleOf(),
+      k: [1.1, 0.9],
+      expected: { left: 0, right: 0, top: 0, bottom: 0 },
+    },
+    {
+      name: "single sample 0.5",
+      bundle: bundleOf(series([0.5])),
+      k: [1.1, 0.9],
+      expected: { left: 86_400, right: 86_400, top: 0.55, bottom: 0.45 },
+    },
+    {
+      name: "negative values in card 1",
+      bundle: bundleOf(series([-10, -6, -2], 100n)),
+      k: [1.1, 0.9],
+      expected: { left: 100, right: 102, top: 0, bottom: -9 },
+    },
+    {
+      name: "flat line in card 3",
+      bundle: bundleOf(series([0.05, 0.05], 7n), series([0.05], 9n)),
+      k: [1.0025, 0.9975],
+      expected: { left: 7, right: 9, top: 0.050125, bottom: 0.049875 },
+    },
+  ])("$name", ({ bundle, k, expected }) => {
+    const bounds = chartBoundsOf(bundle, k[0] as number, k[1] as number);
+    expect(bounds.left).toBe(expected.left);
+    expect(bounds.right).toBe(expected.right);
+    expect(bounds.top).toBeCloseTo(expected.top, 12);
+    expect(bounds.bottom).toBeCloseTo(expected.bottom, 12);
+  });
+});

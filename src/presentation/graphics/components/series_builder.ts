@@ -1,0 +1,95 @@
+import { DateTimeUnixTimeExtention } from "../../../core/extensions/date_time_extensions";
+import type { ResultEntity } from "../../../domain/entities/result_entity";
+import { type ChartBounds, horizontalBounds } from "../../../platform/chart/chart_bounds";
+
+/** One point of a line: x the sample time in whole seconds since the epoch, y the sample value. */
+export interface ChartPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How every series is drawn; the same for all of them. */
+export const seriesDrawing = {
+  shape: "step",
+  lineWidthUnits: 2,
+  lineCap: "round",
+  lineJoin: "miter",
+  dashed: false,
+  shadow: false,
+  dotsAtPoints: false,
+  filledArea: false,
+} as const;
+
+/** One line of a chart; `color` is ARGB, absent when the series index has no colour of its own. */
+export interface ChartSeries {
+  readonly points: readonly ChartPoint[];
+  readonly color: number | undefined;
+  readonly drawing: typeof seriesDrawing;
+}
+
+/** The lines of one chart and the extremes of their samples. */
+export interface SeriesBundle {
+  readonly series: readonly ChartSeries[];
+  /** Largest sample value, never below +0.0. */
+  readonly maxValue: number;
+  /** Smallest sample value; absent when no series has a sample. */
+  readonly minValue?: number;
+}
+
+/** Line colours by series index: green, amber, blue. Further series take the chart's default. */
+export function defaultSeriesColors(): ReadonlyMap<number, number> {
+  return new Map([
+    [0, 0xff4caf50],
+    [1, 0xffffc107],
+    [2, 0xff2196f3],
+  ]);
+}
+
+/** The larger of the running extreme `a` and the sample `b`; +0.0 wins over −0.0 and not-a-number sticks. */
+export function largerOf(a: number, b: number): number {
+  if (a > b) return a;
+  if (a < b) return b;
+  if (a === 0) return a + b;
+  if (Number.isNaN(b)) return b;
+  return a;
+}
+
+/** The smaller of the running extreme `a` and the sample `b`; −0.0 wins over +0.0 and not-a-number sticks. */
+export function smallerOf(a: number, b: number): number {
+  if (a > b) return b;
+  if (a < b) return a;
+  if (a === 0) return (a + b) * a * b;
+  if (Number.isNaN(b)) return b;
+  return a;
+}
+
+/** One series per result, coloured by index, with the extremes over all samples of all series. */
+export function buildSeriesBundle(
+  results: readonly ResultEntity[],
+  seriesColors: ReadonlyMap<number, number>,
+): SeriesBundle {
+  let maxValue = 0;
+  let minValue: number | undefined;
+  const series = results.map((result, index): ChartSeries => {
+    const points = result.values.map(({ time, value }): ChartPoint => {
+      minValue = minValue === undefined ? value : smallerOf(minValue, value);
+      maxValue = largerOf(maxValue, value);
+      return { x: Number(DateTimeUnixTimeExtention.unixTime(time)), y: value };
+    });
+    return { points, color: seriesColors.get(index), drawing: seriesDrawing };
+  });
+  return minValue === undefined ? { series, maxValue } : { series, maxValue, minValue };
+}
+
+/** The chart's bounds: the extremes scaled by the two factors (0 for an absent minimum), and the x range. */
+export function chartBoundsOf(
+  bundle: SeriesBundle,
+  maxYCoafficient: number,
+  minYCoafficient: number,
+): ChartBounds {
+  return {
+    ...horizontalBounds(bundle.series.map((s) => s.points)),
+    top: bundle.maxValue * maxYCoafficient,
+    bottom: (bundle.minValue ?? 0) * minYCoafficient,
+  };
+}
