@@ -313,6 +313,58 @@ function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactElement {
   );
 }
 
+const historyKey = "norvaneDrawer";
+let lastHistoryEntry = 0;
+
+interface HistoryEntry {
+  readonly id: number;
+  release?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * While `open`, keeps a history entry of the drawer's own, so that the phone's back action closes the
+ * drawer instead of leaving the app; a close by other means removes that entry again.
+ */
+function useBackActionCloses(open: boolean, onClose: () => void): void {
+  const entryRef = useRef<HistoryEntry | null>(null);
+  const onCloseRef = useRef(onClose);
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    let entry = entryRef.current;
+    if (entry?.release !== undefined) {
+      // Set up again right after being torn down (StrictMode): the entry is still ours.
+      clearTimeout(entry.release);
+      entry.release = undefined;
+    } else {
+      entry = { id: ++lastHistoryEntry };
+      window.history.pushState({ [historyKey]: entry.id }, "");
+      entryRef.current = entry;
+    }
+    const onPopState = (): void => {
+      entryRef.current = null;
+      onCloseRef.current();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      const leaving = entryRef.current;
+      if (leaving === null) return;
+      // Deferred, so that an immediate set-up again can keep the entry instead of racing a traversal.
+      leaving.release = setTimeout(() => {
+        if (entryRef.current === leaving) entryRef.current = null;
+        const state: unknown = window.history.state;
+        if (typeof state === "object" && state !== null && Reflect.get(state, historyKey) === leaving.id) {
+          window.history.back();
+        }
+      }, 0);
+    };
+  }, [open]);
+}
+
 export interface GraphicsDrawerProps {
   readonly store: GraphicsStore;
   readonly open: boolean;
@@ -325,6 +377,7 @@ export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerP
   // The drawer stays mounted while closed; this follows its slide, from the start of an opening
   // (menu or edge swipe) to the end of the closing.
   const [sliding, setSliding] = useState(false);
+  useBackActionCloses(open, onClose);
 
   return (
     <SwipeableDrawer
