@@ -1,0 +1,278 @@
+import { once } from "node:events";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { generate } from "selfsigned";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { type HttpBody, HttpClient, requestTimeoutMs } from "./http_client";
+import { HttpClientFailure, type HttpClientFailureKind } from "./http_client_failure";
+
+interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+interface Loopback {
+  readonly url: string;
+  readonly seen: SeenRequest[];
+}
+
+/** A server on a free loopback port, stopped (with any hanging sockets) when the test ends. */
+async function serve(handler: Handler, tls?: { key: string; cert: string }): Promise<Loopback> {
+  const server: Server = tls === undefined ? createServer() : createHttpsServer(tls);
+  const seen: SeenRequest[] = [];
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const { method = "", url = "", headers } = request;
+      seen.push({ method, url, headers, body: Buffer.concat(chunks).toString() });
+      handler(request, response);
+    });
+  });
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  onTestFinished(async () => {
+    server.closeAllConnections();
+    server.close();
+    await once(server, "close");
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `${tls === undefined ? "http" : "https"}://127.0.0.1:${port}`, seen };
+}
+
+const answer =
+  (status: number, body: string | Buffer, contentType?: string): Handler =>
+  (_request, response) => {
+    if (contentType !== undefined) response.setHeader("content-type", contentType);
+    response.writeHead(status).end(body);
+  };
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpClientFailure) return error;
+    throw error;
+  }
+  throw new Error("the request did not fail");
+}
+
+const workedParams = {
+  query: 'cardano_node_metrics_density_real{instance="node1:12798", job="tosk-bm-relay"}',
+  start: 1_000_000n,
+  end: 1_000_180n,
+  step: 1n,
+};
+const workedPath =
+  "/api/v1/query_range?query=cardano_node_metrics_density_real%7Binstance%3D%22node1%3A12798%22%2C+job%3D%22tosk-bm-relay%22%7D" +
+  "&start=1000000&end=1000180&step=1";
+
+describe("HttpClient.post", () => {
+  it.each([
+    { name: "a plain base", suffix: "/api/v1" },
+    { name: "a base with a trailing slash", suffix: "/api/v1/" },
+  ])("sends the worked example as a bodiless POST from $name", async ({ suffix }) => {
+    const server = await serve(answer(200, "{}", "application/json"));
+    await new HttpClient({ baseUrl: server.url + suffix }).post("/query_range", workedParams);
+    expect(server.seen).toHaveLength(1);
+    const [request] = server.seen;
+    expect(request?.method).toBe("POST");
+    expect(request?.url).toBe(workedPath);
+    expect(request?.body).toBe("");
+    expect(request?.headers["content-type"]).toBeUndefined();
+  });
+
+  it("resolves a page-relative base against the page's location", async () => {
+    const server = await serve(answer(200, "{}", "application/json"));
+    vi.stubGlobal("location", new URL(`${server.url}/dashboard/index.html`));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    await new HttpClient({ baseUrl: "/api/v1/" }).post("/query_range", { step: 1n });
+    expect(server.seen.map((request) => request.url)).toEqual(["/api/v1/query_range?step=1"]);
+  });
+
+  it.each<{ name: string; handler: Handler; body: HttpBody }>([
+    {
+      name: "JSON as JSON",
+      handler: answer(200, '{"n":1,"r":1.5}', "application/json"),
+      body: { kind: "json", value: { n: 1n, r: 1.5 } },
+    },
+    {
+      name: "a JSON text body",
+      handler: answer(200, '"data"', "text/json"),
+      body: { kind: "json", value: "data" },
+    },
+    {
+      name: "an empty JSON body as absent",
+      handler: answer(200, "", "application/json"),
+      body: { kind: "absent" },
+    },
+    {
+      name: "a plain-text body as text",
+      handler: answer(200, '{"data":{}}', "text/plain"),
+      body: { kind: "text", text: '{"data":{}}' },
+    },
+    {
+      name: "a body without content type as text",
+      handler: answer(200, "{}"),
+      body: { kind: "text", text: "{}" },
+    },
+    {
+      name: "malformed UTF-8 with replacement characters",
+      handler: answer(200, Buffer.from([0x22, 0x61, 0xff, 0x62, 0x22]), "application/json"),
+      body: { kind: "json", value: "a\ufffdb" },
+    },
+    {
+      name: "a 204 without body as absent",
+      handler: answer(204, "", "application/json"),
+      body: { kind: "absent" },
+    },
+  ])("decodes $name", async ({ handler, body }) => {
+    const server = await serve(handler);
+    expect(await new HttpClient({ baseUrl: server.url }).post("/q", {})).toEqual(body);
+  });
+
+  it.each<{ name: string; handler: Handler; kind: HttpClientFailureKind }>([
+    { name: "status 400", handler: answer(400, '{"error":"bad"}', "application/json"), kind: "bad response" },
+    { name: "status 500 with a text body", handler: answer(500, "oops", "text/plain"), kind: "bad response" },
+    { name: "a 3xx that is no redirect", handler: answer(304, ""), kind: "bad response" },
+    {
+      name: "invalid JSON, even on a failure status",
+      handler: answer(500, "{oops", "application/json"),
+      kind: "unknown",
+    },
+    { name: "a malformed content type", handler: answer(200, "{}", "application json"), kind: "unknown" },
+    {
+      name: "a connection lost in the middle of the body",
+      handler: (_request, response) => {
+        response.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        response.write('{"data":', () => response.destroy());
+      },
+      kind: "unknown",
+    },
+  ])("fails with kind $kind for $name", async ({ handler, kind }) => {
+    const server = await serve(handler);
+    expect((await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}))).kind).toBe(kind);
+  });
+
+  it("fails with a connection error, wrapping the socket error, for a refused port", async () => {
+    const closed = createServer().listen(0, "127.0.0.1");
+    await once(closed, "listening");
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, "close");
+    const failure = await failureOf(new HttpClient({ baseUrl: `http://127.0.0.1:${port}` }).post("/q", {}));
+    expect(failure.kind).toBe("connection error");
+    expect(failure.toString()).toMatch(/^HttpClientFailure \[connection error\]: .+\nError: .*ECONNREFUSED/);
+  });
+
+  it.each<{ name: string; handler: Handler }>([
+    { name: "a server that never answers", handler: () => {} },
+    {
+      name: "a server that stops in the middle of the body",
+      handler: (_request, response) => {
+        response.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        response.write('{"data":');
+      },
+    },
+  ])("gives up with a receive timeout on $name", async ({ handler }) => {
+    const server = await serve(handler);
+    const failure = await failureOf(new HttpClient({ baseUrl: server.url, timeoutMs: 150 }).post("/q", {}));
+    expect(failure.kind).toBe("receive timeout");
+  });
+
+  it.each<{ name: string; handler: Handler }>([
+    { name: "a success", handler: answer(200, "{}", "application/json") },
+    { name: "a failure status", handler: answer(503, "") },
+    { name: "an unparsable answer", handler: answer(200, "{", "application/json") },
+  ])("clears its time limit after $name", async ({ handler }) => {
+    const server = await serve(handler);
+    const limit = 7_654;
+    const setSpy = vi.spyOn(globalThis, "setTimeout");
+    const clearSpy = vi.spyOn(globalThis, "clearTimeout");
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    await new HttpClient({ baseUrl: server.url, timeoutMs: limit }).post("/q", {}).catch(() => undefined);
+    const ours = setSpy.mock.calls.flatMap((call, index) =>
+      call[1] === limit ? [setSpy.mock.results[index]?.value] : [],
+    );
+    expect(ours).toHaveLength(1);
+    expect(clearSpy.mock.calls.map((call) => call[0])).toContain(ours[0]);
+  });
+
+  it("follows a 303 with a GET to its location", async () => {
+    const server = await serve((request, response) => {
+      if (request.method === "POST") response.writeHead(303, { location: "/answer" }).end();
+      else answer(200, '{"ok":true}', "application/json")(request, response);
+    });
+    const body = await new HttpClient({ baseUrl: server.url }).post("/q", { step: 1n });
+    expect(body).toEqual({ kind: "json", value: { ok: true } });
+    expect(server.seen.map((request) => `${request.method} ${request.url}`)).toEqual([
+      "POST /q?step=1",
+      "GET /answer",
+    ]);
+  });
+
+  it("fails with kind unknown for a base URL it cannot use", async () => {
+    const failure = await failureOf(new HttpClient({ baseUrl: "http://[not-a-host" }).post("/q", {}));
+    expect(failure.kind).toBe("unknown");
+  });
+
+  it("uses a 10 s limit unless told otherwise", () => {
+    expect(new HttpClient({ baseUrl: "https://h" }).timeoutMs).toBe(requestTimeoutMs);
+    expect(requestTimeoutMs).toBe(10_000);
+  });
+
+  it.each([
+    { name: "zero", timeoutMs: 0 },
+    { name: "a negative limit", timeoutMs: -1 },
+    { name: "NaN", timeoutMs: Number.NaN },
+    { name: "beyond what setTimeout can wait", timeoutMs: 2 ** 31 },
+  ])("refuses a time limit of $name", ({ timeoutMs }) => {
+    expect(() => new HttpClient({ baseUrl: "https://h", timeoutMs })).toThrow(RangeError);
+  });
+
+  describe("over HTTPS with a self-signed certificate", () => {
+    async function tlsServer(): Promise<Loopback> {
+      const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+        keySize: 2048,
+        algorithm: "sha256",
+        extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+      });
+      return serve(answer(200, '{"secure":true}', "application/json"), {
+        key: pems.private,
+        cert: pems.cert,
+      });
+    }
+
+    it("fails with kind unknown while the certificate is not trusted", async () => {
+      const server = await tlsServer();
+      expect((await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}))).kind).toBe("unknown");
+    });
+
+    it("decodes the answer once the certificate is accepted", async () => {
+      const server = await tlsServer();
+      vi.stubEnv("NODE_TLS_REJECT_UNAUTHORIZED", "0");
+      onTestFinished(() => {
+        vi.unstubAllEnvs();
+      });
+      expect(await new HttpClient({ baseUrl: server.url }).post("/q", {})).toEqual({
+        kind: "json",
+        value: { secure: true },
+      });
+    });
+  });
+});
