@@ -1,0 +1,315 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoServer, startDemoServer } from "./demo_server.ts";
+import { defaultDemoTarget, demoTargets, metricValueAt, relayMetricNames } from "./relay_simulation.ts";
+
+const nowSecond = 1_750_000_000;
+const density = "cardano_node_metrics_density_real";
+
+function selector(metric: string, instance = "127.0.0.1:12798", job = "tosk-bm-relay"): string {
+  const quote = (s: string) => s.replaceAll("\\", "\\\\").replaceAll('"', '\\"').replaceAll("\n", "\\n");
+  return `${metric}{instance="${quote(instance)}", job="${quote(job)}"}`;
+}
+
+interface RangeParams {
+  query?: string;
+  start?: string;
+  end?: string;
+  step?: string;
+}
+
+function rangeParams(overrides: RangeParams = {}): Record<string, string> {
+  const all = {
+    query: selector(density),
+    start: String(nowSecond - 180),
+    end: String(nowSecond),
+    step: "1",
+    ...overrides,
+  };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string>;
+}
+
+interface Matrix {
+  status: string;
+  data: {
+    resultType: string;
+    result: { metric: Record<string, string>; values: [number, string][] }[];
+  };
+}
+
+let server: DemoServer;
+let noDist: DemoServer;
+let dist: string;
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), "demo-dist-"));
+  await mkdir(join(dist, "assets"));
+  await writeFile(join(dist, "index.html"), "<!doctype html><title>app shell</title>");
+  await writeFile(join(dist, "assets", "index-Ab12Cd.js"), "console.log('bundle');");
+  await writeFile(join(dist, "manifest.webmanifest"), '{"name":"x"}');
+  const now = () => nowSecond * 1000 + 250;
+  server = await startDemoServer({ host: "127.0.0.1", port: 0, distDir: dist, now });
+  noDist = await startDemoServer({ port: 0, distDir: join(dist, "absent"), now });
+});
+
+afterAll(async () => {
+  await Promise.allSettled([server?.close(), noDist?.close()]);
+  if (dist !== undefined) await rm(dist, { recursive: true, force: true });
+});
+
+function queryRange(params: Record<string, string>, method = "POST"): Promise<Response> {
+  return fetch(`${server.url}/api/v1/query_range?${new URLSearchParams(params)}`, { method });
+}
+
+describe("demo server: range queries", () => {
+  it.each([
+    { name: "POST with URL parameters and no body, as the dashboard sends", method: "POST", form: false },
+    { name: "GET", method: "GET", form: false },
+    { name: "POST with a form body", method: "POST", form: true },
+  ])("answers $name with 181 aligned samples", async ({ method, form }) => {
+    const params = rangeParams();
+    const response = form
+      ? await fetch(`${server.url}/api/v1/query_range`, {
+          method,
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams(params).toString(),
+        })
+      : await queryRange(params, method);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    const body = (await response.json()) as Matrix;
+    expect(body.status).toBe("success");
+    expect(body.data.resultType).toBe("matrix");
+    expect(body.data.result).toHaveLength(1);
+    const [series] = body.data.result;
+    expect(series?.metric).toEqual({ __name__: density, instance: "127.0.0.1:12798", job: "tosk-bm-relay" });
+    expect(series?.values).toHaveLength(181);
+    series?.values.forEach(([t, v], k) => {
+      expect(t).toBe(nowSecond - 180 + k);
+      expect(typeof v).toBe("string");
+      expect(Number(v)).toBeCloseTo(metricValueAt(defaultDemoTarget, density, t), 12);
+    });
+  });
+
+  it("serves each simulated target and metric, differently per target", async () => {
+    const seen = new Set<string>();
+    for (const target of demoTargets) {
+      for (const metric of relayMetricNames) {
+        const query = selector(metric, `${target.instance}:${target.port}`, target.job);
+        const body = (await (
+          await queryRange(rangeParams({ query, start: String(nowSecond - 3_600) }))
+        ).json()) as Matrix;
+        const values = body.data.result[0]?.values ?? [];
+        expect(values).toHaveLength(3_601);
+        expect(values.every(([, v]) => /^\d+(\.\d+)?$/.test(v))).toBe(true);
+        seen.add(values.map(([, v]) => v).join());
+      }
+    }
+    expect(seen.size).toBe(demoTargets.length * relayMetricNames.length);
+  });
+
+  it("aligns sample times on start + k·step and writes milliseconds like the query server", async () => {
+    const response = await queryRange(
+      rangeParams({ start: `${nowSecond - 20}.5`, end: String(nowSecond - 10), step: "2.5" }),
+    );
+    const text = await response.text();
+    const times = [...text.matchAll(/\[([0-9.]+),"/g)].map((m) => m[1]);
+    const base = nowSecond - 20;
+    expect(times).toEqual([`${base}.500`, `${base + 3}`, `${base + 5}.500`, `${base + 8}`]);
+  });
+
+  it("keeps the latest value for five minutes past the clock, and no further", async () => {
+    const response = await queryRange(
+      rangeParams({ start: String(nowSecond - 10), end: String(nowSecond + 400) }),
+    );
+    const values = ((await response.json()) as Matrix).data.result[0]?.values ?? [];
+    expect(values).toHaveLength(10 + 300 + 1);
+    expect(values.at(-1)?.[0]).toBe(nowSecond + 300);
+    const latest = values.find(([t]) => t === nowSecond)?.[1];
+    expect(values.filter(([t]) => t >= nowSecond).every(([, v]) => v === latest)).toBe(true);
+  });
+
+  it.each([
+    { name: "an unknown instance", query: selector(density, "127.0.0.1:9999") },
+    { name: "an unknown job", query: selector(density, "127.0.0.1:12798", "other") },
+    { name: "an unknown metric", query: selector("node_cpu_seconds_total") },
+    { name: "escaped quotes and backslashes", query: selector(density, 'a"b\\c:1', 'j"o\nb') },
+    { name: "a window wholly after the look-back", query: selector(density), start: String(nowSecond + 400) },
+  ])("answers $name with an empty result", async ({ query, start }) => {
+    const window = start === undefined ? {} : { start, end: String(nowSecond + 500) };
+    const response = await queryRange(rangeParams({ query, ...window }));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: "success", data: { resultType: "matrix", result: [] } });
+  });
+
+  it.each([
+    {
+      name: "a broken selector",
+      params: { query: `${density}{instance="x"` },
+      error: 'invalid parameter "query"',
+    },
+    {
+      name: "an unknown escape",
+      params: { query: String.raw`${density}{instance="\q", job="j"}` },
+      error: "escape",
+    },
+    { name: "a missing query", params: { query: "" }, error: "no expression found" },
+    { name: "a missing start", params: { start: undefined }, error: 'invalid parameter "start"' },
+    { name: "a malformed end", params: { end: "soon" }, error: 'invalid parameter "end"' },
+    { name: "end before start", params: { end: String(nowSecond - 200) }, error: "must not be before" },
+    { name: "a malformed step", params: { step: "fast" }, error: 'invalid parameter "step"' },
+    { name: "a zero step", params: { step: "0" }, error: "zero or negative" },
+    { name: "11,002 points", params: { start: "0", end: "11001", step: "1" }, error: "11,000 points" },
+  ])("rejects $name with 400 and the error shape", async ({ params, error }) => {
+    const response = await queryRange(rangeParams(params));
+    expect(response.status).toBe(400);
+    expect(response.headers.get("content-type")).toBe("application/json");
+    const body = (await response.json()) as Record<string, string>;
+    expect(Object.keys(body).sort()).toEqual(["error", "errorType", "status"]);
+    expect(body.status).toBe("error");
+    expect(body.errorType).toBe("bad_data");
+    expect(body.error).toContain(error);
+  });
+
+  it("accepts the largest window the query server accepts, 11,001 points", async () => {
+    const response = await queryRange(rangeParams({ start: "0", end: "11000", step: "1" }));
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as Matrix).data.result[0]?.values).toHaveLength(11_001);
+  });
+
+  it("takes form-body values over URL values, and accepts RFC 3339 times and duration steps", async () => {
+    const iso = (s: number) => new Date(s * 1000).toISOString();
+    const body = new URLSearchParams({ start: iso(nowSecond - 60), end: iso(nowSecond), step: "15s" });
+    const response = await fetch(
+      `${server.url}/api/v1/query_range?${new URLSearchParams(rangeParams({ step: "x" }))}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body: body.toString(),
+      },
+    );
+    expect(response.status).toBe(200);
+    const times = ((await response.json()) as Matrix).data.result[0]?.values.map(([t]) => t);
+    expect(times).toEqual([0, 15, 30, 45, 60].map((d) => nowSecond - 60 + d));
+  });
+
+  it("refuses an oversized body, other methods, and answers a CORS preflight", async () => {
+    const big = await fetch(`${server.url}/api/v1/query_range`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: `query=${"a".repeat(100_000)}`,
+    });
+    expect(big.status).toBe(400);
+    expect(((await big.json()) as Record<string, string>).errorType).toBe("bad_data");
+    const put = await fetch(`${server.url}/api/v1/query_range`, { method: "PUT" });
+    expect(put.status).toBe(405);
+    await put.arrayBuffer();
+    const preflight = await fetch(`${server.url}/api/v1/query_range`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://elsewhere.test", "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+});
+
+// Strict reader of the text format: HELP/TYPE comments, other comments, and `name value` lines.
+function parseExposition(text: string): Map<string, { type?: string; value?: number }> {
+  const metrics = new Map<string, { type?: string; value?: number }>();
+  const entry = (name: string) => metrics.get(name) ?? metrics.set(name, {}).get(name) ?? {};
+  for (const line of text.split("\n")) {
+    if (line === "") continue;
+    const meta = /^# (HELP|TYPE) ([a-zA-Z_:][a-zA-Z0-9_:]*) (.+)$/.exec(line);
+    if (meta) {
+      if (meta[1] === "TYPE") entry(meta[2] as string).type = meta[3];
+      continue;
+    }
+    if (line.startsWith("#")) continue;
+    const sample = /^([a-zA-Z_:][a-zA-Z0-9_:]*) (\S+)$/.exec(line);
+    if (!sample) throw new Error(`not an exposition line: ${line}`);
+    const value = Number(sample[2]);
+    if (!Number.isFinite(value)) throw new Error(`not a value: ${line}`);
+    entry(sample[1] as string).value = value;
+  }
+  return metrics;
+}
+
+describe("demo server: scrape endpoints, health and the app", () => {
+  it.each(
+    demoTargets.map((target, i) => ({
+      name: target.name,
+      path: i === 0 ? "/metrics" : `/metrics/${target.name}`,
+      target,
+    })),
+  )("serves $name's four gauges in the text format at $path", async ({ path, target }) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await response.text();
+    expect(text).not.toMatch(/instance|job=/);
+    const metrics = parseExposition(text);
+    expect([...metrics.keys()].sort()).toEqual([...relayMetricNames].sort());
+    for (const name of relayMetricNames) {
+      expect(metrics.get(name)?.type).toBe("gauge");
+      expect(metrics.get(name)?.value).toBeCloseTo(metricValueAt(target, name, nowSecond), 12);
+    }
+  });
+
+  it.each([
+    { name: "an unknown relay", path: "/metrics/nobody", status: 404 },
+    { name: "health", path: "/healthz", status: 200, text: "ok" },
+    { name: "another API path", path: "/api/v1/query", status: 404 },
+  ])("answers $name", async ({ path, status, text }) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    if (text !== undefined) expect(body).toBe(text);
+  });
+
+  it.each([
+    { name: "the root", path: "/", type: /^text\/html/, cache: "no-cache", body: "app shell" },
+    {
+      name: "a deep link (SPA fallback)",
+      path: "/settings/target",
+      type: /^text\/html/,
+      cache: "no-cache",
+      body: "app shell",
+    },
+    {
+      name: "a hashed bundle",
+      path: "/assets/index-Ab12Cd.js",
+      type: /javascript/,
+      cache: "public, max-age=31536000, immutable",
+      body: "bundle",
+    },
+    {
+      name: "the manifest",
+      path: "/manifest.webmanifest",
+      type: /^application\/manifest\+json$/,
+      cache: "no-cache",
+      body: '"x"',
+    },
+  ])("serves $name from the dist dir", async ({ path, type, cache, body }) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+    expect(await response.text()).toContain(body);
+  });
+
+  it("answers 404 for a missing file, and says so when the app is not built", async () => {
+    const missing = await fetch(`${server.url}/icon-999.png`);
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
+    const unbuilt = await fetch(`${noDist.url}/`);
+    expect(unbuilt.status).toBe(404);
+    expect(await unbuilt.text()).toContain("not built");
+    const api = await fetch(`${noDist.url}/api/v1/query_range?${new URLSearchParams(rangeParams())}`);
+    expect(api.status).toBe(200);
+    await api.arrayBuffer();
+  });
+});

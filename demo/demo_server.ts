@@ -1,0 +1,244 @@
+import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import sirv from "sirv";
+import { errorBody, expositionText, type MatrixSeries, matrixBody } from "./prometheus_format.ts";
+import { parseRangeQuery, type RangeQuery } from "./range_query_params.ts";
+import {
+  type DemoTarget,
+  defaultDemoTarget,
+  demoTargets,
+  findDemoTarget,
+  isRelayMetricName,
+  metricValueAt,
+} from "./relay_simulation.ts";
+
+export interface DemoServerOptions {
+  /** Address to listen on; 127.0.0.1 unless told otherwise. */
+  readonly host?: string;
+  /** Port to listen on; 0 picks a free one. */
+  readonly port?: number;
+  /** The built app; static requests answer 404 with a hint while it is missing. */
+  readonly distDir?: string;
+  /** The wall clock in milliseconds; the simulated nodes have no samples after it. */
+  readonly now?: () => number;
+}
+
+export interface DemoServer {
+  /** Base URL without a trailing slash, e.g. http://127.0.0.1:5173 */
+  readonly url: string;
+  /** Stops listening and drops open connections. */
+  close(): Promise<void>;
+}
+
+// A scraped gauge stays visible this long after its last sample, as in the query server.
+const lookbackMs = 5 * 60_000;
+const maxBodyBytes = 64 * 1024;
+const corsHeaders = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type, Origin",
+  "Access-Control-Expose-Headers": "Date",
+};
+
+class BadRequest extends Error {}
+
+/** Evaluates the query on the simulated nodes: at start + k·step, the latest per-second sample. */
+export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeries[] {
+  const { metric, instance, job } = query.selector;
+  const target = findDemoTarget(instance, job);
+  if (target === undefined || !isRelayMetricName(metric)) return [];
+  const latestSecond = Math.floor(nowMs / 1000);
+  const samples: [number, number][] = [];
+  for (let t = query.startMs; t <= query.endMs; t += query.stepMs) {
+    const second = Math.min(Math.floor(t / 1000), latestSecond);
+    if (t - second * 1000 > lookbackMs) continue;
+    samples.push([t, metricValueAt(target, metric, second)]);
+  }
+  if (samples.length === 0) return [];
+  return [{ labels: { __name__: metric, instance, job }, samples }];
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string, extra: object = {}): void {
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+    ...extra,
+  });
+  res.end(body);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? 0);
+    if (declared > maxBodyBytes) {
+      req.resume();
+      reject(new BadRequest("request body too large"));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) chunks.push(chunk);
+    });
+    req.on("end", () =>
+      size > maxBodyBytes
+        ? reject(new BadRequest("request body too large"))
+        : resolve(Buffer.concat(chunks).toString("utf8")),
+    );
+    req.on("error", reject);
+  });
+}
+
+async function handleQueryRange(req: IncomingMessage, res: ServerResponse, url: URL, nowMs: number) {
+  const json = "application/json";
+  if (req.method === "OPTIONS") {
+    res.writeHead(204, corsHeaders);
+    res.end();
+    return;
+  }
+  if (req.method !== "GET" && req.method !== "POST") {
+    send(res, 405, "text/plain; charset=utf-8", "Method Not Allowed\n", {
+      ...corsHeaders,
+      Allow: "GET, POST",
+    });
+    return;
+  }
+  // Like the query server, values in a form body win over the same names in the URL.
+  const sources = [url.searchParams];
+  if (req.method === "POST") {
+    const body = await readBody(req);
+    const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+    if (type === "application/x-www-form-urlencoded") sources.unshift(new URLSearchParams(body));
+  }
+  const param = (name: string) => {
+    for (const s of sources) {
+      const v = s.get(name);
+      if (v !== null) return v;
+    }
+    return undefined;
+  };
+  const parsed = parseRangeQuery(param);
+  if (!parsed.ok) {
+    send(res, 400, json, errorBody("bad_data", parsed.error), corsHeaders);
+    return;
+  }
+  send(res, 200, json, matrixBody(evaluateRangeQuery(parsed.query, nowMs)), corsHeaders);
+}
+
+function handleMetrics(res: ServerResponse, target: DemoTarget | undefined, nowMs: number): void {
+  if (target === undefined) {
+    const names = demoTargets.map((t) => `/metrics/${t.name}`).join("\n");
+    send(res, 404, "text/plain; charset=utf-8", `No such simulated relay. Known:\n/metrics\n${names}\n`);
+    return;
+  }
+  send(
+    res,
+    200,
+    "text/plain; version=0.0.4; charset=utf-8",
+    expositionText(target, Math.floor(nowMs / 1000)),
+  );
+}
+
+function staticHandler(distDir: string | undefined) {
+  if (distDir === undefined || !existsSync(join(distDir, "index.html"))) return undefined;
+  return sirv(distDir, {
+    etag: true,
+    single: true,
+    setHeaders(res, pathname) {
+      // Vite's hashed bundles never change under one name; everything else is revalidated.
+      const hashed = pathname.startsWith("/assets/") && /\.[A-Za-z0-9]+$/.test(pathname);
+      res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      if (pathname.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
+    },
+  });
+}
+
+function urlFor(address: AddressInfo): string {
+  const host =
+    address.address === "0.0.0.0" ? "127.0.0.1" : address.address === "::" ? "[::1]" : address.address;
+  return `http://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${address.port}`;
+}
+
+/** Starts the demo: the built app, a range-query API over the simulated relays and their /metrics. */
+export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const now = options.now ?? Date.now;
+  const serveStatic = staticHandler(options.distDir);
+  const notFound = (res: ServerResponse) =>
+    send(
+      res,
+      404,
+      "text/plain; charset=utf-8",
+      serveStatic === undefined
+        ? "404 page not found (the app is not built: npx vite build)\n"
+        : "404 page not found\n",
+    );
+
+  const server = createServer((req, res) => {
+    const nowMs = now();
+    const route = async () => {
+      // Prefixing keeps a path such as "//host/x" a path instead of a host.
+      let url: URL;
+      try {
+        url = new URL(`http://demo.invalid${req.url ?? "/"}`);
+      } catch {
+        throw new BadRequest("malformed request target");
+      }
+      const path = url.pathname;
+      if (path === "/api/v1/query_range") return handleQueryRange(req, res, url, nowMs);
+      if (path.startsWith("/api/")) {
+        return send(res, 404, "text/plain; charset=utf-8", "404 page not found\n", corsHeaders);
+      }
+      if (path === "/healthz") return send(res, 200, "text/plain; charset=utf-8", "ok");
+      if (path === "/metrics") return handleMetrics(res, defaultDemoTarget, nowMs);
+      if (path.startsWith("/metrics/")) {
+        const name = path.slice("/metrics/".length);
+        return handleMetrics(
+          res,
+          demoTargets.find((t) => t.name === name),
+          nowMs,
+        );
+      }
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        return send(res, 405, "text/plain; charset=utf-8", "Method Not Allowed\n", { Allow: "GET, HEAD" });
+      }
+      if (serveStatic === undefined) return notFound(res);
+      serveStatic(req, res, () => notFound(res));
+    };
+    route().catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BadRequest || error instanceof TypeError) {
+        const message = error instanceof BadRequest ? error.message : "malformed request target";
+        send(res, 400, "application/json", errorBody("bad_data", message), {
+          ...corsHeaders,
+          Connection: "close",
+        });
+        return;
+      }
+      const message = error instanceof Error ? error.message : String(error);
+      send(res, 500, "application/json", errorBody("internal", message), corsHeaders);
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      const address = server.address() as AddressInfo;
+      resolve({
+        url: urlFor(address),
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((err) => (err ? fail(err) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
