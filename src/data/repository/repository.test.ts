@@ -1,0 +1,189 @@
+import { once } from "node:events";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
+import { DataEntity } from "../../domain/entities/data_entity";
+import { setDebugLogSink } from "../../platform/debug_log";
+import { HttpClient } from "../../platform/http/http_client";
+import { RepositoryParamsModel } from "../models/repository_params_model";
+import { Repository } from "./repository";
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A server on a free loopback port; it and its sockets are closed when the test ends. */
+async function serve(handler: Handler): Promise<string> {
+  const server = createServer(handler);
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  onTestFinished(async () => {
+    server.closeAllConnections();
+    server.close();
+    await once(server, "close");
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function captureLog(): string[] {
+  const entries: string[] = [];
+  onTestFinished(setDebugLogSink((entry) => entries.push(entry)));
+  return entries;
+}
+
+const params = (metric = "cardano_node_metrics_density_real") =>
+  new RepositoryParamsModel({
+    metric,
+    start: IntUnixTimeExtention.toUnixTime(1_000_000n),
+    end: IntUnixTimeExtention.toUnixTime(1_000_180n),
+    step: 1n,
+    instance: "node1",
+    port: 12798n,
+    job: "tosk-bm-relay",
+  });
+
+const series = (values: unknown = [[1_000_000, "0.05"]]) => ({
+  metric: { __name__: "cardano_node_metrics_density_real", instance: "node1:12798", job: "tosk-bm-relay" },
+  values,
+});
+const answerText = (data: unknown = { resultType: "matrix", result: [series()] }) =>
+  JSON.stringify({ status: "success", data });
+
+const reply =
+  (status: number, body: string, contentType?: string): Handler =>
+  (_request, response) => {
+    if (contentType !== undefined) response.setHeader("content-type", contentType);
+    response.writeHead(status).end(body);
+  };
+
+async function fetchFrom(handler: Handler, options: { timeoutMs?: number } = {}) {
+  const baseUrl = `${await serve(handler)}/api/v1`;
+  return new Repository(new HttpClient({ baseUrl, ...options })).fetchMetric(params());
+}
+
+const stackTrace = /^\s+at /m;
+
+describe("Repository.fetchMetric", () => {
+  it("gives an empty list, not an absent result, for an empty result", async () => {
+    const log = captureLog();
+    const data = await fetchFrom(
+      reply(200, answerText({ resultType: "matrix", result: [] }), "application/json"),
+    );
+    expect(data).toBeInstanceOf(DataEntity);
+    expect(data?.result).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    { name: "application/json; charset=utf-8", contentType: "application/json; charset=utf-8" },
+    { name: "Application/JSON", contentType: "Application/JSON" },
+    { name: "application/problem+json", contentType: "application/problem+json" },
+    { name: "text/json", contentType: "text/json" },
+  ])("decodes an answer of type $name", async ({ contentType }) => {
+    const log = captureLog();
+    const data = await fetchFrom(reply(200, answerText(), contentType));
+    expect(data?.result[0]?.values[0]?.time.microsecondsSinceEpoch).toBe(1_000_000_000_000n);
+    expect(data?.result[0]?.values[0]?.value).toBeCloseTo(0.05, 15);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    { name: "a text/plain answer", handler: reply(200, answerText(), "text/plain"), says: "[type]" },
+    { name: "an answer without content type", handler: reply(200, answerText()), says: "[type]" },
+    { name: "an empty JSON answer", handler: reply(200, "", "application/json"), says: "[type]" },
+    { name: "a JSON array", handler: reply(200, "[]", "application/json"), says: "[type]" },
+    {
+      name: "an answer without data",
+      handler: reply(200, '{"status":"success"}', "application/json"),
+      says: "[type]",
+    },
+    {
+      name: "data that is no object",
+      handler: reply(200, '{"data":[]}', "application/json"),
+      says: "[type]",
+    },
+    {
+      name: "a sample value that is no number",
+      handler: reply(
+        200,
+        answerText({ resultType: "matrix", result: [series([[1, "abc"]])] }),
+        "application/json",
+      ),
+      says: "[format]",
+    },
+    {
+      name: "a short sample",
+      handler: reply(200, answerText({ resultType: "matrix", result: [series([[1]])] }), "application/json"),
+      says: "[range]",
+    },
+  ])(
+    "gives no data and two entries, the failure then its stack trace, for $name",
+    async ({ handler, says }) => {
+      const log = captureLog();
+      expect(await fetchFrom(handler)).toBeUndefined();
+      expect(log).toHaveLength(2);
+      expect(log[0]).toContain(says);
+      expect(log[0]).not.toMatch(stackTrace);
+      expect(log[1]).toMatch(stackTrace);
+    },
+  );
+
+  it.each([
+    {
+      name: "status 400",
+      handler: reply(400, '{"status":"error"}', "application/json"),
+      kind: "bad response",
+    },
+    { name: "a malformed content type", handler: reply(200, answerText(), "application/"), kind: "unknown" },
+    { name: "invalid JSON", handler: reply(200, '{"data":', "application/json"), kind: "unknown" },
+  ])("gives no data and one entry of kind $kind for $name", async ({ handler, kind }) => {
+    const log = captureLog();
+    expect(await fetchFrom(handler)).toBeUndefined();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain(`[${kind}]`);
+  });
+
+  it("gives no data and one connection error entry for a refused port", async () => {
+    const closed = createServer().listen(0, "127.0.0.1");
+    await once(closed, "listening");
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, "close");
+    const log = captureLog();
+    const repository = new Repository(new HttpClient({ baseUrl: `http://127.0.0.1:${port}/api/v1` }));
+    expect(await repository.fetchMetric(params())).toBeUndefined();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/\[connection error\].*\nError: /s);
+  });
+
+  it("gives no data and one receive-timeout entry for a server that never answers", async () => {
+    const log = captureLog();
+    expect(await fetchFrom(() => {}, { timeoutMs: 150 })).toBeUndefined();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain("[receive timeout]");
+  });
+
+  it("keeps three concurrent answers when the fourth fails", async () => {
+    const log = captureLog();
+    const url = await serve((request, response) => {
+      const query = new URL(request.url ?? "/", "http://x").searchParams.get("query") ?? "";
+      if (query.startsWith("failing")) reply(500, "", "text/plain")(request, response);
+      else reply(200, answerText(), "application/json")(request, response);
+    });
+    const repository = new Repository(new HttpClient({ baseUrl: `${url}/api/v1` }));
+    const results = await Promise.all(
+      ["a", "b", "failing", "d"].map((metric) => repository.fetchMetric(params(metric))),
+    );
+    expect(results.map((result) => result?.result.length)).toEqual([1, 1, undefined, 1]);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain("[bad response]");
+  });
+
+  it("resolves even when the debug log itself throws", async () => {
+    onTestFinished(
+      setDebugLogSink(() => {
+        throw new Error("sink broken");
+      }),
+    );
+    await expect(fetchFrom(reply(400, ""))).resolves.toBeUndefined();
+  });
+});
