@@ -50,9 +50,9 @@ export class TimePoint {
     return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
   }
 
-  /** ISO 8601 text of the instant, with a "Z" when flagged UTC; for logs and test messages. */
+  /** ISO 8601 text of the instant (in UTC), marked when flagged local; for logs and test messages. */
   toString(): string {
     const iso = this.toDate().toISOString();
-    return this.isUtc ? iso : `${iso.slice(0, -1)} (local)`;
+    return this.isUtc ? iso : `${iso} [local]`;
   }
 }
