@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
+import { runInAction } from "mobx";
 import {
   type ChangeEvent,
   createRef,
@@ -158,10 +159,18 @@ export class _GraphicsDrawerState {
   /** Validates the form and, if it is valid, writes the target into the store and starts an update. */
   apply(): void {
     if (this.formKey.current === null || !this.validate()) return;
-    this.store.instance = this.instanceController.text;
-    this.store.port = BigInt(this.portController.text);
-    this.store.job = this.jobController.text;
-    void this.store.updateData();
+    const store = this.store;
+    // One action per write: each change notifies its observers on its own, as a bare write would.
+    runInAction(() => {
+      store.instance = this.instanceController.text;
+    });
+    runInAction(() => {
+      store.port = BigInt(this.portController.text);
+    });
+    runInAction(() => {
+      store.job = this.jobController.text;
+    });
+    void store.updateData();
   }
 
   /** Releases the three text states. */
