@@ -1,0 +1,186 @@
+import { type PointerEvent, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ChartBounds, DataPoint } from "./chart_bounds";
+import { chartLayout, labelFontSizeUnits, labelStripUnits } from "./chart_layout";
+import { ChartPainter, type PainterHost } from "./chart_painter";
+import { textMeasureFor } from "./text_measure";
+import { tooltipFontSizeUnits } from "./tooltip_layout";
+
+/** One line: its points in data units and its CSS colour ("#rrggbb" or "#rrggbbaa"). */
+export interface StepLineSeries {
+  readonly points: readonly DataPoint[];
+  readonly color: string;
+}
+
+export interface StepLineChartProps {
+  readonly series: readonly StepLineSeries[];
+  readonly bounds: ChartBounds;
+  /** Text of the time label at data x. */
+  readonly labelText: (x: number) => string;
+  readonly accessibleName: string;
+  /** A short text alternative of what the lines show. */
+  readonly description?: string;
+  readonly heightUnits: number;
+}
+
+function browserHost(svg: () => SVGSVGElement | null): PainterHost {
+  return {
+    requestFrame: (callback) => requestAnimationFrame(callback),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    nowMs: () => performance.now(),
+    prefersReducedMotion: () =>
+      typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
+    tooltipMeasure: () => {
+      const element = svg();
+      return element === null
+        ? {
+            lineHeightUnits: tooltipFontSizeUnits * 1.2,
+            widthOf: (t) => t.length * tooltipFontSizeUnits * 0.6,
+          }
+        : textMeasureFor(element, tooltipFontSizeUnits);
+    },
+  };
+}
+
+/**
+ * A framed step-line chart with time labels along its top edge, touch feedback and animated
+ * transitions. It follows its container's width; React renders the structure once per data change
+ * and the painter writes every animation frame straight into the SVG.
+ */
+export function StepLineChart({
+  series,
+  bounds,
+  labelText,
+  accessibleName,
+  description,
+  heightUnits,
+}: StepLineChartProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const svgRef = useRef<SVGSVGElement>(null);
+  const seriesRef = useRef<SVGGElement>(null);
+  const labelsRef = useRef<SVGGElement>(null);
+  const indicatorsRef = useRef<SVGGElement>(null);
+  const tooltipRef = useRef<SVGGElement>(null);
+  const painterRef = useRef<ChartPainter | null>(null);
+  const [widthUnits, setWidthUnits] = useState(0);
+  const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, "");
+  const clipId = `chart-clip-${baseId}`;
+  const descriptionId = `chart-desc-${baseId}`;
+  const layout = chartLayout(widthUnits, heightUnits);
+
+  const frame = useMemo(() => ({ bounds, series: series.map((s) => s.points) }), [bounds, series]);
+  const colors = useMemo(() => series.map((s) => s.color), [series]);
+
+  useLayoutEffect(() => {
+    const seriesGroup = seriesRef.current;
+    const labels = labelsRef.current;
+    const indicators = indicatorsRef.current;
+    const tooltip = tooltipRef.current;
+    if (seriesGroup === null || labels === null || indicators === null || tooltip === null) return;
+    painterRef.current ??= new ChartPainter(
+      { series: seriesGroup, labels, indicators, tooltip },
+      browserHost(() => svgRef.current),
+    );
+    const painter = painterRef.current;
+    painter.start();
+    return () => painter.stop();
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (box === null) return;
+    setWidthUnits(box.getBoundingClientRect().width);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) setWidthUnits(entry.contentRect.width);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    painterRef.current?.resize(widthUnits, heightUnits);
+  }, [widthUnits, heightUnits]);
+
+  useLayoutEffect(() => {
+    painterRef.current?.show({ frame, colors, labelText });
+  }, [frame, colors, labelText]);
+
+  const onPointer = (event: PointerEvent<SVGSVGElement>) => {
+    const painter = painterRef.current;
+    if (painter === null) return;
+    const left = event.currentTarget.getBoundingClientRect().left;
+    painter.touch(event.clientX - left - painter.drawLeft);
+  };
+  const endTouch = () => painterRef.current?.touch(undefined);
+
+  return (
+    <div ref={boxRef} style={{ width: "100%", height: heightUnits }}>
+      <svg
+        ref={svgRef}
+        width={widthUnits}
+        height={heightUnits}
+        role="img"
+        aria-label={accessibleName}
+        aria-describedby={description === undefined ? undefined : descriptionId}
+        style={{
+          display: "block",
+          overflow: "visible",
+          touchAction: "pan-y",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+          WebkitTouchCallout: "none",
+        }}
+        onPointerDown={onPointer}
+        onPointerMove={onPointer}
+        onPointerUp={endTouch}
+        onPointerCancel={endTouch}
+        onPointerLeave={endTouch}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {description !== undefined && <desc id={descriptionId}>{description}</desc>}
+        <defs>
+          <clipPath id={clipId}>
+            <rect x={0} y={0} width={layout.drawWidth} height={layout.drawHeight} />
+          </clipPath>
+        </defs>
+        <rect
+          x={0.5}
+          y={labelStripUnits + 0.5}
+          width={Math.max(0, widthUnits - 1)}
+          height={Math.max(0, heightUnits - labelStripUnits - 1)}
+          fill="none"
+          stroke="#000000"
+          strokeWidth={1}
+        />
+        <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
+        <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
+          <g ref={seriesRef} clipPath={`url(#${clipId})`}>
+            {series.map((s, i) => (
+              <path
+                // Series have no identity beyond their place in the list.
+                // biome-ignore lint/suspicious/noArrayIndexKey: pairing by index is what the transition does
+                key={i}
+                data-testid="chart-series"
+                fill="none"
+                stroke={s.color}
+                strokeWidth={2}
+                strokeLinecap="round"
+                strokeLinejoin="miter"
+              />
+            ))}
+          </g>
+          <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
+        </g>
+        <g
+          ref={tooltipRef}
+          data-testid="chart-tooltip"
+          visibility="hidden"
+          fontSize={tooltipFontSizeUnits}
+          fontWeight="bold"
+          pointerEvents="none"
+        />
+      </svg>
+    </div>
+  );
+}
