@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import type { ChartBounds, DataPoint } from "./chart_bounds";
+import { ChartPainter, type ChartTarget, type PainterHost } from "./chart_painter";
+
+const svgNs = "http://www.w3.org/2000/svg";
+
+/** A host whose animation frames run only when the test says so. */
+function manualHost(overrides: Partial<PainterHost> = {}) {
+  const pending = new Map<number, (nowMs: number) => void>();
+  let nextId = 1;
+  let clock = 0;
+  const host: PainterHost = {
+    requestFrame: (callback) => {
+      pending.set(nextId, callback);
+      return nextId++;
+    },
+    cancelFrame: (id) => {
+      pending.delete(id);
+    },
+    nowMs: () => clock,
+    prefersReducedMotion: () => false,
+    tooltipMeasure: () => ({ lineHeightUnits: 16, widthOf: (text) => text.length * 8 }),
+    ...overrides,
+  };
+  const runFrameAt = (ms: number) => {
+    clock = ms;
+    const callbacks = [...pending.values()];
+    pending.clear();
+    for (const callback of callbacks) callback(ms);
+  };
+  return { host, pending, runFrameAt };
+}
+
+function setup(seriesCount: number, hostOverrides: Partial<PainterHost> = {}) {
+  const group = () => document.createElementNS(svgNs, "g");
+  const elements = { series: group(), labels: group(), indicators: group(), tooltip: group() };
+  for (let i = 0; i < seriesCount; i++) elements.series.append(document.createElementNS(svgNs, "path"));
+  const manual = manualHost(hostOverrides);
+  const painter = new ChartPainter(elements, manual.host);
+  painter.start();
+  // 392 wide and 300 high: a drawing rectangle of 390 × 238.
+  painter.resize(392, 300);
+  const d = (i = 0) => elements.series.children[i]?.getAttribute("d");
+  return { painter, elements, d, ...manual };
+}
+
+function target(series: DataPoint[][], bounds: Partial<ChartBounds> = {}): ChartTarget {
+  return {
+    frame: { bounds: { left: 0, right: 10, top: 10, bottom: 0, ...bounds }, series },
+    colors: ["#4caf50", "#ffc107"],
+    labelText: (x) => `t${x}`,
+  };
+}
+
+const flat = (y: number, count = 11) => Array.from({ length: count }, (_, x) => ({ x, y }));
+
+describe("ChartPainter transition", () => {
+  it("shows the first data at once and asks for no frame", () => {
+    const { painter, d, pending } = setup(1);
+    painter.show(target([flat(5)]));
+    // Mid-height of 238, from the left edge to the right one (390), with level pieces only.
+    expect(d()).toMatch(/^M0,119(L[\d.]+,119)+$/);
+    expect(d()?.endsWith("L390,119L390,119")).toBe(true);
+    expect(pending.size).toBe(0);
+  });
+
+  it("moves from the shown data to the new data and then goes idle", () => {
+    const { painter, d, pending, runFrameAt } = setup(1);
+    painter.show(target([flat(5)]));
+    const before = d();
+    painter.show(target([flat(10)]));
+    expect(d()).toBe(before);
+    expect(pending.size).toBe(1);
+
+    runFrameAt(250);
+    // Halfway in time the eased progress is 0.516875: y = 5 + 5 × 0.516875 → 238 − 7.584375 × 23.8.
+    expect(d()?.startsWith("M0,57.49L")).toBe(true);
+    runFrameAt(500);
+    expect(d()?.startsWith("M0,0L")).toBe(true);
+    expect(pending.size).toBe(0);
+  });
+
+  it("starts a new transition from the middle of a running one", () => {
+    const { painter, d, runFrameAt } = setup(1);
+    painter.show(target([flat(0)]));
+    painter.show(target([flat(10)]));
+    runFrameAt(250);
+    const middle = d();
+    painter.show(target([flat(0)]));
+    expect(d()).toBe(middle);
+    runFrameAt(750);
+    expect(d()?.startsWith("M0,119L")).toBe(false);
+    runFrameAt(1250);
+    expect(d()?.startsWith("M0,238L")).toBe(true);
+  });
+
+  it("jumps to new data when motion is to be reduced", () => {
+    const { painter, d, pending } = setup(1, { prefersReducedMotion: () => true });
+    painter.show(target([flat(5)]));
+    painter.show(target([flat(10)]));
+    expect(d()?.startsWith("M0,0L")).toBe(true);
+    expect(pending.size).toBe(0);
+  });
+
+  it("cancels its frame when stopped and resumes when started again", () => {
+    const { painter, d, pending, runFrameAt } = setup(1);
+    painter.show(target([flat(5)]));
+    painter.show(target([flat(10)]));
+    painter.stop();
+    expect(pending.size).toBe(0);
+    painter.start();
+    expect(pending.size).toBe(1);
+    runFrameAt(600);
+    expect(d()?.startsWith("M0,0L")).toBe(true);
+  });
+
+  it("draws no line but keeps its labels when a bound is not a number", () => {
+    const { painter, d, elements, runFrameAt } = setup(1);
+    painter.show(target([flat(5)]));
+    painter.show(target([flat(5)], { top: Number.NaN, bottom: Number.NaN }));
+    runFrameAt(100);
+    expect(d()).toBe("");
+    runFrameAt(600);
+    expect(d()).toBe("");
+    expect([...elements.labels.children].map((l) => l.textContent)).toEqual(
+      Array.from({ length: 11 }, (_, i) => `t${i}`),
+    );
+  });
+});
+
+describe("ChartPainter touch feedback", () => {
+  it("marks the nearest point of each series and puts the higher value on top of the tooltip", () => {
+    const { painter, elements } = setup(2);
+    painter.show(target([flat(2.5), flat(7.5)]));
+    // x = 3 sits at 117 units; a touch at 120 is 3 units away.
+    painter.touch(120);
+    const circles = [...elements.indicators.querySelectorAll("circle")];
+    expect(circles.map((c) => [c.getAttribute("cx"), c.getAttribute("r"), c.getAttribute("fill")])).toEqual([
+      ["117", "10", "#4caf50"],
+      ["117", "10.5", "none"],
+      ["117", "10", "#ffc107"],
+      ["117", "10.5", "none"],
+    ]);
+    expect(circles[1]?.getAttribute("stroke")).toBe("#2e6930");
+    const lines = [...elements.indicators.querySelectorAll("line")];
+    // From the bottom edge (238) to the dot's lower edge: 2.5 sits at 178.5, 7.5 at 59.5.
+    expect(
+      lines.map((l) => [l.getAttribute("y1"), l.getAttribute("y2"), l.getAttribute("stroke-width")]),
+    ).toEqual([
+      ["238", "188.5", "4"],
+      ["238", "69.5", "4"],
+    ]);
+
+    const texts = [...elements.tooltip.querySelectorAll("text")];
+    expect(texts.map((t) => [t.textContent, t.getAttribute("fill")])).toEqual([
+      ["7.5", "#ffc107"],
+      ["2.5", "#4caf50"],
+    ]);
+    const box = elements.tooltip.querySelector("rect");
+    // Centred on the 7.5 point (1 + 117, 61 + 59.5) and 16 above it; 3 × 8 + 32 wide, 16 + 4 + 16 + 16 high.
+    expect(["x", "y", "width", "height", "rx"].map((a) => Number(box?.getAttribute(a)))).toEqual([
+      118 - 28,
+      61 + 59.5 - 16 - 52,
+      56,
+      52,
+      4,
+    ]);
+    expect(elements.tooltip.getAttribute("visibility")).toBe("visible");
+  });
+
+  it("keeps the dot within the bounds for a value beyond them", () => {
+    const { painter, elements } = setup(1);
+    painter.show(
+      target([
+        [
+          { x: 0, y: -50 },
+          { x: 10, y: 3 },
+        ],
+      ]),
+    );
+    painter.touch(0);
+    expect(elements.indicators.querySelector("circle")?.getAttribute("cy")).toBe("238");
+    expect(elements.indicators.querySelector("line")).toBeNull();
+    expect(elements.tooltip.querySelector("text")?.textContent).toBe("-50.0");
+  });
+
+  it.each([
+    { name: "more than 10 units from every point", x: 30 },
+    { name: "lifted finger", x: undefined },
+  ])("shows nothing for a $name", ({ x }) => {
+    const { painter, elements } = setup(1);
+    painter.show(
+      target([
+        [
+          { x: 0, y: 1 },
+          { x: 10, y: 3 },
+        ],
+      ]),
+    );
+    painter.touch(5);
+    painter.touch(x);
+    expect(elements.indicators.children).toHaveLength(0);
+    expect(elements.tooltip.children).toHaveLength(0);
+    expect(elements.tooltip.getAttribute("visibility")).toBe("hidden");
+  });
+});
