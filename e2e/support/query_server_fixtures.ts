@@ -1,0 +1,83 @@
+import { type DemoServer, startDemoServer } from "../../demo/demo_server.ts";
+import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import { buildVariant } from "./app_build.ts";
+import { loopback } from "./net.ts";
+import {
+  type QueryServer,
+  type QueryServerOptions,
+  startPrometheus,
+  startVictoriaMetrics,
+} from "./query_servers.ts";
+import { type StaticServer, serveStatic } from "./static_server.ts";
+import { test as base } from "./test.ts";
+
+/** A real query server scraping the demo, and the app built against it. */
+export interface Interop {
+  server: QueryServer;
+  app: StaticServer;
+}
+
+interface InteropWorkerFixtures {
+  scrapedDemo: DemoServer;
+  prometheus: Interop;
+  victoriaMetrics: Interop;
+}
+
+/** The demo's default relay, filed as the dashboard's default target (127.0.0.1:12798, tosk-bm-relay). */
+function scrapeOptions(demo: DemoServer): QueryServerOptions {
+  const address = new URL(demo.url).host;
+  const instance = instanceLabel(defaultDemoTarget);
+  return {
+    job: defaultDemoTarget.job,
+    targets: [{ address, metricsPath: "/metrics", instance }],
+    readySelector: `cardano_node_metrics_density_real{instance="${instance}", job="${defaultDemoTarget.job}"}`,
+  };
+}
+
+async function withInterop(
+  start: (options: QueryServerOptions) => Promise<QueryServer>,
+  demo: DemoServer,
+  use: (interop: Interop) => Promise<void>,
+): Promise<void> {
+  const server = await start(scrapeOptions(demo));
+  try {
+    const variant = await buildVariant(server.apiBaseUrl);
+    try {
+      const app = await serveStatic(variant.dir);
+      try {
+        await use({ server, app });
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await variant.remove();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+export const test = base.extend<object, InteropWorkerFixtures>({
+  scrapedDemo: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    async ({}, use) => {
+      const demo = await startDemoServer({ host: loopback, port: 0 });
+      try {
+        await use(demo);
+      } finally {
+        await demo.close();
+      }
+    },
+    { scope: "worker" },
+  ],
+  prometheus: [
+    async ({ scrapedDemo }, use) => await withInterop(startPrometheus, scrapedDemo, use),
+    { scope: "worker", timeout: 120_000 },
+  ],
+  victoriaMetrics: [
+    async ({ scrapedDemo }, use) => await withInterop(startVictoriaMetrics, scrapedDemo, use),
+    { scope: "worker", timeout: 120_000 },
+  ],
+});
+
+export { expect } from "./test.ts";
