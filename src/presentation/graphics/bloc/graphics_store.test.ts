@@ -1,4 +1,4 @@
-import { flowResult, getDebugName, reaction, spy } from "mobx";
+import { getDebugName, reaction, spy } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../../../platform/debug_log";
 import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
@@ -23,6 +23,8 @@ const logEntries: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The store resolves its same-origin API path against the page's address.
+  vi.stubGlobal("location", new URL("http://127.0.0.1:8080/"));
   fetchStandIn = installFetchStandIn();
   logEntries.length = 0;
   restoreLog = setDebugLogSink((entry) => logEntries.push(entry));
@@ -32,6 +34,7 @@ afterEach(() => {
   restoreLog();
   fetchStandIn.restore();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 /** Lets pending promise callbacks (answers, flow resumptions) run without moving the clock. */
@@ -39,7 +42,7 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const update = (store: GraphicsStore) => flowResult(store.updateData());
+const update = (store: GraphicsStore) => store.updateData();
 
 function listsOf(store: GraphicsStore) {
   return [
@@ -95,8 +98,8 @@ describe("a new store", () => {
       stopSpy();
       store.onDispose();
     }
-    expect(actions).toContain("_GraphicsStore.updateData");
-    expect(actions).toContain("_GraphicsStore._fetchData");
+    const flowNames = [...actions].map((name) => name.split(" - ")[0]);
+    expect(new Set(flowNames)).toEqual(new Set(["_GraphicsStore.updateData", "_GraphicsStore._fetchData"]));
   });
 });
 

@@ -1,4 +1,4 @@
-import { flow, flowResult, makeObservable, observable, observableRef } from "mobx";
+import { type CancellablePromise, flow, makeObservable, observable, observableRef } from "mobx";
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
@@ -20,6 +20,20 @@ export const blockFetchClientBlockDelayCDFOneMetric =
 const windowMicroseconds = 180_000_000n;
 
 /**
+ * A MobX flow bound to its owner whose actions carry `name` in MobX's diagnostics (flows take
+ * their debug name from the generator function's name).
+ */
+function namedFlow<Args extends unknown[], Y, R, N>(
+  name: string,
+  owner: object,
+  generator: (...args: Args) => Generator<Y, R, N>,
+): (...args: Args) => CancellablePromise<R> {
+  const bound = generator.bind(owner);
+  Object.defineProperty(bound, "name", { value: name });
+  return flow(bound);
+}
+
+/**
  * The dashboard's state: the scrape target, the latest result list of each metric, and the refresh
  * cycle that re-arms a periodic timer after every completed update.
  */
@@ -38,9 +52,16 @@ export class GraphicsStore {
   _blockFetchClientBlockSizeResults: ResultList = undefined;
   _blockFetchClientBlockDelayCDFOneResults: ResultList = undefined;
 
+  /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
+  readonly updateData: () => CancellablePromise<void>;
+  /** One metric's series for the 180 s before `now`, for the target current when the fetch starts. */
+  private readonly _fetchData: (metric: string, now: TimePoint) => CancellablePromise<ResultList>;
+
   constructor() {
     this.repository = new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
-    makeObservable<GraphicsStore, "_fetchData">(
+    this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
+    this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
+    makeObservable(
       this,
       {
         updatePauseInSeconds: observable,
@@ -51,8 +72,6 @@ export class GraphicsStore {
         _densityRealResults: observableRef,
         _blockFetchClientBlockSizeResults: observableRef,
         _blockFetchClientBlockDelayCDFOneResults: observableRef,
-        updateData: flow,
-        _fetchData: flow,
       },
       { name: "_GraphicsStore" },
     );
@@ -74,15 +93,14 @@ export class GraphicsStore {
     return this._blockFetchClientBlockDelayCDFOneResults;
   }
 
-  /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
-  *updateData(): Generator<Promise<ResultList[]>, void, ResultList[]> {
+  private *runUpdate(): Generator<Promise<ResultList[]>, void, ResultList[]> {
     const lifetime = this.lifetime;
     const now = TimePoint.now();
     const results = yield Promise.all([
-      flowResult(this._fetchData(blockFetchClientBlockDelaySMetric, now)),
-      flowResult(this._fetchData(blockFetchClientBlockSizeMetric, now)),
-      flowResult(this._fetchData(densityRealMetric, now)),
-      flowResult(this._fetchData(blockFetchClientBlockDelayCDFOneMetric, now)),
+      this._fetchData(blockFetchClientBlockDelaySMetric, now),
+      this._fetchData(blockFetchClientBlockSizeMetric, now),
+      this._fetchData(densityRealMetric, now),
+      this._fetchData(blockFetchClientBlockDelayCDFOneMetric, now),
     ]);
     if (lifetime !== this.lifetime) return;
     const [blockDelay, blockSize, densityReal, blockDelayCdfOne] = results;
@@ -93,8 +111,7 @@ export class GraphicsStore {
     this._setTimer();
   }
 
-  /** One metric's series for the 180 s before `now`, for the target current when the fetch starts. */
-  private *_fetchData(
+  private *runFetch(
     metric: string,
     now: TimePoint,
   ): Generator<Promise<DataEntity | undefined>, ResultList, DataEntity | undefined> {

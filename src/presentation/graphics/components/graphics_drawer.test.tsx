@@ -17,7 +17,9 @@ function makeStore(overrides: Partial<Pick<GraphicsStore, "instance" | "port" | 
   const store = new GraphicsStore();
   Object.assign(store, overrides);
   // The update is stubbed out: these tests are about the form, and no query server is listening.
-  const updateData = vi.spyOn(store, "updateData").mockImplementation(function* () {});
+  const updateData = vi
+    .spyOn(store, "updateData")
+    .mockImplementation(() => Object.assign(Promise.resolve(), { cancel() {} }));
   return { store, updateData };
 }
 
