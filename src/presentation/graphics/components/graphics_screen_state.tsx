@@ -1,11 +1,14 @@
 import type { ReactElement } from "react";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { TimeFormat } from "../../../platform/time_format";
+import { GraphicsStore } from "../bloc/graphics_store";
 import { MetricCard } from "./metric_card";
 import { buildSeriesBundle, defaultSeriesColors, type SeriesBundle } from "./series_builder";
 
 /** The graphics screen's state, made once per mounted screen: the shared time format, colours and card builders. */
 export class _GraphicsScreenState {
+  /** The dashboard's state, owned by the screen for its whole life. */
+  readonly graphicsStore = new GraphicsStore();
   readonly timeFormat = new TimeFormat("HH:mm:ss");
   readonly seriesColors: ReadonlyMap<number, number> = defaultSeriesColors();
 
