@@ -1,4 +1,4 @@
-import { normalAt, smoothNoiseAt, uniformAt } from "./prng.ts";
+import { mulberry32, normalAt, smoothNoiseAt, uniformAt } from "./prng.ts";
 
 /** The four gauges a relay node exposes and the dashboard draws. */
 export const relayMetricNames = [
@@ -146,10 +146,17 @@ function chunkAt(target: DemoTarget, index: number): Chunk {
   const key = `${target.seed}:${index}`;
   const cached = chunkCache.get(key);
   if (cached !== undefined) return cached;
+  // A block in each slot with probability p, drawn as geometric gaps: slots are independent, so
+  // each chunk can start afresh, and a chunk costs one draw per block instead of one per second.
   const seconds: number[] = [];
   const from = index * chunkSeconds;
-  for (let s = from; s < from + chunkSeconds; s++) {
-    if (uniformAt(target.seed, s, streamBlock) < target.profile.blockProbability) seconds.push(s);
+  const p = target.profile.blockProbability;
+  const logMiss = Math.log1p(-p);
+  const draw = mulberry32(uniformAt(target.seed, index, streamBlock) * 4294967296);
+  for (let s = from - 1; p > 0; ) {
+    s += p >= 1 ? 1 : 1 + Math.floor(Math.log1p(-draw()) / logMiss);
+    if (s >= from + chunkSeconds) break;
+    seconds.push(s);
   }
   const chunk: Chunk = {
     seconds: Float64Array.from(seconds),
