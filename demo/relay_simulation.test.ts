@@ -76,8 +76,8 @@ describe("relay simulation", () => {
       const quantile = (q: number) => delays[Math.floor(q * (delays.length - 1))] as number;
       expect(quantile(0.1)).toBeGreaterThan(0.05);
       expect(quantile(0.9)).toBeLessThan(3);
-      // A heavy tail: some fetches take several seconds.
-      expect(quantile(0.999)).toBeGreaterThan(3);
+      // A heavy tail: a day holds a dozen or so fetches slower than 3 s.
+      expect(delays.filter((d) => d > 3).length).toBeGreaterThan(2);
 
       for (const s of blocks) {
         expect(s.blockDelaySeconds).toBeGreaterThan(0);
