@@ -1,0 +1,68 @@
+/**
+ * Renders the metric cards with demo-like data in Chromium at a phone's size and writes two PNGs:
+ * the cards as they stand, and the first chart while a finger rests on it.
+ * Usage: npx tsx scripts/screenshot_card.ts [output directory, default /tmp]
+ */
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+
+const outDir = resolve(process.argv[2] ?? "/tmp");
+const repoRoot = resolve(import.meta.dirname, "..");
+const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+const server = await createServer({
+  configFile: false,
+  root: resolve(repoRoot, "scripts/card_preview"),
+  plugins: [react()],
+  logLevel: "warn",
+  server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [repoRoot] } },
+});
+
+try {
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") {
+    throw new Error("The preview server has no TCP address");
+  }
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.locator('[data-testid="chart-series"]').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // Lets the indeterminate progress indicator draw more than the first instant of its arc.
+    await page.waitForTimeout(600);
+
+    const plain = resolve(outDir, "card-preview.png");
+    await page.screenshot({ path: plain, fullPage: true });
+
+    // A finger put down and held: the feedback stays until it is lifted.
+    const chart = page.getByRole("img", { name: "Metric: blockfetchclient_blocksize" });
+    const box = await chart.boundingBox();
+    if (box === null) throw new Error("The chart is not on screen");
+    await chart.scrollIntoViewIfNeeded();
+    const shown = await chart.boundingBox();
+    if (shown === null) throw new Error("The chart is not on screen");
+    const cdp = await context.newCDPSession(page);
+    const point = { x: shown.x + shown.width * 0.62, y: shown.y + 200 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const tooltip = page.getByTestId("chart-tooltip").nth(1);
+    await tooltip.locator("rect").waitFor();
+    const touched = resolve(outDir, "card-preview-touch.png");
+    await page.screenshot({ path: touched });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    console.log(`Wrote ${plain}\nWrote ${touched}`);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.close();
+}
