@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TimePoint } from "../../../core/time_point";
+import { ResultEntity } from "../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../domain/entities/value_entity";
+import { setDebugLogSink } from "../../../platform/debug_log";
+import { installFetchStandIn, matrixAnswer } from "../../../test/fetch_stand_in";
+import type { GraphicsStore } from "../bloc/graphics_store";
+import { GraphicsScreen } from "./graphics_screen";
+import { _GraphicsScreenState } from "./graphics_screen_state";
+
+let fetchStandIn: ReturnType<typeof installFetchStandIn>;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  fetchStandIn = installFetchStandIn(() => "hold");
+  restoreLog = setDebugLogSink(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  fetchStandIn.restore();
+  restoreLog();
+});
+
+const titles = [
+  "Metric: blockfetchclient_blockdelay_s",
+  "Metric: blockfetchclient_blocksize",
+  "Metric: density_real",
+  "Metric: blockfetchclient_blockdelay_cdfOne",
+];
+
+/** Renders the screen and hands back its store and a count of card builds by short name. */
+function renderScreen() {
+  const buildGraphic = vi.spyOn(_GraphicsScreenState.prototype, "_buildGraphic");
+  const view = render(<GraphicsScreen />);
+  const state = buildGraphic.mock.contexts[0] as _GraphicsScreenState;
+  const builds = (shortName: string) =>
+    buildGraphic.mock.calls.filter((call) => call[1] === shortName).length;
+  return { view, store: state.graphicsStore, builds, buildGraphic };
+}
+
+function oneSeries(): readonly ResultEntity[] {
+  return [new ResultEntity([new ValueEntity(new TimePoint(86_400_000_000n, true), 0.5)])];
+}
+
+describe("GraphicsScreen", () => {
+  it("shows the top bar, the menu button and the four cards in order, each waiting for data", () => {
+    renderScreen();
+    expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeTruthy();
+    const cards = screen.getAllByTestId("metric-card");
+    expect(cards.map((card) => within(card).getByText(/^Metric: /).textContent)).toEqual(titles);
+    for (const card of cards) expect(within(card).getByRole("progressbar")).toBeTruthy();
+  });
+
+  it("starts the first update on insertion and arms no timer until it completes", async () => {
+    const { store } = renderScreen();
+    await waitFor(() => expect(fetchStandIn.requests.length).toBeGreaterThanOrEqual(4));
+    expect(store.hasArmedTimer).toBe(false);
+  });
+
+  it("renders again exactly the card whose list was written, and no card for a target write", () => {
+    const { store, builds, buildGraphic } = renderScreen();
+    const before = buildGraphic.mock.calls.length;
+    act(() => {
+      runInAction(() => {
+        store._densityRealResults = oneSeries();
+      });
+    });
+    expect(buildGraphic.mock.calls.length - before).toBe(1);
+    expect(builds("density_real")).toBe(2);
+    const density = screen.getAllByTestId("metric-card")[2];
+    expect(density && within(density).queryByRole("progressbar")).toBeNull();
+
+    const afterListWrite = buildGraphic.mock.calls.length;
+    act(() => {
+      runInAction(() => {
+        store.instance = "relay-2.demo";
+        store.port = 3001n;
+        store.job = "other";
+      });
+    });
+    expect(buildGraphic.mock.calls.length).toBe(afterListWrite);
+  });
+
+  it("stops the refresh cycle when it is removed", async () => {
+    fetchStandIn.setResponder(() => matrixAnswer());
+    const { view, store } = renderScreen();
+    await waitFor(() => expect((store as GraphicsStore).hasArmedTimer).toBe(true));
+    view.unmount();
+    expect(store.hasArmedTimer).toBe(false);
+  });
+});
