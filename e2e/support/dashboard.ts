@@ -54,12 +54,14 @@ export async function seriesPaths(cardLocator: Locator): Promise<string[]> {
     .evaluateAll((paths) => paths.map((path) => path.getAttribute("d") ?? ""));
 }
 
-/** Where a finger lands on the last sample: the right edge of the plot, halfway down it. */
+/** Where a finger lands on the last sample: the plot's right edge (its frame), halfway down it. */
 export async function lastSamplePoint(cardLocator: Locator): Promise<{ x: number; y: number }> {
-  const box = await chartOf(cardLocator).boundingBox();
+  const chart = chartOf(cardLocator);
+  await chart.scrollIntoViewIfNeeded();
+  const box = await chart.boundingBox();
   if (box === null) throw new Error("chart not laid out");
-  // The plot lies below the 60-unit label strip; its frame is 1 unit wide.
-  return { x: box.x + box.width - 2, y: box.y + 60 + 120 };
+  // The plot lies below the 60-unit label strip; inside its 1-unit frame the last sample sits at the right edge.
+  return { x: box.x + box.width - 1, y: box.y + 60 + 120 };
 }
 
 /** The text of the rightmost time label, which names the last sample's time (HH:mm:ss, UTC). */
@@ -100,7 +102,7 @@ export async function touchLastSample(
   const values = await tooltipLines(tooltip);
   const label = await rightmostTimeLabel(cardLocator);
   await finger.up();
-  await expect(tooltip).toHaveCount(0);
+  await expect(tooltip).toBeHidden();
   return { values, label };
 }
 
