@@ -6,6 +6,7 @@ import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
 import { DataEntity } from "../../domain/entities/data_entity";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
+import { listenOnLoopback } from "../../test/loopback_server";
 import { RepositoryParamsModel } from "../models/repository_params_model";
 import { Repository } from "./repository";
 
@@ -13,15 +14,8 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** A server on a free loopback port; it and its sockets are closed when the test ends. */
 async function serve(handler: Handler): Promise<string> {
-  const server = createServer(handler);
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  onTestFinished(async () => {
-    server.closeAllConnections();
-    server.close();
-    await once(server, "close");
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = await listenOnLoopback(createServer(handler));
+  return `http://127.0.0.1:${port}`;
 }
 
 function captureLog(): string[] {

@@ -10,6 +10,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { listenOnLoopback } from "../../test/loopback_server";
 import { type HttpBody, HttpClient, requestTimeoutMs } from "./http_client";
 import { HttpClientFailure, type HttpClientFailureKind } from "./http_client_failure";
 
@@ -40,14 +41,7 @@ async function serve(handler: Handler, tls?: { key: string; cert: string }): Pro
       handler(request, response);
     });
   });
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  onTestFinished(async () => {
-    server.closeAllConnections();
-    server.close();
-    await once(server, "close");
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return { url: `${tls === undefined ? "http" : "https"}://127.0.0.1:${port}`, seen };
 }
 
