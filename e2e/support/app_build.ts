@@ -39,8 +39,11 @@ export async function buildApp(outDir: string, queryServerUrl?: string): Promise
   delete env.NORVANE_QUERY_SERVER_URL;
   if (queryServerUrl !== undefined) env.NORVANE_QUERY_SERVER_URL = queryServerUrl;
   const vite = join(repoRoot, "node_modules", "vite", "bin", "vite.js");
+  const args = [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
+  // Vite allows one build per project at a time; variants go to folders of their own, so they may overlap.
+  if (queryServerUrl !== undefined) args.push("--bypass-lock");
   try {
-    await run(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    await run(process.execPath, args, {
       cwd: repoRoot,
       env,
       maxBuffer: 16 * 1024 * 1024,

@@ -1,0 +1,100 @@
+import { expectAllCharts, expectAllWaiting } from "./support/dashboard.ts";
+import type { RecordedRequest } from "./support/fault_server.ts";
+import { expect, test } from "./support/test.ts";
+
+// Servers that hang, crawl or vanish: the page keeps its timer, its bounds and its composure.
+
+test.describe.configure({ mode: "parallel" });
+
+function end(request: RecordedRequest): number {
+  return Number(request.params.find(([key]) => key === "end")?.[1]);
+}
+
+/** Arrival of each update's first query, in order; an update is the queries sharing one window end. */
+function updateStarts(queries: RecordedRequest[]): number[] {
+  const starts = new Map<number, number>();
+  for (const query of queries)
+    starts.set(end(query), Math.min(starts.get(end(query)) ?? Infinity, query.arrivedAt));
+  return [...starts.values()].sort((a, b) => a - b);
+}
+
+test("a server that never answers: each query times out after 10 s, few stay in flight, the page responds", async ({
+  page,
+  pageLog,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(90_000);
+  faults.setBehaviour("never-answer");
+  await page.goto(faultApp.url);
+  await expectAllWaiting(page);
+  await expect.poll(() => faults.queries().length).toBeGreaterThanOrEqual(4);
+
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await expect(page.getByLabel("Instance")).toBeVisible();
+  expect(await page.evaluate(() => document.title)).toBe("Norvane");
+
+  await expect
+    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(4);
+  // A second round of queries, and its time-outs too.
+  await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
+  await expect
+    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(8);
+  expect(pageLog.debugEntries.every((e) => /\[receive timeout\]/.test(e))).toBe(true);
+  expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4 * Math.ceil(10 / 3) + 4);
+
+  faults.setBehaviour("healthy");
+  await page.keyboard.press("Escape");
+  await expectAllCharts(page, 20_000);
+});
+
+test("slow answers overlap updates; once answers are quick again one timer paces them", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(90_000);
+  faults.setBehaviour("slow");
+  await page.goto(faultApp.url);
+  // An update that starts while an earlier one still waits for its answers.
+  const overlapping = () => {
+    const queries = faults.queries();
+    return queries.some((late) =>
+      queries.some(
+        (early) => end(early) < end(late) && late.arrivedAt < (early.answeredAt ?? Number.POSITIVE_INFINITY),
+      ),
+    );
+  };
+  await expect.poll(overlapping, { timeout: 30_000 }).toBe(true);
+  await expectAllCharts(page);
+
+  faults.setBehaviour("healthy");
+  // Let every slow answer land, then watch four quick updates.
+  await page.waitForTimeout(5_000);
+  const from = performance.timeOrigin + performance.now();
+  await expect
+    .poll(() => updateStarts(faults.queries().filter((q) => q.arrivedAt > from)).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(4);
+  const starts = updateStarts(faults.queries().filter((q) => q.arrivedAt > from));
+  for (let i = 1; i < starts.length; i++) {
+    // Two timers would start updates closer together than one period.
+    expect((starts[i] ?? 0) - (starts[i - 1] ?? 0), `spacing before update ${i + 1}`).toBeGreaterThan(2_500);
+  }
+});
+
+test("a server that goes away and comes back: cards wait, then draw again within one cycle", async ({
+  page,
+  pageLog,
+  faults,
+  faultApp,
+}) => {
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  await faults.goAway();
+  await expectAllWaiting(page);
+  expect(pageLog.debugEntries.some((e) => /\[connection error\]/.test(e))).toBe(true);
+  await faults.comeBack();
+  await expectAllCharts(page, 3_000 + 5_000);
+});
