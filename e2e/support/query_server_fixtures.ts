@@ -17,11 +17,19 @@ export interface Interop {
   app: StaticServer;
 }
 
+export type QueryServerKind = "Prometheus" | "VictoriaMetrics";
+
 interface InteropWorkerFixtures {
+  /** Which real server the worker runs; set with `test.use` per describe block. */
+  queryServerKind: QueryServerKind;
   scrapedDemo: DemoServer;
-  prometheus: Interop;
-  victoriaMetrics: Interop;
+  interop: Interop;
 }
+
+const starters: Record<QueryServerKind, (options: QueryServerOptions) => Promise<QueryServer>> = {
+  Prometheus: startPrometheus,
+  VictoriaMetrics: startVictoriaMetrics,
+};
 
 /** The demo's default relay, filed as the dashboard's default target (127.0.0.1:12798, tosk-bm-relay). */
 function scrapeOptions(demo: DemoServer): QueryServerOptions {
@@ -40,6 +48,9 @@ async function withInterop(
   use: (interop: Interop) => Promise<void>,
 ): Promise<void> {
   const server = await start(scrapeOptions(demo));
+  console.log(
+    `${server.name} ${server.version} at ${server.origin} (PID ${server.pid}), scraping ${demo.url}`,
+  );
   try {
     const variant = await buildVariant(server.apiBaseUrl);
     try {
@@ -70,12 +81,10 @@ export const test = base.extend<object, InteropWorkerFixtures>({
     },
     { scope: "worker" },
   ],
-  prometheus: [
-    async ({ scrapedDemo }, use) => await withInterop(startPrometheus, scrapedDemo, use),
-    { scope: "worker", timeout: 120_000 },
-  ],
-  victoriaMetrics: [
-    async ({ scrapedDemo }, use) => await withInterop(startVictoriaMetrics, scrapedDemo, use),
+  queryServerKind: ["Prometheus", { scope: "worker", option: true }],
+  interop: [
+    async ({ queryServerKind, scrapedDemo }, use) =>
+      await withInterop(starters[queryServerKind], scrapedDemo, use),
     { scope: "worker", timeout: 120_000 },
   ],
 });

@@ -1,0 +1,5 @@
+import { defineInteropTests } from "./support/interop_tests.ts";
+import { test } from "./support/query_server_fixtures.ts";
+
+test.use({ queryServerKind: "Prometheus" });
+defineInteropTests("Prometheus");
