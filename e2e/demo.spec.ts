@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  afterRefresh,
   card,
   cards,
   chartOf,
@@ -26,12 +27,6 @@ async function demoValueAt(demoUrl: string, metric: string, label: string, job: 
   const value = body.data.result[0]?.values[0]?.[1];
   if (value === undefined) throw new Error(`the demo has no sample of ${query} at ${time}`);
   return Number(value);
-}
-
-/** Waits for a refresh to land and its transition to end, so that a touch reads settled data. */
-async function afterRefresh(page: Page): Promise<void> {
-  await page.waitForResponse((r) => r.url().includes("/query_range"), { timeout: 10_000 });
-  await page.waitForTimeout(800);
 }
 
 async function openDrawer(page: Page): Promise<Locator> {

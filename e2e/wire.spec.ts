@@ -1,4 +1,5 @@
 import {
+  afterRefresh,
   card,
   expectAllCharts,
   labelToUnixSeconds,
@@ -80,6 +81,7 @@ test("a touch on a chart shows the touched sample's value, lifting the finger re
 }) => {
   await page.goto(faultApp.url);
   await expectAllCharts(page);
+  await afterRefresh(page);
   for (const name of shortNames) {
     const { values, label } = await touchLastSample(finger, card(page, name));
     // The last sample of the newest window: its time is the window's end, shown by the rightmost label.

@@ -64,34 +64,29 @@ export async function lastSamplePoint(cardLocator: Locator): Promise<{ x: number
   return { x: box.x + box.width - 1, y: box.y + 60 + 120 };
 }
 
-/** The text of the rightmost time label, which names the last sample's time (HH:mm:ss, UTC). */
-export async function rightmostTimeLabel(cardLocator: Locator): Promise<string> {
-  return await cardLocator.getByTestId("chart-time-label").evaluateAll((labels) => {
-    let best: { x: number; text: string } | undefined;
-    for (const label of labels) {
-      const rect = label.getBoundingClientRect();
-      const x = rect.left + rect.width / 2;
-      if (best === undefined || x > best.x) best = { x, text: label.textContent ?? "" };
-    }
-    return best?.text ?? "";
-  });
-}
-
-/** The tooltip's text lines, top to bottom. */
-export async function tooltipLines(tooltip: Locator): Promise<string[]> {
-  return await tooltip.evaluate((group) => {
-    const leaves = [...group.querySelectorAll("text, tspan")].filter(
+/** The tooltip's text lines (top to bottom) and the rightmost time label, read in one go so no refresh falls between. */
+async function readTouched(cardLocator: Locator): Promise<{ values: string[]; label: string }> {
+  return await cardLocator.evaluate((cardElement) => {
+    const tooltip = cardElement.querySelector('[data-testid="chart-tooltip"]');
+    const leaves = [...(tooltip?.querySelectorAll("text, tspan") ?? [])].filter(
       (el) => el.querySelector("tspan") === null,
     );
-    return leaves
+    const values = leaves
       .map((el) => ({ y: el.getBoundingClientRect().top, text: (el.textContent ?? "").trim() }))
       .filter((line) => line.text !== "")
       .sort((a, b) => a.y - b.y)
       .map((line) => line.text);
+    let best: { x: number; text: string } | undefined;
+    for (const label of cardElement.querySelectorAll('[data-testid="chart-time-label"]')) {
+      const rect = label.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      if (best === undefined || x > best.x) best = { x, text: label.textContent ?? "" };
+    }
+    return { values, label: best?.text ?? "" };
   });
 }
 
-/** Touches the last sample of a card and reads the tooltip's value lines and the rightmost label together. */
+/** Touches the last sample of a card, reads the tooltip and the rightmost label, lifts and sees the tooltip go. */
 export async function touchLastSample(
   finger: Finger,
   cardLocator: Locator,
@@ -99,11 +94,16 @@ export async function touchLastSample(
   await finger.down(await lastSamplePoint(cardLocator));
   const tooltip = cardLocator.getByTestId("chart-tooltip");
   await expect(tooltip).toBeVisible();
-  const values = await tooltipLines(tooltip);
-  const label = await rightmostTimeLabel(cardLocator);
+  const touched = await readTouched(cardLocator);
   await finger.up();
   await expect(tooltip).toBeHidden();
-  return { values, label };
+  return touched;
+}
+
+/** Waits for a refresh to land and its 500 ms transition to end, so that a touch reads settled data. */
+export async function afterRefresh(page: Page): Promise<void> {
+  await page.waitForResponse((r) => r.url().includes("/query_range"), { timeout: 10_000 });
+  await page.waitForTimeout(800);
 }
 
 /** Unix seconds of an "HH:mm:ss" UTC label on the day of `near` (the closest such instant to it). */

@@ -1,5 +1,6 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
 import {
+  afterRefresh,
   card,
   expectAllCharts,
   labelToUnixSeconds,
@@ -43,9 +44,7 @@ export function defineInteropTests(kind: QueryServerKind): void {
     test("charts show the server's own samples", async ({ page, finger, interop: { server, app } }) => {
       await page.goto(app.url);
       await expectAllCharts(page, 20_000);
-      // Read between refreshes, once the newest answer has been drawn.
-      await page.waitForResponse((r) => r.url().includes("/query_range"));
-      await page.waitForTimeout(800);
+      await afterRefresh(page);
       for (const shortName of shortNames) {
         const { values, label } = await touchLastSample(finger, card(page, shortName));
         const time = labelToUnixSeconds(label, Date.now() / 1000);
