@@ -9,7 +9,7 @@ import {
   metricOf,
   seriesPaths,
   shortNames,
-  touchLastSample,
+  touchFirstSample,
 } from "./support/dashboard.ts";
 import { expect, targetSettings, test } from "./support/demo_fixtures.ts";
 import { requestText } from "./support/net.ts";
@@ -84,7 +84,7 @@ test("a tap shows the touched sample's value as the demo answers it; lifting rem
   await afterRefresh(page);
   const target = targetSettings(0);
   for (const name of shortNames) {
-    const { values, label } = await touchLastSample(finger, card(page, name));
+    const { values, label } = await touchFirstSample(finger, card(page, name));
     const time = labelToUnixSeconds(label, Date.now() / 1000);
     expect(values.map(Number)).toEqual([
       await demoValueAt(demo.url, metricOf(name), target.label, target.job, time),
@@ -136,7 +136,7 @@ test("Apply with another demo target switches every chart to that target's data"
 
   await afterRefresh(page);
   for (const name of shortNames) {
-    const { values, label } = await touchLastSample(finger, card(page, name));
+    const { values, label } = await touchFirstSample(finger, card(page, name));
     const time = labelToUnixSeconds(label, Date.now() / 1000);
     expect(values.map(Number)).toEqual([
       await demoValueAt(demo.url, metricOf(name), other.label, other.job, time),

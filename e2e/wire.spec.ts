@@ -5,7 +5,7 @@ import {
   labelToUnixSeconds,
   metricOf,
   shortNames,
-  touchLastSample,
+  touchFirstSample,
 } from "./support/dashboard.ts";
 import { healthyValue, metricNames, type RecordedRequest } from "./support/fault_server.ts";
 import { expect, test } from "./support/test.ts";
@@ -83,11 +83,11 @@ test("a touch on a chart shows the touched sample's value, lifting the finger re
   await expectAllCharts(page);
   await afterRefresh(page);
   for (const name of shortNames) {
-    const { values, label } = await touchLastSample(finger, card(page, name));
-    // The last sample of the newest window: its time is the window's end, shown by the rightmost label.
+    const { values, label } = await touchFirstSample(finger, card(page, name));
+    // The first sample of the newest window: its time is the window's start, shown by the leftmost label.
     const time = labelToUnixSeconds(label, Date.now() / 1000);
-    const ends = faults.queries().map((q) => Number(param(q, "end")));
-    expect(ends, `a window ended at ${label}`).toContain(time);
+    const starts = faults.queries().map((q) => Number(param(q, "start")));
+    expect(starts, `a window started at ${label}`).toContain(time);
     expect(values).toEqual([asTooltipText(Number(healthyValue(metricOf(name), time)))]);
   }
 });

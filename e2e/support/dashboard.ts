@@ -54,17 +54,17 @@ export async function seriesPaths(cardLocator: Locator): Promise<string[]> {
     .evaluateAll((paths) => paths.map((path) => path.getAttribute("d") ?? ""));
 }
 
-/** Where a finger lands on the last sample: the plot's right edge (its frame), halfway down it. */
-export async function lastSamplePoint(cardLocator: Locator): Promise<{ x: number; y: number }> {
+/** Where a finger lands on the first sample: the plot's left edge (inside its frame), halfway down it. */
+export async function firstSamplePoint(cardLocator: Locator): Promise<{ x: number; y: number }> {
   const chart = chartOf(cardLocator);
   await chart.scrollIntoViewIfNeeded();
   const box = await chart.boundingBox();
   if (box === null) throw new Error("chart not laid out");
-  // The plot lies below the 60-unit label strip; inside its 1-unit frame the last sample sits at the right edge.
-  return { x: box.x + box.width - 1, y: box.y + 60 + 120 };
+  // The plot lies below the 60-unit label strip; inside its 1-unit frame the first sample sits at the left edge.
+  return { x: box.x + 1, y: box.y + 60 + 120 };
 }
 
-/** The tooltip's text lines (top to bottom) and the rightmost time label, read in one go so no refresh falls between. */
+/** The tooltip's text lines (top to bottom) and the leftmost time label, read in one go so no refresh falls between. */
 async function readTouched(cardLocator: Locator): Promise<{ values: string[]; label: string }> {
   return await cardLocator.evaluate((cardElement) => {
     const tooltip = cardElement.querySelector('[data-testid="chart-tooltip"]');
@@ -80,18 +80,22 @@ async function readTouched(cardLocator: Locator): Promise<{ values: string[]; la
     for (const label of cardElement.querySelectorAll('[data-testid="chart-time-label"]')) {
       const rect = label.getBoundingClientRect();
       const x = rect.left + rect.width / 2;
-      if (best === undefined || x > best.x) best = { x, text: label.textContent ?? "" };
+      if (best === undefined || x < best.x) best = { x, text: label.textContent ?? "" };
     }
     return { values, label: best?.text ?? "" };
   });
 }
 
-/** Touches the last sample of a card, reads the tooltip and the rightmost label, lifts and sees the tooltip go. */
-export async function touchLastSample(
+/**
+ * Touches the first sample of a card, reads the tooltip and the leftmost label (that sample's time), lifts and
+ * sees the tooltip go. The first sample is three minutes old, so the server's later answers agree on it; the
+ * newest one may still change while the current second lasts.
+ */
+export async function touchFirstSample(
   finger: Finger,
   cardLocator: Locator,
 ): Promise<{ values: string[]; label: string }> {
-  await finger.down(await lastSamplePoint(cardLocator));
+  await finger.down(await firstSamplePoint(cardLocator));
   const tooltip = cardLocator.getByTestId("chart-tooltip");
   await expect(tooltip).toBeVisible();
   const touched = await readTouched(cardLocator);

@@ -7,7 +7,7 @@ import {
   metricOf,
   type ShortName,
   shortNames,
-  touchLastSample,
+  touchFirstSample,
 } from "./dashboard.ts";
 import { requestText } from "./net.ts";
 import { expect, type QueryServerKind, test } from "./query_server_fixtures.ts";
@@ -46,7 +46,7 @@ export function defineInteropTests(kind: QueryServerKind): void {
       await expectAllCharts(page, 20_000);
       await afterRefresh(page);
       for (const shortName of shortNames) {
-        const { values, label } = await touchLastSample(finger, card(page, shortName));
+        const { values, label } = await touchFirstSample(finger, card(page, shortName));
         const time = labelToUnixSeconds(label, Date.now() / 1000);
         const [series] = await queryRange(server, selector(shortName), time - 180, time);
         const sample = series?.find((s) => s.time === time);
