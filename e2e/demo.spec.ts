@@ -105,10 +105,6 @@ test("the drawer opens by the menu button, filled with the store's target", asyn
 });
 
 test("the drawer opens by a swipe from the left edge", async ({ page, demo, finger }) => {
-  // Known failure: Chromium's horizontal-overscroll history navigation takes over a long swipe and the page
-  // never sees its touchend, so the drawer snaps back. The page must opt out with
-  // `overscroll-behavior-x: none` on the root element; drop this line once it does.
-  test.fail();
   await page.goto(demo.url);
   await expectAllCharts(page);
   await finger.swipe({ x: 3, y: 420 }, { x: 300, y: 420 });

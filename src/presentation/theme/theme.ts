@@ -34,8 +34,14 @@ export const norvaneTheme = createTheme(
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          html: { fontSize: px(16), WebkitTextSizeAdjust: "none", textSizeAdjust: "none" },
-          body: { backgroundColor: c.surface, overscrollBehaviorY: "none" },
+          // No horizontal overscroll: the browser's swipe-back gesture would swallow the drawer's edge swipe.
+          html: {
+            fontSize: px(16),
+            WebkitTextSizeAdjust: "none",
+            textSizeAdjust: "none",
+            overscrollBehaviorX: "none",
+          },
+          body: { backgroundColor: c.surface, overscrollBehavior: "none" },
         },
       },
       MuiAppBar: {
