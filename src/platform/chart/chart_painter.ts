@@ -19,6 +19,8 @@ import { type ChartFrame, easedProgress, frameAt, startOf, tween, tweenBounds } 
 const svgNs = "http://www.w3.org/2000/svg";
 const tooltipFill = "#607d8b";
 const defaultLineColor = argbToCss(defaultLineColorArgb);
+/** Label texts kept per chart; a transition passes a few hundred distinct values at most. */
+const labelCacheSize = 512;
 
 /** The SVG groups the painter writes into; React owns the elements themselves. */
 export interface ChartElements {
@@ -72,6 +74,9 @@ export class ChartPainter {
   private running = false;
   private touchX: number | undefined;
   private measure: TextMeasure | undefined;
+  // Formatting a time is the dearest part of a label, and most values recur from frame to frame.
+  private readonly labelTexts = new Map<number, string>();
+  private labelTextOf: ((x: number) => string) | undefined;
 
   constructor(
     private readonly elements: ChartElements,
@@ -192,17 +197,42 @@ export class ChartPainter {
     const values = labelValues(plot.bounds.left, plot.bounds.right, plot.widthUnits);
     const baseY = labelStripUnits - labelGapUnits;
     values.forEach((value, i) => {
-      let label = group.children[i];
-      if (label === undefined) {
-        label = svgElement("text", { "data-testid": "chart-time-label", "dominant-baseline": "central" });
-        group.append(label);
+      // Each label sits in a group that carries its position: moving the group leaves the text's own
+      // layout alone, where a transform on the text itself has the browser lay the text out again.
+      let slot = group.children[i];
+      if (slot === undefined) {
+        slot = svgElement("g", {});
+        slot.append(
+          svgElement("text", {
+            "data-testid": "chart-time-label",
+            "dominant-baseline": "central",
+            transform: "rotate(-90)",
+          }),
+        );
+        group.append(slot);
       }
       const x = this.layout.drawLeft + mapX(plot, value);
-      label.setAttribute("transform", `translate(${Math.round(x * 100) / 100},${baseY}) rotate(-90)`);
-      const text = labelText(value);
-      if (label.textContent !== text) label.textContent = text;
+      const position = `translate(${Math.round(x * 100) / 100},${baseY})`;
+      if (slot.getAttribute("transform") !== position) slot.setAttribute("transform", position);
+      const label = slot.firstElementChild;
+      const text = this.cachedLabelText(labelText, value);
+      if (label !== null && label.textContent !== text) label.textContent = text;
     });
     while (group.children.length > values.length) group.lastElementChild?.remove();
+  }
+
+  private cachedLabelText(labelText: (x: number) => string, value: number): string {
+    if (labelText !== this.labelTextOf) {
+      this.labelTexts.clear();
+      this.labelTextOf = labelText;
+    }
+    let text = this.labelTexts.get(value);
+    if (text === undefined) {
+      text = labelText(value);
+      if (this.labelTexts.size >= labelCacheSize) this.labelTexts.clear();
+      this.labelTexts.set(value, text);
+    }
+    return text;
   }
 
   private paintFeedback(): void {

@@ -23,12 +23,17 @@ export interface StepLineChartProps {
 }
 
 function browserHost(svg: () => SVGSVGElement | null): PainterHost {
+  // One live query list per chart: asking matchMedia again on every data change costs a style lookup.
+  let reducedMotion: MediaQueryList | undefined;
   return {
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (id) => cancelAnimationFrame(id),
     nowMs: () => performance.now(),
-    prefersReducedMotion: () =>
-      typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches,
+    prefersReducedMotion: () => {
+      if (typeof matchMedia !== "function") return false;
+      reducedMotion ??= matchMedia("(prefers-reduced-motion: reduce)");
+      return reducedMotion.matches;
+    },
     tooltipMeasure: () => {
       const element = svg();
       return element === null
