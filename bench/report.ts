@@ -163,7 +163,7 @@ function soakSection(s: SoakResult): string {
         String(p.jsEventListeners),
       ]),
     ),
-    `Growth per 1,000 refreshes: heap ${kb(s.heapGrowthBytesPer1000)} KB, DOM nodes ${fixed(s.domNodeGrowthPer1000, 1)}, listeners ${fixed(s.listenerGrowthPer1000, 1)}.`,
+    `Growth per 1,000 refreshes over the whole run: heap ${kb(s.heapGrowthBytesPer1000)} KB (over the second half alone ${kb(s.secondHalfHeapGrowthBytesPer1000)} KB), DOM nodes ${fixed(s.domNodeGrowthPer1000, 1)}, listeners ${fixed(s.listenerGrowthPer1000, 1)}.`,
   ].join("\n\n");
 }
 

@@ -18,6 +18,8 @@ export interface SoakResult {
   readonly heapGrowthBytesPer1000: number;
   readonly domNodeGrowthPer1000: number;
   readonly listenerGrowthPer1000: number;
+  /** Heap growth over the second half of the run only, per 1,000 refreshes: what is left once caches are warm. */
+  readonly secondHalfHeapGrowthBytesPer1000: number;
 }
 
 const queryPath = "/api/v1/query_range";
@@ -122,6 +124,8 @@ export async function measureSoak(
       throw new Error("The soak took no samples");
     }
     const per1000 = (a: number, b: number) => ((b - a) / last.refreshes) * 1000;
+    const middle = samples.find((p) => p.refreshes >= last.refreshes / 2) ?? first;
+    const span = last.refreshes - middle.refreshes;
     return {
       refreshes: options.refreshes,
       cpuRate: options.cpuRate,
@@ -130,6 +134,8 @@ export async function measureSoak(
       heapGrowthBytesPer1000: per1000(first.heapUsedBytes, last.heapUsedBytes),
       domNodeGrowthPer1000: per1000(first.domNodes, last.domNodes),
       listenerGrowthPer1000: per1000(first.jsEventListeners, last.jsEventListeners),
+      secondHalfHeapGrowthBytesPer1000:
+        span > 0 ? ((last.heapUsedBytes - middle.heapUsedBytes) / span) * 1000 : Number.NaN,
     };
   } finally {
     await bench.close();
