@@ -1,7 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import TextField from "@mui/material/TextField";
 import { runInAction } from "mobx";
 import {
   type ChangeEvent,
@@ -9,6 +12,7 @@ import {
   type ReactElement,
   type RefObject,
   useEffect,
+  useId,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -214,6 +218,8 @@ function SettingsField({
   filter,
 }: SettingsFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement>(null);
+  const id = useId();
+  const helperId = `${id}-message`;
   const { text, selectionStart, selectionEnd } = controller.value;
 
   // A filtered edit can move the caret away from where the browser left it.
@@ -231,24 +237,28 @@ function SettingsField({
   };
 
   return (
-    <TextField
-      label={label}
-      placeholder={placeholder}
-      value={text}
-      onChange={onChange}
-      onSelect={(event) => {
-        controller.value = editingValueOf(event.target as HTMLInputElement);
-      }}
-      error={message !== undefined}
-      helperText={message}
-      fullWidth
-      inputRef={inputRef}
-      slotProps={{
-        htmlInput: numeric
-          ? { inputMode: "numeric" }
-          : { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
-      }}
-    />
+    // The outlined field built from its parts: TextField would also bring in Select and its menus.
+    <FormControl fullWidth error={message !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        placeholder={placeholder}
+        value={text}
+        onChange={onChange}
+        onSelect={(event) => {
+          controller.value = editingValueOf(event.target as HTMLInputElement);
+        }}
+        inputRef={inputRef}
+        aria-describedby={message === undefined ? undefined : helperId}
+        inputProps={
+          numeric
+            ? { inputMode: "numeric" }
+            : { autoCapitalize: "none", autoCorrect: "off", spellCheck: false }
+        }
+      />
+      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
+    </FormControl>
   );
 }
 
