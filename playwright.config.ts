@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./e2e/support/chromium_path.ts";
+import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",

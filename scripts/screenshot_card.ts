@@ -7,10 +7,10 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
+import { chromiumArgs, findChromium } from "./chromium.ts";
 
 const outDir = resolve(process.argv[2] ?? "/tmp");
 const repoRoot = resolve(import.meta.dirname, "..");
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 const server = await createServer({
   configFile: false,
@@ -26,7 +26,7 @@ try {
   if (address === null || address === undefined || typeof address === "string") {
     throw new Error("The preview server has no TCP address");
   }
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

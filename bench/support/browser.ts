@@ -1,27 +1,15 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 
 /** The phone the figures stand in for: its viewport and how much slower its CPU is than this machine's. */
 export const phoneViewport = { width: 390, height: 844 } as const;
 export const cpuSlowdown = 4;
 
-/** The browser named by CHROMIUM_PATH, or Debian's Chromium. */
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-}
-
 /** Starts headless Chromium with the background services that would add noise switched off, and gc() exposed. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--js-flags=--expose-gc",
-    ],
+    executablePath: findChromium(),
+    args: [...chromiumArgs, "--js-flags=--expose-gc"],
   });
 }
 

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
+import { findChromium } from "../../scripts/chromium.ts";
 import { buildApp, defaultDistDir, distIsStale } from "./app_build.ts";
-import { findChromium } from "./chromium_path.ts";
 import { debianPackageVersion } from "./query_servers.ts";
 
 function firstLine(command: string, args: string[]): string {

@@ -10,7 +10,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The Chromium the browser tests drive: `CHROMIUM_PATH` if set, else `chromium` on PATH. Never a downloaded one. */
+/** The Chromium that the browser tests, benchmarks and screenshots drive: `CHROMIUM_PATH` if set, else `chromium` on PATH. Never a downloaded one. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const named = env.CHROMIUM_PATH;
   if (named !== undefined && named !== "") {
