@@ -10,6 +10,7 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths, so the app works behind a proxy under any path prefix.
     base: "./",
     envPrefix: "NORVANE_",
-    build: { target: "es2022", sourcemap: false },
+    // One screen and one chunk: splitting would only delay the first chart. The limit is the budget's alarm.
+    build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 600 },
   };
 });
