@@ -19,7 +19,7 @@ const instance = instanceLabel(defaultDemoTarget);
 const selector = (name: ShortName) =>
   `${metricOf(name)}{instance="${instance}", job="${defaultDemoTarget.job}"}`;
 
-/** The interop tests, for the spec file that picks the server with `test.use({ queryServerKind })`. */
+/** The interop tests, for the test file that picks the server with `test.use({ queryServerKind })`. */
 export function defineInteropTests(kind: QueryServerKind): void {
   test.describe(kind, () => {
     test("allows the page's origin for a bodiless POST (a simple request)", async ({
