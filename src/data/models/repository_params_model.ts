@@ -10,16 +10,11 @@ export type RangeQueryParams = {
   readonly step: bigint;
 };
 
-/** The fields of one range query. */
-export interface RepositoryParamsFields {
-  readonly metric: string;
-  readonly start: TimePoint;
-  readonly end: TimePoint;
-  readonly step: bigint;
-  readonly instance: string;
-  readonly port: bigint;
-  readonly job: string;
-}
+/** The fields of one range query, as its builder hands them over. */
+export type RepositoryParamsFields = Pick<
+  RepositoryParamsModel,
+  "metric" | "start" | "end" | "step" | "instance" | "port" | "job"
+>;
 
 /** Writes a text as the contents of a double-quoted string of the query language. */
 function quoted(text: string): string {
