@@ -4,10 +4,10 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import { serveStatic } from "../e2e/support/static_server.ts";
 import { type ChartLibrary, chartLibraries } from "./refresh_page/bench_api.ts";
 import { seriesCounts } from "./support/answers.ts";
 import { type BenchPage, mainThreadMs, openBenchPage } from "./support/browser.ts";
-import { serveFolder } from "./support/static_server.ts";
 import { mean, median } from "./support/stats.ts";
 
 /** Tall enough that all four 300-unit charts are on screen, so that each library draws all of them. */
@@ -117,10 +117,10 @@ export async function measureRefreshCost(
   options: { rounds: number; updates: number; transitions: number },
 ): Promise<RefreshResult> {
   const pageDir = await buildRefreshPage(root);
-  const server = await serveFolder(pageDir);
+  const server = await serveStatic(pageDir);
   const bench = await openBenchPage(browser, { viewport: refreshViewport });
   try {
-    await bench.page.goto(`${server.url}/index.html`);
+    await bench.page.goto(new URL("index.html", server.url).href);
     await bench.page.waitForFunction(() => window.refreshBench !== undefined);
     const samples = new Map<string, Sample[]>();
     for (let round = 0; round < options.rounds; round++) {
