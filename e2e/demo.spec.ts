@@ -70,7 +70,8 @@ test("the screen: top bar, four cards that fill, charts that move at every refre
 async function drawing(cardLocator: Locator): Promise<{ paths: string[]; labels: string[]; flat: boolean }> {
   const paths = await seriesPaths(cardLocator);
   const labels = await cardLocator.getByTestId("chart-time-label").allTextContents();
-  const flat = paths.every((d) => new Set([...d.matchAll(/[ML][^,]+,([^ML]+)/g)].map((m) => m[1])).size <= 1);
+  // Step lines are drawn with H and V pieces: a line without a vertical piece is flat.
+  const flat = paths.every((d) => !/[Vv]/.test(d));
   return { paths, labels, flat };
 }
 

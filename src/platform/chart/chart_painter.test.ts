@@ -59,9 +59,8 @@ describe("ChartPainter transition", () => {
   it("shows the first data at once and asks for no frame", () => {
     const { painter, d, pending } = setup(1);
     painter.show(target([flat(5)]));
-    // Mid-height of 238, from the left edge to the right one (390), with level pieces only.
-    expect(d()).toMatch(/^M0,119(L[\d.]+,119)+$/);
-    expect(d()?.endsWith("L390,119L390,119")).toBe(true);
+    // Mid-height of 238, from the left edge to the right one (390): one level piece and the end dot.
+    expect(d()).toBe("M0,119H390h0");
     expect(pending.size).toBe(0);
   });
 
@@ -75,9 +74,9 @@ describe("ChartPainter transition", () => {
 
     runFrameAt(250);
     // Halfway in time the eased progress is 0.516875: y = 5 + 5 × 0.516875 → 238 − 7.584375 × 23.8.
-    expect(d()?.startsWith("M0,57.49L")).toBe(true);
+    expect(d()).toBe("M0,57.49H390h0");
     runFrameAt(500);
-    expect(d()?.startsWith("M0,0L")).toBe(true);
+    expect(d()).toBe("M0,0H390h0");
     expect(pending.size).toBe(0);
   });
 
@@ -90,16 +89,16 @@ describe("ChartPainter transition", () => {
     painter.show(target([flat(0)]));
     expect(d()).toBe(middle);
     runFrameAt(750);
-    expect(d()?.startsWith("M0,119L")).toBe(false);
+    expect(d()?.startsWith("M0,119H")).toBe(false);
     runFrameAt(1250);
-    expect(d()?.startsWith("M0,238L")).toBe(true);
+    expect(d()).toBe("M0,238H390h0");
   });
 
   it("jumps to new data when motion is to be reduced", () => {
     const { painter, d, pending } = setup(1, { prefersReducedMotion: () => true });
     painter.show(target([flat(5)]));
     painter.show(target([flat(10)]));
-    expect(d()?.startsWith("M0,0L")).toBe(true);
+    expect(d()).toBe("M0,0H390h0");
     expect(pending.size).toBe(0);
   });
 
@@ -112,7 +111,7 @@ describe("ChartPainter transition", () => {
     painter.start();
     expect(pending.size).toBe(1);
     runFrameAt(600);
-    expect(d()?.startsWith("M0,0L")).toBe(true);
+    expect(d()).toBe("M0,0H390h0");
   });
 
   it("draws no line but keeps its labels when a bound is not a number", () => {

@@ -12,7 +12,7 @@ function pathOf(points: readonly [number, number][]): string {
 describe("stepPath", () => {
   it.each([
     { name: "no point draws nothing", points: [], expected: "" },
-    { name: "a single point is a zero-length piece", points: [[5, 7]], expected: "M5,7L5,7" },
+    { name: "a single point is a zero-length piece", points: [[5, 7]], expected: "M5,7h0" },
     {
       name: "level changes halfway, then the zero-length end",
       points: [
@@ -20,12 +20,12 @@ describe("stepPath", () => {
         [10, 20],
         [30, 20],
       ],
-      expected: "M0,10L5,10L5,20L20,20L20,20L30,20L30,20",
+      expected: "M0,10H5V20H30h0",
     },
     {
       name: "coordinates are rounded to hundredths",
       points: [[1.234_56, 2.005_1]],
-      expected: "M1.23,2.01L1.23,2.01",
+      expected: "M1.23,2.01h0",
     },
     {
       name: "far-away coordinates are clamped",
@@ -33,7 +33,7 @@ describe("stepPath", () => {
         [0, -1e300],
         [10, Infinity],
       ],
-      expected: "M0,-100000L5,-100000L5,100000L10,100000L10,100000",
+      expected: "M0,-100000H5V100000H10h0",
     },
     {
       name: "not-a-number points are left out",
@@ -42,9 +42,29 @@ describe("stepPath", () => {
         [5, Number.NaN],
         [10, 3],
       ],
-      expected: "M0,1L5,1L5,3L10,3L10,3",
+      expected: "M0,1H5V3H10h0",
     },
     { name: "only not-a-number points draw nothing", points: [[Number.NaN, 1]], expected: "" },
+    {
+      name: "a level held over several samples is one piece",
+      points: [
+        [0, 5],
+        [10, 5],
+        [20, 5],
+        [30, 8],
+        [40, 8],
+      ],
+      expected: "M0,5H25V8H40h0",
+    },
+    {
+      name: "pieces that turn back are kept, not merged",
+      points: [
+        [0, 0],
+        [10, 0],
+        [4, 0],
+      ],
+      expected: "M0,0H7H4h0",
+    },
   ] as { name: string; points: [number, number][]; expected: string }[])("$name", ({ points, expected }) => {
     expect(pathOf(points)).toBe(expected);
   });

@@ -11,27 +11,54 @@ function clampRounded(v: number): number {
   return Math.round(Math.min(Math.max(v, -coordinateLimitUnits), coordinateLimitUnits) * 100) / 100;
 }
 
-/** Collects the pieces that d3's step curve emits straight into one path string. */
-class PathText {
+/**
+ * Writes the pieces that d3's step curve emits straight into one path string. Step pieces are
+ * horizontal or vertical, so each is written with its one changing coordinate (H or V), and a run of
+ * pieces in the same direction is merged into one: the browser parses and strokes far fewer numbers.
+ */
+class StepPathText {
   text = "";
-  lastX = 0;
-  lastY = 0;
+  private x = 0;
+  private y = 0;
+  // The last piece, held back so that a next piece going the same way can extend it.
+  private pending: "H" | "V" | "L" | undefined = undefined;
+  private pendingForward = true;
 
   moveTo(x: number, y: number): void {
-    this.add("M", x, y);
+    this.flush();
+    this.x = clampRounded(x);
+    this.y = clampRounded(y);
+    this.text += `M${this.x},${this.y}`;
   }
 
   lineTo(x: number, y: number): void {
-    this.add("L", x, y);
+    const nextX = clampRounded(x);
+    const nextY = clampRounded(y);
+    if (nextX === this.x && nextY === this.y) return;
+    const direction = nextY === this.y ? "H" : nextX === this.x ? "V" : "L";
+    const forward = direction === "V" ? nextY > this.y : nextX > this.x;
+    if (direction !== this.pending || direction === "L" || forward !== this.pendingForward) this.flush();
+    this.pending = direction;
+    this.pendingForward = forward;
+    this.x = nextX;
+    this.y = nextY;
   }
 
   /** d3 closes the subpath of a lone point; the explicit zero-length end piece does that job instead. */
   closePath(): void {}
 
-  private add(command: string, x: number, y: number): void {
-    this.lastX = clampRounded(x);
-    this.lastY = clampRounded(y);
-    this.text += `${command}${this.lastX},${this.lastY}`;
+  /** Ends the line with a zero-length piece, which round caps draw as a dot. */
+  end(): string {
+    this.flush();
+    if (this.text !== "") this.text += "h0";
+    return this.text;
+  }
+
+  private flush(): void {
+    if (this.pending === "H") this.text += `H${this.x}`;
+    else if (this.pending === "V") this.text += `V${this.y}`;
+    else if (this.pending === "L") this.text += `L${this.x},${this.y}`;
+    this.pending = undefined;
   }
 }
 
@@ -41,7 +68,7 @@ class PathText {
  * caps draw a lone point as a dot. Points with a not-a-number coordinate are left out.
  */
 export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: number) => number): string {
-  const text = new PathText();
+  const text = new StepPathText();
   // curveStep only ever calls moveTo, lineTo and closePath on its context.
   const curve = curveStep(text as unknown as Parameters<typeof curveStep>[0]);
   let drawn = 0;
@@ -54,6 +81,5 @@ export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: num
     drawn++;
   }
   curve.lineEnd();
-  if (drawn > 0) text.lineTo(text.lastX, text.lastY);
-  return text.text;
+  return drawn > 0 ? text.end() : "";
 }
