@@ -1,7 +1,6 @@
-import { seededRandom } from "../support/answers.ts";
+import { samplesPerSeries, seededRandom } from "../support/answers.ts";
 
-/** Samples per series, seconds between refreshes, and the charts per page, as in the app. */
-export const samplesPerSeries = 181;
+/** Seconds between refreshes and the charts per page, as in the app. */
 export const secondsPerRefresh = 3;
 export const chartsPerPage = 4;
 const firstSecond = 1_750_000_000;
