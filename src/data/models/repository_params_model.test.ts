@@ -1,19 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
 import { TimePoint } from "../../core/time_point";
-import { type RepositoryParamsFields, RepositoryParamsModel } from "./repository_params_model";
+import { rangeQueryParams } from "../../test/range_query_fixture";
 
-const params = (overrides: Partial<RepositoryParamsFields> = {}) =>
-  new RepositoryParamsModel({
-    metric: "cardano_node_metrics_density_real",
-    start: IntUnixTimeExtention.toUnixTime(1_000_000n),
-    end: IntUnixTimeExtention.toUnixTime(1_000_180n),
-    step: 1n,
-    instance: "node1",
-    port: 12798n,
-    job: "tosk-bm-relay",
-    ...overrides,
-  });
+const params = rangeQueryParams;
 
 describe("RepositoryParamsModel.toJson", () => {
   it("gives query, start, end and step in that order", () => {

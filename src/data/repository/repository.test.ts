@@ -2,12 +2,11 @@ import { once } from "node:events";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
 import { DataEntity } from "../../domain/entities/data_entity";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
 import { listenOnLoopback } from "../../test/loopback_server";
-import { RepositoryParamsModel } from "../models/repository_params_model";
+import { rangeQueryParams } from "../../test/range_query_fixture";
 import { Repository } from "./repository";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -24,16 +23,7 @@ function captureLog(): string[] {
   return entries;
 }
 
-const params = (metric = "cardano_node_metrics_density_real") =>
-  new RepositoryParamsModel({
-    metric,
-    start: IntUnixTimeExtention.toUnixTime(1_000_000n),
-    end: IntUnixTimeExtention.toUnixTime(1_000_180n),
-    step: 1n,
-    instance: "node1",
-    port: 12798n,
-    job: "tosk-bm-relay",
-  });
+const params = (metric = "cardano_node_metrics_density_real") => rangeQueryParams({ metric });
 
 const series = (values: unknown = [[1_000_000, "0.05"]]) => ({
   metric: { __name__: "cardano_node_metrics_density_real", instance: "node1:12798", job: "tosk-bm-relay" },
