@@ -34,12 +34,8 @@ describe("TimePoint", () => {
     expect(millis).toBeLessThanOrEqual(after + 0.001);
   });
 
-  it("changes only the flag when switched between UTC and local", () => {
-    const local = new TimePoint(-1_500n, false);
-    const utc = local.toUtc();
-    expect(utc.isUtc).toBe(true);
-    expect(utc.microsecondsSinceEpoch).toBe(-1_500n);
-    expect(utc.toLocal().equals(local)).toBe(true);
-    expect(local.millisecondsSinceEpoch).toBe(-1);
+  it("truncates sub-millisecond parts toward zero", () => {
+    expect(new TimePoint(-1_500n, false).millisecondsSinceEpoch).toBe(-1);
+    expect(new TimePoint(1_999n, true).millisecondsSinceEpoch).toBe(1);
   });
 });

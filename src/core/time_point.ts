@@ -30,24 +30,9 @@ export class TimePoint {
     return Number(this.microsecondsSinceEpoch / 1000n);
   }
 
-  /** The same instant flagged UTC. */
-  toUtc(): TimePoint {
-    return this.isUtc ? this : new TimePoint(this.microsecondsSinceEpoch, true);
-  }
-
-  /** The same instant flagged local. */
-  toLocal(): TimePoint {
-    return this.isUtc ? new TimePoint(this.microsecondsSinceEpoch, false) : this;
-  }
-
   /** The instant as a `Date` (which has no UTC flag of its own). */
   toDate(): Date {
     return new Date(this.millisecondsSinceEpoch);
-  }
-
-  /** True for the same instant with the same flag. */
-  equals(other: TimePoint): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
   }
 
   /** ISO 8601 text of the instant (in UTC), marked when flagged local; for logs and test messages. */

@@ -87,14 +87,9 @@ describe("HttpClient.post", () => {
     expect(request?.headers["content-type"]).toBeUndefined();
   });
 
-  it("resolves a page-relative base against the page's location", async () => {
-    const server = await serve(answer(200, "{}", "application/json"));
-    vi.stubGlobal("location", new URL(`${server.url}/dashboard/index.html`));
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-    });
-    await new HttpClient({ baseUrl: "/api/v1/" }).post("/query_range", { step: 1n });
-    expect(server.seen.map((request) => request.url)).toEqual(["/api/v1/query_range?step=1"]);
+  it("fails with kind unknown for a page-relative base, which config.ts resolves before", async () => {
+    const failure = await failureOf(new HttpClient({ baseUrl: "/api/v1" }).post("/q", {}));
+    expect(failure.kind).toBe("unknown");
   });
 
   it.each<{ name: string; handler: Handler; body: HttpBody }>([
@@ -228,15 +223,6 @@ describe("HttpClient.post", () => {
   it("uses a 10 s limit unless told otherwise", () => {
     expect(new HttpClient({ baseUrl: "https://h" }).timeoutMs).toBe(requestTimeoutMs);
     expect(requestTimeoutMs).toBe(10_000);
-  });
-
-  it.each([
-    { name: "zero", timeoutMs: 0 },
-    { name: "a negative limit", timeoutMs: -1 },
-    { name: "NaN", timeoutMs: Number.NaN },
-    { name: "beyond what setTimeout can wait", timeoutMs: 2 ** 31 },
-  ])("refuses a time limit of $name", ({ timeoutMs }) => {
-    expect(() => new HttpClient({ baseUrl: "https://h", timeoutMs })).toThrow(RangeError);
   });
 
   describe("over HTTPS with a self-signed certificate", () => {

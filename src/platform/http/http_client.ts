@@ -8,9 +8,6 @@ import { buildRequestUrl, type QueryParams } from "./request_url";
 /** How long one request may take, from sending to the last byte of the answer. */
 export const requestTimeoutMs = 10_000;
 
-// setTimeout fires at once for delays beyond a signed 32-bit millisecond count.
-const maxTimeoutMs = 2 ** 31 - 1;
-
 /** An answer's body: decoded JSON, text for any other media type, or absent (empty JSON body). */
 export type HttpBody =
   | { readonly kind: "json"; readonly value: JsonValue }
@@ -18,17 +15,10 @@ export type HttpBody =
   | { readonly kind: "absent" };
 
 export interface HttpClientOptions {
-  /** Absolute, or relative to the page ("/api/v1"). */
+  /** Absolute ("http://127.0.0.1:9090/api/v1"); config.ts resolves a page-relative setting once. */
   readonly baseUrl: string;
   /** Time limit per request; `requestTimeoutMs` unless given. */
   readonly timeoutMs?: number;
-}
-
-const absoluteUrl = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-function pageLocation(): string | undefined {
-  const location: unknown = (globalThis as { location?: unknown }).location;
-  return typeof location === "object" && location !== null ? String(location) : undefined;
 }
 
 function decodeBody(contentType: string | null, bytes: ArrayBuffer): HttpBody {
@@ -59,12 +49,8 @@ export class HttpClient {
   readonly timeoutMs: number;
 
   constructor(options: HttpClientOptions) {
-    const timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > maxTimeoutMs) {
-      throw new RangeError(`timeoutMs must be a positive number of milliseconds up to ${maxTimeoutMs}`);
-    }
     this.baseUrl = options.baseUrl;
-    this.timeoutMs = timeoutMs;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
   }
 
   /** POSTs to base URL + `path` with `params` and no body; resolves with the decoded body or rejects with an `HttpClientFailure`. */
@@ -115,13 +101,9 @@ export class HttpClient {
   }
 
   #requestUrl(path: string, params: QueryParams): string {
-    let base = this.baseUrl;
-    const page = pageLocation();
     try {
-      // A page-relative base is made absolute first, so that its slashes are collapsed like any other.
-      if (!absoluteUrl.test(base) && page !== undefined) base = new URL(base, page).href;
-      const url = buildRequestUrl(base, path, params);
-      if (URL.canParse(url, page)) return url;
+      const url = buildRequestUrl(this.baseUrl, path, params);
+      if (URL.canParse(url)) return url;
     } catch (error) {
       throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`, error);
     }
