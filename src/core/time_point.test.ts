@@ -24,14 +24,14 @@ describe("TimePoint", () => {
     }).toThrow(TypeError);
   });
 
-  it("reads now from the performance clock to the microsecond, flagged local", () => {
-    const before = performance.timeOrigin + performance.now();
+  it("reads now from the wall clock in whole milliseconds, flagged local", () => {
+    const before = Date.now();
     const now = TimePoint.now();
-    const after = performance.timeOrigin + performance.now();
+    const after = Date.now();
     expect(now.isUtc).toBe(false);
-    const millis = Number(now.microsecondsSinceEpoch) / 1000;
-    expect(millis).toBeGreaterThanOrEqual(before - 0.001);
-    expect(millis).toBeLessThanOrEqual(after + 0.001);
+    expect(now.microsecondsSinceEpoch % 1000n).toBe(0n);
+    expect(now.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+    expect(now.millisecondsSinceEpoch).toBeLessThanOrEqual(after);
   });
 
   it("truncates sub-millisecond parts toward zero", () => {

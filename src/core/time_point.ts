@@ -19,10 +19,12 @@ export class TimePoint {
     Object.freeze(this);
   }
 
-  /** The wall clock now, to the microsecond, flagged local. */
+  /**
+   * The wall clock now, flagged local. Not the monotonic clock: that one stops while a phone sleeps,
+   * so every query window would end further in the past after each screen-off.
+   */
   static now(): TimePoint {
-    const milliseconds = performance.timeOrigin + performance.now();
-    return new TimePoint(BigInt(Math.round(milliseconds * 1000)), false);
+    return new TimePoint(BigInt(Date.now()) * 1000n, false);
   }
 
   /** Milliseconds since the epoch, the sub-millisecond part truncated toward zero. */

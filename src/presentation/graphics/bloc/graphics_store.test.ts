@@ -2,6 +2,7 @@ import { getDebugName, reaction, spy } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogSink } from "../../../platform/debug_log";
 import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
+import { stubPageVisibility } from "../../../test/page_visibility_stand_in";
 import {
   blockFetchClientBlockDelayCDFOneMetric,
   blockFetchClientBlockDelaySMetric,
@@ -210,6 +211,78 @@ describe("the refresh cycle", () => {
     store.onDispose();
     await vi.advanceTimersByTimeAsync(6_000);
     expect(held).toHaveLength(16);
+  });
+});
+
+describe("the wall clock and the page's visibility", () => {
+  const endOf = (request: RecordedRequest | undefined) => Number(request?.url.searchParams.get("end"));
+
+  it("ends the next window at the wall clock after it jumps ahead of the monotonic clock", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    const jumpedMs = Date.now() + 600_000;
+    vi.setSystemTime(jumpedMs);
+    // The monotonic clock did not move with it, as on a phone that slept.
+    expect(jumpedMs - (performance.timeOrigin + performance.now())).toBeGreaterThan(599_000);
+    await update(store);
+    store.onDispose();
+    expect(endOf(fetchStandIn.requests[4])).toBe(Math.round(jumpedMs / 1000));
+    expect(endOf(fetchStandIn.requests[4]) - endOf(fetchStandIn.requests[0])).toBe(600);
+  });
+
+  it("starts no update on ticks while the page is hidden, and one at once when it is shown", async () => {
+    const page = stubPageVisibility();
+    const store = new GraphicsStore();
+    await update(store);
+    page.hide();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(8);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(12);
+    store.onDispose();
+  });
+
+  it.each([
+    { name: "2.999 s", sinceStartMs: 2_999, starts: 0 },
+    { name: "3 s", sinceStartMs: 3_000, starts: 1 },
+  ])(
+    "starts an update on showing the page $name after the last one started: $starts",
+    async ({ sinceStartMs, starts }) => {
+      const page = stubPageVisibility();
+      const store = new GraphicsStore();
+      fetchStandIn.setResponder(() => "hold");
+      void store.updateData();
+      await settle();
+      page.hide();
+      vi.setSystemTime(Date.now() + sinceStartMs);
+      page.show();
+      await settle();
+      expect(fetchStandIn.requests).toHaveLength(4 + 4 * starts);
+      store.onDispose();
+    },
+  );
+
+  it("stops listening on dispose and listens again once a later update runs", async () => {
+    const page = stubPageVisibility();
+    const store = new GraphicsStore();
+    await update(store);
+    store.onDispose();
+    vi.setSystemTime(Date.now() + 60_000);
+    page.hide();
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(4);
+
+    await update(store);
+    vi.setSystemTime(Date.now() + 60_000);
+    page.hide();
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(12);
+    store.onDispose();
   });
 });
 

@@ -6,6 +6,7 @@ import { Repository } from "../../../data/repository/repository";
 import type { DataEntity } from "../../../domain/entities/data_entity";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { HttpClient } from "../../../platform/http/http_client";
+import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 
 /** The latest answer for one metric: its series, or undefined while no answer is held. */
 export type ResultList = readonly ResultEntity[] | undefined;
@@ -18,6 +19,9 @@ export const blockFetchClientBlockDelayCDFOneMetric =
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
+
+/** A page shown again starts an update at once, unless one started this recently (wall-clock time). */
+export const visibleAgainPauseMs = 3_000;
 
 /**
  * A MobX flow bound to its owner whose actions carry `name` in MobX's diagnostics (flows take
@@ -42,6 +46,9 @@ export class GraphicsStore {
   private refreshTimer: ReturnType<typeof setInterval> | undefined = undefined;
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
+  private lastUpdateStartMs: number | undefined = undefined;
+  // Attached by the first update, removed by onDispose, attached again by a later update.
+  private stopWatchingVisibility: (() => void) | undefined = undefined;
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
@@ -96,6 +103,8 @@ export class GraphicsStore {
   private *runUpdate(): Generator<Promise<ResultList[]>, void, ResultList[]> {
     const lifetime = this.lifetime;
     const now = TimePoint.now();
+    this.lastUpdateStartMs = now.millisecondsSinceEpoch;
+    this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
     const results = yield Promise.all([
       this._fetchData(blockFetchClientBlockDelaySMetric, now),
       this._fetchData(blockFetchClientBlockSizeMetric, now),
@@ -135,8 +144,17 @@ export class GraphicsStore {
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     const periodMs = Number(this.updatePauseInSeconds) * 1000;
     this.refreshTimer = setInterval(() => {
-      void this.updateData();
+      // A hidden page spends no battery or mobile data; showing it again starts an update at once.
+      if (!isPageHidden()) void this.updateData();
     }, periodMs);
+  }
+
+  private onPageVisibleAgain(): void {
+    const last = this.lastUpdateStartMs;
+    // A wall clock set back since then does not count as "recently".
+    const sinceMs = last === undefined ? Number.POSITIVE_INFINITY : Date.now() - last;
+    if (sinceMs >= 0 && sinceMs < visibleAgainPauseMs) return;
+    void this.updateData();
   }
 
   /** Stops the refresh cycle; updates still in flight then write nothing. A later update runs normally. */
@@ -144,6 +162,8 @@ export class GraphicsStore {
     this.lifetime += 1;
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.stopWatchingVisibility?.();
+    this.stopWatchingVisibility = undefined;
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */
