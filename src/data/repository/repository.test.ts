@@ -171,3 +171,52 @@ describe("Repository.fetchMetric", () => {
     await expect(fetchFrom(reply(400, ""))).resolves.toBeUndefined();
   });
 });
+
+describe("Repository.fetchMetricAnswer", () => {
+  async function repositoryFor(handler: Handler) {
+    return new Repository(new HttpClient({ baseUrl: `${await serve(handler)}/api/v1` }));
+  }
+
+  it.each([
+    {
+      name: "a bad response, with its status",
+      handler: reply(500, "oops", "text/plain"),
+      failure: { kind: "bad response", status: 500 },
+    },
+    {
+      name: "invalid JSON",
+      handler: reply(200, '{"data":', "application/json"),
+      failure: { kind: "unknown" },
+    },
+    {
+      name: "an answer without data",
+      handler: reply(200, "{}", "application/json"),
+      failure: { kind: "bad answer" },
+    },
+    {
+      name: "a sample value that is no number",
+      handler: reply(
+        200,
+        answerText({ resultType: "matrix", result: [series([[1, "abc"]])] }),
+        "application/json",
+      ),
+      failure: { kind: "bad answer" },
+    },
+  ])("gives the failure kind for $name and logs what fetchMetric logs", async ({ handler, failure }) => {
+    const log = captureLog();
+    const repository = await repositoryFor(handler);
+    expect(await repository.fetchMetricAnswer(params())).toEqual({ failure });
+    const firstLines = (entries: string[]) => entries.map((entry) => entry.split("\n")[0]);
+    const answerLog = firstLines(log.splice(0));
+    expect(await repository.fetchMetric(params())).toBeUndefined();
+    // A stack trace names its caller's frames, which differ between the two entry points.
+    expect(firstLines(log)).toEqual(answerLog);
+  });
+
+  it("gives the data and no failure for a good answer", async () => {
+    const repository = await repositoryFor(reply(200, answerText(), "application/json"));
+    const answer = await repository.fetchMetricAnswer(params());
+    expect(answer.failure).toBeUndefined();
+    expect(answer.data?.result).toHaveLength(1);
+  });
+});

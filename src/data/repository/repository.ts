@@ -5,6 +5,12 @@ import type { HttpBody, HttpClient } from "../../platform/http/http_client";
 import { HttpClientFailure } from "../../platform/http/http_client_failure";
 import { isJsonObject, type JsonObject, jsonKindOf, jsonMember } from "../../platform/json/json_value";
 import type { RepositoryParamsModel } from "../models/repository_params_model";
+import type { QueryFailure } from "./query_failure";
+
+/** What one query gave: its decoded data, or why there is none. */
+export type MetricAnswer =
+  | { readonly data: DataEntity; readonly failure?: undefined }
+  | { readonly data?: undefined; readonly failure: QueryFailure };
 
 /** The server's path for range queries, below the API base URL. */
 export const queryRangePath = "/query_range";
@@ -47,17 +53,25 @@ export class Repository {
 
   /** One range query; resolves with the decoded data, or with `undefined` after logging why not. Never rejects. */
   async fetchMetric(params: RepositoryParamsModel): Promise<DataEntity | undefined> {
+    return (await this.fetchMetricAnswer(params)).data;
+  }
+
+  /** As `fetchMetric`, with the same log entries, but a failure also says what kind it was. Never rejects. */
+  async fetchMetricAnswer(params: RepositoryParamsModel): Promise<MetricAnswer> {
     try {
       const body = await this.client.post(queryRangePath, params.toJson());
-      return DataEntity.fromJson(dataMember(body));
+      return { data: DataEntity.fromJson(dataMember(body)) };
     } catch (error) {
       if (error instanceof HttpClientFailure) {
         log(error.toString());
-      } else {
-        log(String(error));
-        log(stackTraceText(error));
+        return {
+          failure:
+            error.status === undefined ? { kind: error.kind } : { kind: error.kind, status: error.status },
+        };
       }
-      return undefined;
+      log(String(error));
+      log(stackTraceText(error));
+      return { failure: { kind: "bad answer" } };
     }
   }
 }

@@ -92,6 +92,8 @@ export class HttpClient {
         throw new HttpClientFailure(
           "bad response",
           `The server answered ${response.status}${statusText} to ${url}`,
+          undefined,
+          response.status,
         );
       }
       return body;

@@ -1,6 +1,11 @@
 /** What went wrong inside the HTTP client. */
 export type HttpClientFailureKind =
-  "connection timeout" | "connection error" | "bad response" | "receive timeout" | "unknown";
+  | "connection timeout"
+  | "connection error"
+  | "bad response"
+  | "receive timeout"
+  | "answer too large"
+  | "unknown";
 
 function describe(error: unknown): string {
   const parts: string[] = [];
@@ -13,7 +18,10 @@ function describe(error: unknown): string {
   return parts.join(", caused by ");
 }
 
-/** A failure of one request, with its kind, a message and the lower-level error it wraps, if any. */
+/**
+ * A failure of one request, with its kind, a message, the lower-level error it wraps, if any, and for
+ * a "bad response" the HTTP status.
+ */
 export class HttpClientFailure extends Error {
   override readonly name = "HttpClientFailure";
 
@@ -21,6 +29,7 @@ export class HttpClientFailure extends Error {
     readonly kind: HttpClientFailureKind,
     message: string,
     readonly error?: unknown,
+    readonly status?: number,
   ) {
     super(message, error === undefined ? undefined : { cause: error });
   }

@@ -86,6 +86,11 @@ describe("a new store", () => {
       "_densityRealResults",
       "_blockFetchClientBlockSizeResults",
       "_blockFetchClientBlockDelayCDFOneResults",
+      "_blockFetchClientBlockDelaySFailure",
+      "_densityRealFailure",
+      "_blockFetchClientBlockSizeFailure",
+      "_blockFetchClientBlockDelayCDFOneFailure",
+      "_lastCompletedUpdate",
     ];
     for (const field of fields) expect(getDebugName(store, field)).toBe(`_GraphicsStore.${field}`);
 
@@ -283,6 +288,89 @@ describe("the wall clock and the page's visibility", () => {
     await settle();
     expect(fetchStandIn.requests).toHaveLength(12);
     store.onDispose();
+  });
+});
+
+function failuresOf(store: GraphicsStore) {
+  return [
+    store.blockFetchClientBlockDelaySFailure,
+    store.blockFetchClientBlockSizeFailure,
+    store.densityRealFailure,
+    store.blockFetchClientBlockDelayCDFOneFailure,
+  ];
+}
+
+const notJson = () =>
+  new Response('{"status":"success"}', { status: 200, headers: { "content-type": "application/json" } });
+
+describe("failures and the last completed update", () => {
+  it("keeps each metric's failure beside its absent list until its next good answer", async () => {
+    const store = new GraphicsStore();
+    const outcomes = new Map<string, () => Response | Error>([
+      [blockFetchClientBlockDelaySMetric, () => new Response("down", { status: 503 })],
+      [blockFetchClientBlockSizeMetric, () => new TypeError("Failed to fetch")],
+      [densityRealMetric, notJson],
+      [blockFetchClientBlockDelayCDFOneMetric, () => matrixAnswer()],
+    ]);
+    fetchStandIn.setResponder((request) => outcomes.get(request.metric)?.() ?? matrixAnswer());
+    await update(store);
+    expect(failuresOf(store)).toEqual([
+      { kind: "bad response", status: 503 },
+      { kind: "connection error" },
+      { kind: "bad answer" },
+      undefined,
+    ]);
+    expect(listsOf(store).map((list) => list?.length)).toEqual([undefined, undefined, undefined, 1]);
+
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    store.onDispose();
+    expect(failuresOf(store)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it("notifies a reader of a list and its failure once per write, and not for the same failure again", async () => {
+    const store = new GraphicsStore();
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => [store.densityRealResults, store.densityRealFailure],
+      (value) => seen.push(value),
+    );
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    fetchStandIn.setResponder(() => new Response("", { status: 500 }));
+    await update(store);
+    await update(store);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    stop();
+    store.onDispose();
+    expect(seen.map((value) => (value as unknown[])[1])).toEqual([
+      undefined,
+      { kind: "bad response", status: 500 },
+      undefined,
+    ]);
+  });
+
+  it("records when the last update completed, flagged UTC, and nothing for one made void by dispose", async () => {
+    const store = new GraphicsStore();
+    expect(store.lastCompletedUpdate).toBeUndefined();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1_500);
+    const completedMs = Date.now();
+    for (const request of fetchStandIn.requests) request.respond(matrixAnswer());
+    await settle();
+    expect(store.lastCompletedUpdate?.millisecondsSinceEpoch).toBe(completedMs);
+    expect(store.lastCompletedUpdate?.isUtc).toBe(true);
+
+    const completed = store.lastCompletedUpdate;
+    void store.updateData();
+    await settle();
+    store.onDispose();
+    for (const request of fetchStandIn.requests.slice(4)) request.respond(matrixAnswer());
+    await settle();
+    expect(store.lastCompletedUpdate).toBe(completed);
   });
 });
 

@@ -2,8 +2,8 @@ import { type CancellablePromise, flow, makeObservable, observable, observableRe
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
-import { Repository } from "../../../data/repository/repository";
-import type { DataEntity } from "../../../domain/entities/data_entity";
+import { type QueryFailure, sameQueryFailure } from "../../../data/repository/query_failure";
+import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { HttpClient } from "../../../platform/http/http_client";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
@@ -16,6 +16,40 @@ export const blockFetchClientBlockSizeMetric = "cardano_node_metrics_blockfetchc
 export const densityRealMetric = "cardano_node_metrics_density_real";
 export const blockFetchClientBlockDelayCDFOneMetric =
   "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne";
+
+/** Why a metric's latest query gave no list, or undefined while its latest answer was a good one. */
+export type LastFailure = QueryFailure | undefined;
+
+type ListField =
+  | "_blockFetchClientBlockDelaySResults"
+  | "_blockFetchClientBlockSizeResults"
+  | "_densityRealResults"
+  | "_blockFetchClientBlockDelayCDFOneResults";
+type FailureField =
+  | "_blockFetchClientBlockDelaySFailure"
+  | "_blockFetchClientBlockSizeFailure"
+  | "_densityRealFailure"
+  | "_blockFetchClientBlockDelayCDFOneFailure";
+
+/** The four metrics in query order, each with the fields that hold its list and its last failure. */
+const metricFields: readonly { metric: string; list: ListField; failure: FailureField }[] = [
+  {
+    metric: blockFetchClientBlockDelaySMetric,
+    list: "_blockFetchClientBlockDelaySResults",
+    failure: "_blockFetchClientBlockDelaySFailure",
+  },
+  {
+    metric: blockFetchClientBlockSizeMetric,
+    list: "_blockFetchClientBlockSizeResults",
+    failure: "_blockFetchClientBlockSizeFailure",
+  },
+  { metric: densityRealMetric, list: "_densityRealResults", failure: "_densityRealFailure" },
+  {
+    metric: blockFetchClientBlockDelayCDFOneMetric,
+    list: "_blockFetchClientBlockDelayCDFOneResults",
+    failure: "_blockFetchClientBlockDelayCDFOneFailure",
+  },
+];
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
@@ -58,11 +92,16 @@ export class GraphicsStore {
   _densityRealResults: ResultList = undefined;
   _blockFetchClientBlockSizeResults: ResultList = undefined;
   _blockFetchClientBlockDelayCDFOneResults: ResultList = undefined;
+  _blockFetchClientBlockDelaySFailure: LastFailure = undefined;
+  _densityRealFailure: LastFailure = undefined;
+  _blockFetchClientBlockSizeFailure: LastFailure = undefined;
+  _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
+  _lastCompletedUpdate: TimePoint | undefined = undefined;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
   /** One metric's series for the 180 s before `now`, for the target current when the fetch starts. */
-  private readonly _fetchData: (metric: string, now: TimePoint) => CancellablePromise<ResultList>;
+  private readonly _fetchData: (metric: string, now: TimePoint) => CancellablePromise<MetricAnswer>;
 
   constructor() {
     this.repository = new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
@@ -79,6 +118,11 @@ export class GraphicsStore {
         _densityRealResults: observableRef,
         _blockFetchClientBlockSizeResults: observableRef,
         _blockFetchClientBlockDelayCDFOneResults: observableRef,
+        _blockFetchClientBlockDelaySFailure: observableRef,
+        _densityRealFailure: observableRef,
+        _blockFetchClientBlockSizeFailure: observableRef,
+        _blockFetchClientBlockDelayCDFOneFailure: observableRef,
+        _lastCompletedUpdate: observableRef,
       },
       { name: "_GraphicsStore" },
     );
@@ -100,30 +144,49 @@ export class GraphicsStore {
     return this._blockFetchClientBlockDelayCDFOneResults;
   }
 
-  private *runUpdate(): Generator<Promise<ResultList[]>, void, ResultList[]> {
+  get blockFetchClientBlockDelaySFailure(): LastFailure {
+    return this._blockFetchClientBlockDelaySFailure;
+  }
+
+  get blockFetchClientBlockSizeFailure(): LastFailure {
+    return this._blockFetchClientBlockSizeFailure;
+  }
+
+  get densityRealFailure(): LastFailure {
+    return this._densityRealFailure;
+  }
+
+  get blockFetchClientBlockDelayCDFOneFailure(): LastFailure {
+    return this._blockFetchClientBlockDelayCDFOneFailure;
+  }
+
+  /** When the last update completed (wall clock, flagged UTC as the top bar shows it); undefined before the first. */
+  get lastCompletedUpdate(): TimePoint | undefined {
+    return this._lastCompletedUpdate;
+  }
+
+  private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
     const lifetime = this.lifetime;
     const now = TimePoint.now();
     this.lastUpdateStartMs = now.millisecondsSinceEpoch;
     this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
-    const results = yield Promise.all([
-      this._fetchData(blockFetchClientBlockDelaySMetric, now),
-      this._fetchData(blockFetchClientBlockSizeMetric, now),
-      this._fetchData(densityRealMetric, now),
-      this._fetchData(blockFetchClientBlockDelayCDFOneMetric, now),
-    ]);
+    const answers = yield Promise.all(metricFields.map(({ metric }) => this._fetchData(metric, now)));
     if (lifetime !== this.lifetime) return;
-    const [blockDelay, blockSize, densityReal, blockDelayCdfOne] = results;
-    this._blockFetchClientBlockDelaySResults = blockDelay;
-    this._blockFetchClientBlockSizeResults = blockSize;
-    this._densityRealResults = densityReal;
-    this._blockFetchClientBlockDelayCDFOneResults = blockDelayCdfOne;
+    // One batch: each card sees its list and its failure change together.
+    metricFields.forEach((fields, index) => {
+      const answer = answers[index];
+      this[fields.list] = answer?.data?.result;
+      const failure = answer?.failure;
+      if (!sameQueryFailure(this[fields.failure], failure)) this[fields.failure] = failure;
+    });
+    this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
     this._setTimer();
   }
 
   private *runFetch(
     metric: string,
     now: TimePoint,
-  ): Generator<Promise<DataEntity | undefined>, ResultList, DataEntity | undefined> {
+  ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
     const instance = this.instance;
     const port = this.port;
     const job = this.job;
@@ -136,8 +199,7 @@ export class GraphicsStore {
       port,
       job,
     });
-    const data = yield this.repository.fetchMetric(params);
-    return data?.result;
+    return yield this.repository.fetchMetricAnswer(params);
   }
 
   private _setTimer(): void {

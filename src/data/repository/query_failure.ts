@@ -1,0 +1,15 @@
+import type { HttpClientFailureKind } from "../../platform/http/http_client_failure";
+
+/**
+ * Why a query gave no data: the HTTP client's failure kind, with the status kept for a "bad response",
+ * or "bad answer" for an answer that arrived but could not be decoded.
+ */
+export interface QueryFailure {
+  readonly kind: HttpClientFailureKind | "bad answer";
+  readonly status?: number;
+}
+
+/** Whether two failures say the same thing, so that writing one over the other changes nothing. */
+export function sameQueryFailure(a: QueryFailure | undefined, b: QueryFailure | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && a.status === b.status);
+}
