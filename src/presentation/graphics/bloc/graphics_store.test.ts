@@ -189,7 +189,7 @@ describe("the refresh cycle", () => {
     store.onDispose();
   });
 
-  it("lets a slow update overlap the next tick and leaves exactly one timer afterwards", async () => {
+  it("starts no tick update while a tick-started one for the same target is in flight", async () => {
     const store = new GraphicsStore();
     await update(store);
     const held: RecordedRequest[] = [];
@@ -199,23 +199,118 @@ describe("the refresh cycle", () => {
     });
     await vi.advanceTimersByTimeAsync(3_000);
     expect(held).toHaveLength(4);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(held).toHaveLength(8);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(held).toHaveLength(4);
 
-    // The first slow update completes 1 s before the old timer's next tick: its re-arm replaces that timer.
-    await vi.advanceTimersByTimeAsync(2_000);
-    for (const request of held.slice(0, 4)) request.respond(matrixAnswer());
+    // Completing re-arms the timer, whose first tick comes one period later.
+    for (const request of held) request.respond(matrixAnswer());
     await settle();
-    expect(store.hasArmedTimer).toBe(true);
     await vi.advanceTimersByTimeAsync(2_999);
-    expect(held).toHaveLength(8);
+    expect(held).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
-    expect(held).toHaveLength(12);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(held).toHaveLength(16);
+    expect(held).toHaveLength(8);
     store.onDispose();
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(held).toHaveLength(16);
+    expect(held).toHaveLength(8);
+  });
+
+  it("lets a tick start an update beside one the screen or Apply started", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(12);
+    store.onDispose();
+  });
+});
+
+describe("a change of target", () => {
+  const queryOf = (request: RecordedRequest) => request.url.searchParams.get("query") ?? "";
+  const isOldTarget = (request: RecordedRequest) => queryOf(request).includes('instance="127.0.0.1:12798"');
+  const newTargetRequests = () => fetchStandIn.requests.filter((request) => !isOldTarget(request));
+
+  it("clears the lists at once, one notification per card, then queries the new target", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => new Response("", { status: 500 }));
+    await update(store);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await update(store);
+    const seen = [0, 1, 2, 3].map(() => [] as unknown[]);
+    const stops = [0, 1, 2, 3].map((index) =>
+      reaction(
+        () => [listsOf(store)[index], failuresOf(store)[index]],
+        (value) => seen[index]?.push(value),
+      ),
+    );
+    fetchStandIn.setResponder(() => "hold");
+    void store.applyTarget("relay-2.demo", 3001n, "other");
+    for (const stop of stops) stop();
+    expect(seen).toEqual([0, 1, 2, 3].map(() => [[undefined, undefined]]));
+    expect(store.lastCompletedUpdate).toBeUndefined();
+    expect([store.instance, store.port, store.job]).toEqual(["relay-2.demo", 3001n, "other"]);
+    await settle();
+    expect(newTargetRequests()).toHaveLength(4);
+    expect(queryOf(newTargetRequests()[0] as RecordedRequest)).toBe(
+      `${blockFetchClientBlockDelaySMetric}{instance="relay-2.demo:3001", job="other"}`,
+    );
+    store.onDispose();
+  });
+
+  it("keeps the lists when Apply leaves the target as it was, and still updates at once", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    const lists = listsOf(store);
+    fetchStandIn.setResponder(() => "hold");
+    void store.applyTarget("127.0.0.1", 12798n, "tosk-bm-relay");
+    await settle();
+    expect(listsOf(store)).toEqual(lists);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
+  it("makes an update for the old target write nothing and arm no timer when it completes", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    store.instance = "relay-2.demo";
+    for (const request of fetchStandIn.requests) request.respond(matrixAnswer());
+    await settle();
+    expect(listsOf(store)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(store.lastCompletedUpdate).toBeUndefined();
+    expect(store.hasArmedTimer).toBe(false);
+  });
+
+  it("runs the new target's cycle every period while the old target hangs", async () => {
+    const store = new GraphicsStore();
+    await update(store);
+    fetchStandIn.setResponder((request) => (isOldTarget(request) ? "hold" : matrixAnswer()));
+    await vi.advanceTimersByTimeAsync(3_000);
+    const oldHeld = fetchStandIn.requests.slice(4);
+    expect(oldHeld).toHaveLength(4);
+
+    await store.applyTarget("relay-2.demo", 3001n, "tosk-bm-relay");
+    expect(newTargetRequests()).toHaveLength(4);
+    expect(store.densityRealResults).toHaveLength(1);
+    let newLists = listsOf(store);
+    for (let period = 1; period <= 4; period++) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(newTargetRequests()).toHaveLength(4 + 4 * period);
+    }
+    newLists = listsOf(store);
+
+    // The old target's late answers change nothing, not even the timer's phase.
+    await vi.advanceTimersByTimeAsync(1_000);
+    for (const request of oldHeld) request.respond(matrixAnswer([[5, "9"]]));
+    await settle();
+    expect(listsOf(store)).toEqual(newLists);
+    expect(store.densityRealResults?.[0]?.values[0]?.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(newTargetRequests()).toHaveLength(20);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(newTargetRequests()).toHaveLength(24);
+    store.onDispose();
   });
 });
 

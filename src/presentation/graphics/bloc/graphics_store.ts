@@ -1,75 +1,38 @@
-import { type CancellablePromise, flow, makeObservable, observable, observableRef } from "mobx";
+import { action, type CancellablePromise, makeObservable, observable, observableRef } from "mobx";
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
-import { type QueryFailure, sameQueryFailure } from "../../../data/repository/query_failure";
+import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
-import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { HttpClient } from "../../../platform/http/http_client";
+import { type LastFailure, metricFields, type ResultList } from "./graphics_metrics";
+import { namedFlow } from "./named_flow";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 
-/** The latest answer for one metric: its series, or undefined while no answer is held. */
-export type ResultList = readonly ResultEntity[] | undefined;
+export {
+  blockFetchClientBlockDelayCDFOneMetric,
+  blockFetchClientBlockDelaySMetric,
+  blockFetchClientBlockSizeMetric,
+  densityRealMetric,
+  type LastFailure,
+  type ResultList,
+} from "./graphics_metrics";
 
-export const blockFetchClientBlockDelaySMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
-export const blockFetchClientBlockSizeMetric = "cardano_node_metrics_blockfetchclient_blocksize";
-export const densityRealMetric = "cardano_node_metrics_density_real";
-export const blockFetchClientBlockDelayCDFOneMetric =
-  "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne";
+/** The scrape target an update queries, as read when it starts. */
+interface Target {
+  readonly instance: string;
+  readonly port: bigint;
+  readonly job: string;
+}
 
-/** Why a metric's latest query gave no list, or undefined while its latest answer was a good one. */
-export type LastFailure = QueryFailure | undefined;
-
-type ListField =
-  | "_blockFetchClientBlockDelaySResults"
-  | "_blockFetchClientBlockSizeResults"
-  | "_densityRealResults"
-  | "_blockFetchClientBlockDelayCDFOneResults";
-type FailureField =
-  | "_blockFetchClientBlockDelaySFailure"
-  | "_blockFetchClientBlockSizeFailure"
-  | "_densityRealFailure"
-  | "_blockFetchClientBlockDelayCDFOneFailure";
-
-/** The four metrics in query order, each with the fields that hold its list and its last failure. */
-const metricFields: readonly { metric: string; list: ListField; failure: FailureField }[] = [
-  {
-    metric: blockFetchClientBlockDelaySMetric,
-    list: "_blockFetchClientBlockDelaySResults",
-    failure: "_blockFetchClientBlockDelaySFailure",
-  },
-  {
-    metric: blockFetchClientBlockSizeMetric,
-    list: "_blockFetchClientBlockSizeResults",
-    failure: "_blockFetchClientBlockSizeFailure",
-  },
-  { metric: densityRealMetric, list: "_densityRealResults", failure: "_densityRealFailure" },
-  {
-    metric: blockFetchClientBlockDelayCDFOneMetric,
-    list: "_blockFetchClientBlockDelayCDFOneResults",
-    failure: "_blockFetchClientBlockDelayCDFOneFailure",
-  },
-];
+const sameTarget = (a: Target, b: Target) =>
+  a.instance === b.instance && a.port === b.port && a.job === b.job;
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
 
 /** A page shown again starts an update at once, unless one started this recently (wall-clock time). */
 export const visibleAgainPauseMs = 3_000;
-
-/**
- * A MobX flow bound to its owner whose actions carry `name` in MobX's diagnostics (flows take
- * their debug name from the generator function's name).
- */
-function namedFlow<Args extends unknown[], Y, R, N>(
-  name: string,
-  owner: object,
-  generator: (...args: Args) => Generator<Y, R, N>,
-): (...args: Args) => CancellablePromise<R> {
-  const bound = generator.bind(owner);
-  Object.defineProperty(bound, "name", { value: name });
-  return flow(bound);
-}
 
 /**
  * The dashboard's state: the scrape target, the latest result list of each metric, and the refresh
@@ -83,6 +46,8 @@ export class GraphicsStore {
   private lastUpdateStartMs: number | undefined = undefined;
   // Attached by the first update, removed by onDispose, attached again by a later update.
   private stopWatchingVisibility: (() => void) | undefined = undefined;
+  // The target of the tick-started update in flight, if any: a tick for that same target starts none.
+  private tickUpdateTarget: Target | undefined = undefined;
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
@@ -100,8 +65,12 @@ export class GraphicsStore {
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
-  /** One metric's series for the 180 s before `now`, for the target current when the fetch starts. */
-  private readonly _fetchData: (metric: string, now: TimePoint) => CancellablePromise<MetricAnswer>;
+  /** One metric's series for the 180 s before `now`, for the target the update read at its start. */
+  private readonly _fetchData: (
+    metric: string,
+    now: TimePoint,
+    target: Target,
+  ) => CancellablePromise<MetricAnswer>;
 
   constructor() {
     this.repository = new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
@@ -165,13 +134,38 @@ export class GraphicsStore {
     return this._lastCompletedUpdate;
   }
 
+  /**
+   * Writes a new target and starts its update at once. A changed target first clears the four lists,
+   * their failures and the completion time in one batch, so no card shows the previous target's data.
+   */
+  applyTarget(instance: string, port: bigint, job: string): CancellablePromise<void> {
+    const target = { instance, port, job };
+    if (!sameTarget(target, this.target())) {
+      action("_GraphicsStore.applyTarget", () => {
+        Object.assign(this, target);
+        for (const fields of metricFields) {
+          this[fields.list] = undefined;
+          this[fields.failure] = undefined;
+        }
+        this._lastCompletedUpdate = undefined;
+      })();
+    }
+    return this.updateData();
+  }
+
+  private target(): Target {
+    return { instance: this.instance, port: this.port, job: this.job };
+  }
+
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
     const lifetime = this.lifetime;
+    const target = this.target();
     const now = TimePoint.now();
     this.lastUpdateStartMs = now.millisecondsSinceEpoch;
     this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
-    const answers = yield Promise.all(metricFields.map(({ metric }) => this._fetchData(metric, now)));
-    if (lifetime !== this.lifetime) return;
+    const answers = yield Promise.all(metricFields.map(({ metric }) => this._fetchData(metric, now, target)));
+    // Answers for a target that is no longer the store's would show one target's name over another's data.
+    if (lifetime !== this.lifetime || !sameTarget(target, this.target())) return;
     // One batch: each card sees its list and its failure change together.
     metricFields.forEach((fields, index) => {
       const answer = answers[index];
@@ -186,18 +180,14 @@ export class GraphicsStore {
   private *runFetch(
     metric: string,
     now: TimePoint,
+    target: Target,
   ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
-    const instance = this.instance;
-    const port = this.port;
-    const job = this.job;
     const params = new RepositoryParamsModel({
       metric,
       start: new TimePoint(now.microsecondsSinceEpoch - windowMicroseconds, now.isUtc),
       end: now,
       step: 1n,
-      instance,
-      port,
-      job,
+      ...target,
     });
     return yield this.repository.fetchMetricAnswer(params);
   }
@@ -205,10 +195,21 @@ export class GraphicsStore {
   private _setTimer(): void {
     if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
     const periodMs = Number(this.updatePauseInSeconds) * 1000;
-    this.refreshTimer = setInterval(() => {
-      // A hidden page spends no battery or mobile data; showing it again starts an update at once.
-      if (!isPageHidden()) void this.updateData();
-    }, periodMs);
+    this.refreshTimer = setInterval(() => this.onTick(), periodMs);
+  }
+
+  private onTick(): void {
+    // A hidden page spends no battery or mobile data; showing it again starts an update at once.
+    if (isPageHidden()) return;
+    // A slow server gets one timer-started update at a time, so requests do not queue up behind the
+    // browser's connections and run out of time there. A superseded target's update does not count.
+    const inFlight = this.tickUpdateTarget;
+    const target = this.target();
+    if (inFlight !== undefined && sameTarget(inFlight, target)) return;
+    this.tickUpdateTarget = target;
+    void this.updateData().finally(() => {
+      if (this.tickUpdateTarget === target) this.tickUpdateTarget = undefined;
+    });
   }
 
   private onPageVisibleAgain(): void {
@@ -226,6 +227,7 @@ export class GraphicsStore {
     this.refreshTimer = undefined;
     this.stopWatchingVisibility?.();
     this.stopWatchingVisibility = undefined;
+    this.tickUpdateTarget = undefined;
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */
