@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { DataEntity } from "../../domain/entities/data_entity";
 import { setDebugLogSink } from "../../platform/debug_log";
-import { HttpClient } from "../../platform/http/http_client";
+import { answerByteLimit, HttpClient } from "../../platform/http/http_client";
 import { listenOnLoopback } from "../../test/loopback_server";
 import { rangeQueryParams } from "../../test/range_query_fixture";
 import { Repository } from "./repository";
@@ -119,6 +119,11 @@ describe("Repository.fetchMetric", () => {
     },
     { name: "a malformed content type", handler: reply(200, answerText(), "application/"), kind: "unknown" },
     { name: "invalid JSON", handler: reply(200, '{"data":', "application/json"), kind: "unknown" },
+    {
+      name: "an answer past the size limit",
+      handler: reply(200, `"${"0".repeat(answerByteLimit)}"`, "application/json"),
+      kind: "answer too large",
+    },
   ])("gives no data and one entry of kind $kind for $name", async ({ handler, kind }) => {
     const log = captureLog();
     expect(await fetchFrom(handler)).toBeUndefined();

@@ -8,10 +8,11 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { listenOnLoopback } from "../../test/loopback_server";
-import { type HttpBody, HttpClient, requestTimeoutMs } from "./http_client";
+import { answerByteLimit, type HttpBody, HttpClient, requestTimeoutMs } from "./http_client";
 import { HttpClientFailure, type HttpClientFailureKind } from "./http_client_failure";
 
 interface SeenRequest {
@@ -223,6 +224,83 @@ describe("HttpClient.post", () => {
   it("uses a 10 s limit unless told otherwise", () => {
     expect(new HttpClient({ baseUrl: "https://h" }).timeoutMs).toBe(requestTimeoutMs);
     expect(requestTimeoutMs).toBe(10_000);
+  });
+
+  describe("an answer past the size limit", () => {
+    const chunk = Buffer.alloc(64 * 1024, "0");
+
+    /** Writes `chunk` after `chunk` as fast as the socket takes them, up to `bytes` or without end, then holds. */
+    const stream =
+      (headers: Record<string, string>, bytes = Number.POSITIVE_INFINITY, closed?: () => void): Handler =>
+      (_request, response) => {
+        response.writeHead(200, { "content-type": "application/json", ...headers });
+        response.on("close", () => closed?.());
+        let sent = 0;
+        const writeMore = () => {
+          while (sent < bytes && !response.destroyed) {
+            const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+            sent += part.length;
+            if (!response.write(part)) {
+              response.once("drain", writeMore);
+              return;
+            }
+          }
+        };
+        writeMore();
+      };
+
+    it.each<{ name: string; handler: Handler }>([
+      { name: "a body without Content-Length that never ends", handler: stream({}) },
+      {
+        name: "a false Content-Length of 8 MiB, the body stopping at 3 MiB",
+        handler: stream({ "content-length": String(8 * 1024 * 1024) }, 3 * 1024 * 1024),
+      },
+      {
+        name: "a gzip body of a few kilobytes that decodes to one byte past the limit",
+        handler: (_request, response) => {
+          const packed = gzipSync(Buffer.alloc(answerByteLimit + 1, "0"));
+          response
+            .writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" })
+            .end(packed);
+        },
+      },
+      {
+        name: "a 500 whose text body is past the limit",
+        handler: (_request, response) => {
+          response
+            .writeHead(500, { "content-type": "text/plain" })
+            .end(Buffer.alloc(answerByteLimit + 1, "x"));
+        },
+      },
+    ])("fails with kind answer too large, not a time-out, for $name", async ({ handler }) => {
+      const server = await serve(handler);
+      const failure = await failureOf(
+        new HttpClient({ baseUrl: server.url, timeoutMs: 5_000 }).post("/q", {}),
+      );
+      expect(failure.kind).toBe("answer too large");
+    });
+
+    it("aborts the request, so the server sees the connection close", async () => {
+      let closedBeforeEnd = false;
+      const server = await serve(stream({}, Number.POSITIVE_INFINITY, () => (closedBeforeEnd = true)));
+      await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}));
+      await vi.waitFor(() => expect(closedBeforeEnd).toBe(true));
+    });
+
+    it("accepts a gzip body that decodes to exactly the limit", async () => {
+      const server = await serve((_request, response) => {
+        const packed = gzipSync(Buffer.alloc(answerByteLimit, "a"));
+        response.writeHead(200, { "content-type": "text/plain", "content-encoding": "gzip" }).end(packed);
+      });
+      const body = await new HttpClient({ baseUrl: server.url }).post("/q", {});
+      expect(body.kind === "text" && body.text.length).toBe(answerByteLimit);
+    });
+
+    it("accepts a body of exactly the limit", async () => {
+      const server = await serve(answer(200, Buffer.alloc(answerByteLimit, "a"), "text/plain"));
+      const body = await new HttpClient({ baseUrl: server.url }).post("/q", {});
+      expect(body.kind === "text" && body.text.length).toBe(answerByteLimit);
+    });
   });
 
   describe("over HTTPS with a self-signed certificate", () => {

@@ -8,6 +8,12 @@ import { buildRequestUrl, type QueryParams } from "./request_url";
 /** How long one request may take, from sending to the last byte of the answer. */
 export const requestTimeoutMs = 10_000;
 
+/**
+ * The most bytes one answer may have after any content decoding: about 500 series of 181 samples.
+ * Decoding and drawing much more would block the page for seconds on a phone.
+ */
+export const answerByteLimit = 2 * 1024 * 1024;
+
 /** An answer's body: decoded JSON, text for any other media type, or absent (empty JSON body). */
 export type HttpBody =
   | { readonly kind: "json"; readonly value: JsonValue }
@@ -21,7 +27,35 @@ export interface HttpClientOptions {
   readonly timeoutMs?: number;
 }
 
-function decodeBody(contentType: string | null, bytes: ArrayBuffer): HttpBody {
+class AnswerTooLarge extends Error {}
+
+/** The body's bytes as they stream in; throws `AnswerTooLarge` as soon as they pass the limit, whatever the headers said. */
+async function readBody(response: Response): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > answerByteLimit) {
+      reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
   let isJson = false;
   if (contentType !== null) {
     const mediaType = parseFirstMediaType(contentType);
@@ -79,10 +113,17 @@ export class HttpClient {
         if (timedOut) throw receiveTimeout(error);
         throw new HttpClientFailure(classifyFetchRejection(error), `The request to ${url} failed`, error);
       }
-      let bytes: ArrayBuffer;
+      let bytes: Uint8Array;
       try {
-        bytes = await response.arrayBuffer();
+        bytes = await readBody(response);
       } catch (error) {
+        if (error instanceof AnswerTooLarge) {
+          controller.abort(error);
+          throw new HttpClientFailure(
+            "answer too large",
+            `The answer from ${url} is larger than ${answerByteLimit} bytes`,
+          );
+        }
         if (timedOut) throw receiveTimeout(error);
         throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, error);
       }
