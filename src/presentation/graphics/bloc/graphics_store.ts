@@ -35,8 +35,8 @@ const windowMicroseconds = 180_000_000n;
 export const visibleAgainPauseMs = 3_000;
 
 /**
- * The dashboard's state: the scrape target, the latest result list of each metric, and the refresh
- * cycle that re-arms a periodic timer after every completed update.
+ * The dashboard's state: the scrape target, the latest result list and last failure of each metric,
+ * and the refresh cycle that re-arms a periodic timer after every completed update.
  */
 export class GraphicsStore {
   private readonly repository: Repository;
@@ -207,9 +207,10 @@ export class GraphicsStore {
     const target = this.target();
     if (inFlight !== undefined && sameTarget(inFlight, target)) return;
     this.tickUpdateTarget = target;
-    void this.updateData().finally(() => {
+    const release = () => {
       if (this.tickUpdateTarget === target) this.tickUpdateTarget = undefined;
-    });
+    };
+    this.updateData().then(release, release);
   }
 
   private onPageVisibleAgain(): void {
