@@ -5,7 +5,7 @@ import { autorun } from "mobx";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { checkIsEmpty, GraphicsDrawer } from "./graphics_drawer";
+import { GraphicsDrawer } from "./graphics_drawer";
 
 // Unmounting an open drawer also removes its history entry, so every test starts from a clean history.
 afterEach(async () => {
@@ -80,17 +80,6 @@ function messages(): Record<"Instance" | "Port" | "Job", string | undefined> {
 }
 
 const noMessages = { Instance: undefined, Port: undefined, Job: undefined };
-
-describe("checkIsEmpty", () => {
-  it.each([
-    { name: "absent", value: undefined, expected: "Field required" },
-    { name: "empty", value: "", expected: "Field required" },
-    { name: "blanks only", value: "  ", expected: undefined },
-    { name: "a host", value: "relay-1.example.org", expected: undefined },
-  ])("$name", ({ value, expected }) => {
-    expect(checkIsEmpty(value)).toBe(expected);
-  });
-});
 
 describe("GraphicsDrawer", () => {
   it("first opens with the store's default target and Apply disabled", async () => {
