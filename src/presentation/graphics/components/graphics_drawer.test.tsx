@@ -3,9 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { autorun } from "mobx";
 import { StrictMode, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
+import { loadDrawerForm } from "./drawer_form_loader";
 import { GraphicsDrawer } from "./graphics_drawer";
+
+// The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.
+beforeAll(async () => {
+  await loadDrawerForm();
+});
 
 // Unmounting an open drawer also removes its history entry, so every test starts from a clean history.
 afterEach(async () => {

@@ -1,159 +1,64 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
-import InputLabel from "@mui/material/InputLabel";
-import OutlinedInput from "@mui/material/OutlinedInput";
+import CircularProgress from "@mui/material/CircularProgress";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import {
-  type ChangeEvent,
-  type ReactElement,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import Typography from "@mui/material/Typography";
+import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { GraphicsStore } from "../bloc/graphics_store";
-import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
-import { type EditingValue, filterByPattern } from "./port_input_filter";
+import { drawerContentsPadding } from "./drawer_contents_padding";
+import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
 import { useBackActionCloses } from "./use_back_action_closes";
 
 // iOS Safari animates the backdrop smoothly and uses the edge swipe for its own back gesture.
 const iOS = typeof navigator !== "undefined" && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
-interface SettingsFieldProps {
-  readonly label: string;
-  readonly placeholder?: string;
-  readonly controller: TextState;
-  readonly message: string | undefined;
-  readonly numeric?: boolean;
-  readonly filter?: (proposed: EditingValue) => EditingValue;
+function lazyForm() {
+  return lazy(() => loadDrawerForm().then((module) => ({ default: module.GraphicsDrawerForm })));
 }
 
-function editingValueOf(input: HTMLInputElement): EditingValue {
-  const end = input.value.length;
-  return {
-    text: input.value,
-    selectionStart: input.selectionStart ?? end,
-    selectionEnd: input.selectionEnd ?? end,
-  };
-}
+// React keeps a lazy component's failure for good: a failed load makes a new one, for the next opening.
+let LazyForm = lazyForm();
 
-function SettingsField({
-  label,
-  placeholder,
-  controller,
-  message,
-  numeric = false,
-  filter,
-}: SettingsFieldProps): ReactElement {
-  const inputRef = useRef<HTMLInputElement>(null);
-  const id = useId();
-  const helperId = `${id}-message`;
-  const { text, selectionStart, selectionEnd } = controller.value;
-
-  // A filtered edit can move the caret away from where the browser left it.
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (input === null || input.ownerDocument.activeElement !== input) return;
-    if (input.selectionStart !== selectionStart || input.selectionEnd !== selectionEnd) {
-      input.setSelectionRange(selectionStart, selectionEnd);
-    }
-  });
-
-  const onChange = (event: ChangeEvent<HTMLInputElement>): void => {
-    const proposed = editingValueOf(event.target);
-    controller.value = filter === undefined ? proposed : filter(proposed);
-  };
-
+function FormPending(): ReactElement {
   return (
-    // The outlined field built from its parts: TextField would also bring in Select and its menus.
-    <FormControl fullWidth error={message !== undefined}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        placeholder={placeholder}
-        value={text}
-        onChange={onChange}
-        onSelect={(event) => {
-          controller.value = editingValueOf(event.target as HTMLInputElement);
-        }}
-        inputRef={inputRef}
-        aria-describedby={message === undefined ? undefined : helperId}
-        inputProps={
-          numeric
-            ? { inputMode: "numeric" }
-            : { autoCapitalize: "none", autoCorrect: "off", spellCheck: false }
-        }
-      />
-      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
-    </FormControl>
+    <Box sx={{ ...drawerContentsPadding, display: "flex", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading the settings" />
+    </Box>
   );
 }
 
-function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactElement {
-  const [state] = useState(() => {
-    const created = new _GraphicsDrawerState(store);
-    created.initState();
-    return created;
-  });
-  // Renders again whenever a text, a caret, a message or Apply's state has changed.
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+/** Shows a failed load of the form's chunk in its place instead of taking the screen down. */
+class FormLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
 
-  const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
 
+  override componentDidCatch(): void {
+    LazyForm = lazyForm();
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Typography role="alert" sx={drawerContentsPadding}>
+        The settings could not be loaded. Close the drawer and open it again to retry.
+      </Typography>
+    );
+  }
+}
+
+/** The form at once if its chunk is here, else as soon as it arrives. */
+function DrawerContents({ store }: { store: GraphicsStore }): ReactElement {
+  // Decided once per opening, so that the form is never built twice within one opening.
+  const [loaded] = useState(loadedDrawerForm);
+  if (loaded !== undefined) return <loaded.GraphicsDrawerForm store={store} />;
   return (
-    <Box
-      component="form"
-      ref={state.formKey}
-      noValidate
-      autoComplete="off"
-      onSubmit={(event) => event.preventDefault()}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        pt: "calc(24px + env(safe-area-inset-top, 0px))",
-        pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        pl: "calc(16px + env(safe-area-inset-left, 0px))",
-        pr: 2,
-      }}
-    >
-      <SettingsField
-        label="Instance"
-        placeholder="Instance"
-        controller={state.instanceController}
-        message={state.messages.instance}
-      />
-      <SettingsField
-        label="Port"
-        controller={state.portController}
-        message={state.messages.port}
-        numeric
-        filter={filterPort}
-      />
-      <SettingsField
-        label="Job"
-        placeholder="Job"
-        controller={state.jobController}
-        message={state.messages.job}
-      />
-      <Button
-        type="button"
-        variant="contained"
-        disabled={!state.applyEnabled}
-        onClick={() => {
-          state.apply();
-        }}
-        sx={{ alignSelf: "center" }}
-      >
-        Apply
-      </Button>
-    </Box>
+    <FormLoadBoundary>
+      <Suspense fallback={<FormPending />}>
+        <LazyForm store={store} />
+      </Suspense>
+    </FormLoadBoundary>
   );
 }
 
@@ -170,6 +75,7 @@ export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerP
   // (menu or edge swipe) to the end of the closing.
   const [sliding, setSliding] = useState(false);
   useBackActionCloses(open, onClose);
+  useEffect(() => prefetchDrawerFormWhenIdle(), []);
 
   return (
     <SwipeableDrawer
@@ -188,7 +94,7 @@ export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerP
         paper: { sx: { width: "min(320px, 85vw)" } },
       }}
     >
-      {open || sliding ? <GraphicsDrawerForm store={store} /> : null}
+      {open || sliding ? <DrawerContents store={store} /> : null}
     </SwipeableDrawer>
   );
 }
