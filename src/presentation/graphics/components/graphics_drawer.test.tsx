@@ -16,6 +16,7 @@ beforeAll(async () => {
 // Unmounting an open drawer also removes its history entry, so every test starts from a clean history.
 afterEach(async () => {
   cleanup();
+  localStorage.clear();
   await waitFor(() => expect(window.history.state).toBeNull());
 });
 
@@ -182,6 +183,26 @@ describe("GraphicsDrawer", () => {
       stop();
       warn.mockRestore();
     }
+  });
+
+  it("keeps only a target that Apply wrote, for the next launch", async () => {
+    const { store } = makeStore();
+    const { user, openDrawer } = renderDrawer(store);
+    await openDrawer();
+    await user.clear(field("Job"));
+    await user.click(applyButton());
+    expect(localStorage.getItem("norvane.target")).toBeNull();
+
+    await user.type(field("Job"), "edge");
+    await user.clear(field("Port"));
+    await user.type(field("Port"), "0080");
+    await user.click(applyButton());
+
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual({
+      instance: "127.0.0.1",
+      port: "80",
+      job: "edge",
+    });
   });
 
   it("keeps Apply's state after a successful Apply until a field changes", async () => {

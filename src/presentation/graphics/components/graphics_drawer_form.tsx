@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { GraphicsStore } from "../bloc/graphics_store";
+import { rememberStoreTarget } from "../target_memory";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
@@ -141,7 +142,7 @@ export function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactEl
         variant="contained"
         disabled={!state.applyEnabled}
         onClick={() => {
-          state.apply();
+          if (state.apply()) rememberStoreTarget(store);
         }}
         sx={{ alignSelf: "center" }}
       >

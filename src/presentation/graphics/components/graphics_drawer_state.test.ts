@@ -84,7 +84,7 @@ describe("_GraphicsDrawerState", () => {
     const { store, state } = makeState();
     typeInto(state, "other");
 
-    state.apply();
+    expect(state.apply()).toBe(false);
 
     expect(store.job).toBe("tosk-bm-relay");
     expect(store.updateData).not.toHaveBeenCalled();

@@ -166,9 +166,12 @@ export class _GraphicsDrawerState {
     return messages.instance === undefined && messages.port === undefined && messages.job === undefined;
   }
 
-  /** Validates the form and, if it is valid, writes the target into the store and starts an update. */
-  apply(): void {
-    if (this.formKey.current === null || !this.validate()) return;
+  /**
+   * Validates the form and, if it is valid, writes the target into the store and starts an update;
+   * true when it did.
+   */
+  apply(): boolean {
+    if (this.formKey.current === null || !this.validate()) return false;
     const store = this.store;
     // One action per write: each change notifies its observers on its own, as a bare write would.
     runInAction(() => {
@@ -181,6 +184,7 @@ export class _GraphicsDrawerState {
       store.job = this.jobController.text;
     });
     void store.updateData();
+    return true;
   }
 
   /** Releases the three text states. */

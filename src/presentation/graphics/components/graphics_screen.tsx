@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Fragment, useCallback, useEffect, useState } from "react";
 import type { GraphicsStore, ResultList } from "../bloc/graphics_store";
+import { restoreTarget } from "../target_memory";
 import { GraphicsDrawer } from "./graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
 
@@ -70,6 +71,8 @@ export function GraphicsScreen() {
 
   useEffect(() => {
     const store = state.graphicsStore;
+    // The remembered or linked target, before the first update asks for anything.
+    restoreTarget(store);
     void store.updateData();
     return () => store.onDispose();
   }, [state]);
