@@ -91,7 +91,7 @@ export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerP
           onEnter: () => setSliding(true),
           onExited: () => setSliding(false),
         },
-        paper: { sx: { width: "min(320px, 85vw)" } },
+        paper: { "aria-label": "Connection settings", sx: { width: "min(320px, 85vw)" } },
       }}
     >
       {open || sliding ? <DrawerContents store={store} /> : null}

@@ -67,7 +67,17 @@ export function GraphicsScreen() {
   const [state] = useState(() => new _GraphicsScreenState());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // True for the one commit that closes the drawer, when its focus trap hands focus back to the menu
+  // button: MUI's Tooltip opens on a keyboard-visible focus, and a returned focus (after Escape) would
+  // leave it open over the first card. The user's own keyboard focus still shows it.
+  const [focusReturning, setFocusReturning] = useState(false);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    setFocusReturning(true);
+  }, []);
+  useEffect(() => {
+    if (focusReturning) setFocusReturning(false);
+  }, [focusReturning]);
 
   useEffect(() => {
     const store = state.graphicsStore;
@@ -86,7 +96,7 @@ export function GraphicsScreen() {
             paddingRight: "max(8px, env(safe-area-inset-right))",
           }}
         >
-          <Tooltip title="Open navigation menu">
+          <Tooltip title="Open navigation menu" disableFocusListener={focusReturning}>
             <IconButton edge="start" aria-label="Open navigation menu" onClick={openDrawer} size="large">
               <MenuIcon />
             </IconButton>
