@@ -10,7 +10,8 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths, so the app works behind a proxy under any path prefix.
     base: "./",
     envPrefix: "NORVANE_",
-    // One screen and one chunk: splitting would only delay the first chart. The limit is the budget's alarm.
+    // One chunk for the start screen; only the drawer's form loads apart, fetched when the page is idle.
+    // The limit is the budget's alarm.
     build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 600 },
   };
 });

@@ -53,6 +53,8 @@ function printTargets(url: string): void {
       `  ${t.instance.padEnd(16)} ${String(t.port).padEnd(6)} ${t.job.padEnd(16)} ${url}${path}${tag}`,
     );
     console.log(`  ${"".padEnd(16)} ${t.description}`);
+    const link = new URLSearchParams({ instance: t.instance, port: String(t.port), job: t.job });
+    console.log(`  ${"".padEnd(16)} open on it: ${url}/?${link}`);
   }
   console.log(
     `\nQuery API: ${url}/api/v1/query_range (instance label "${instanceLabel(defaultDemoTarget)}" etc.)`,

@@ -1,11 +1,9 @@
 import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
+import { isInt64 } from "../../core/int64";
 import type { TimePoint } from "../../core/time_point";
 import { type JsonValue, jsonKindOf } from "../../platform/json/json_value";
 import { DecodeFailure } from "./decode_failure";
 import { parseSampleValue } from "./sample_value_parser";
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
 
 function element(json: readonly JsonValue[], index: number): JsonValue {
   const value = json[index];
@@ -35,7 +33,7 @@ export class ValueEntity {
   /** Decodes a sample array [whole seconds, "value text", …]; elements after the second are ignored. */
   static fromJson(json: readonly JsonValue[]): ValueEntity {
     const seconds = element(json, 0);
-    if (typeof seconds !== "bigint" || seconds < minInt64 || seconds > maxInt64) {
+    if (typeof seconds !== "bigint" || !isInt64(seconds)) {
       const found = typeof seconds === "bigint" ? "a whole number beyond 64 bits" : jsonKindOf(seconds);
       throw new DecodeFailure("type", `Expected a whole number as the sample time, found ${found}`);
     }

@@ -3,13 +3,20 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { autorun } from "mobx";
 import { StrictMode, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { checkIsEmpty, GraphicsDrawer } from "./graphics_drawer";
+import { loadDrawerForm } from "./drawer_form_loader";
+import { GraphicsDrawer } from "./graphics_drawer";
+
+// The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.
+beforeAll(async () => {
+  await loadDrawerForm();
+});
 
 // Unmounting an open drawer also removes its history entry, so every test starts from a clean history.
 afterEach(async () => {
   cleanup();
+  localStorage.clear();
   await waitFor(() => expect(window.history.state).toBeNull());
 });
 
@@ -80,17 +87,6 @@ function messages(): Record<"Instance" | "Port" | "Job", string | undefined> {
 }
 
 const noMessages = { Instance: undefined, Port: undefined, Job: undefined };
-
-describe("checkIsEmpty", () => {
-  it.each([
-    { name: "absent", value: undefined, expected: "Field required" },
-    { name: "empty", value: "", expected: "Field required" },
-    { name: "blanks only", value: "  ", expected: undefined },
-    { name: "a host", value: "relay-1.example.org", expected: undefined },
-  ])("$name", ({ value, expected }) => {
-    expect(checkIsEmpty(value)).toBe(expected);
-  });
-});
 
 describe("GraphicsDrawer", () => {
   it("first opens with the store's default target and Apply disabled", async () => {
@@ -187,6 +183,26 @@ describe("GraphicsDrawer", () => {
       stop();
       warn.mockRestore();
     }
+  });
+
+  it("keeps only a target that Apply wrote, for the next launch", async () => {
+    const { store } = makeStore();
+    const { user, openDrawer } = renderDrawer(store);
+    await openDrawer();
+    await user.clear(field("Job"));
+    await user.click(applyButton());
+    expect(localStorage.getItem("norvane.target")).toBeNull();
+
+    await user.type(field("Job"), "edge");
+    await user.clear(field("Port"));
+    await user.type(field("Port"), "0080");
+    await user.click(applyButton());
+
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual({
+      instance: "127.0.0.1",
+      port: "80",
+      job: "edge",
+    });
   });
 
   it("keeps Apply's state after a successful Apply until a field changes", async () => {

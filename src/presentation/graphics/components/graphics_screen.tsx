@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Fragment, useCallback, useEffect, useState } from "react";
 import type { GraphicsStore, ResultList } from "../bloc/graphics_store";
+import { restoreTarget } from "../target_memory";
 import { GraphicsDrawer } from "./graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
 
@@ -66,10 +67,22 @@ export function GraphicsScreen() {
   const [state] = useState(() => new _GraphicsScreenState());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // True for the one commit that closes the drawer, when its focus trap hands focus back to the menu
+  // button: MUI's Tooltip opens on a keyboard-visible focus, and a returned focus (after Escape) would
+  // leave it open over the first card. The user's own keyboard focus still shows it.
+  const [focusReturning, setFocusReturning] = useState(false);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    setFocusReturning(true);
+  }, []);
+  useEffect(() => {
+    if (focusReturning) setFocusReturning(false);
+  }, [focusReturning]);
 
   useEffect(() => {
     const store = state.graphicsStore;
+    // The remembered or linked target, before the first update asks for anything.
+    restoreTarget(store);
     void store.updateData();
     return () => store.onDispose();
   }, [state]);
@@ -83,7 +96,7 @@ export function GraphicsScreen() {
             paddingRight: "max(8px, env(safe-area-inset-right))",
           }}
         >
-          <Tooltip title="Open navigation menu">
+          <Tooltip title="Open navigation menu" disableFocusListener={focusReturning}>
             <IconButton edge="start" aria-label="Open navigation menu" onClick={openDrawer} size="large">
               <MenuIcon />
             </IconButton>

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+// Each test gets a loader that has fetched nothing yet.
+async function freshLoader() {
+  vi.resetModules();
+  return await import("./drawer_form_loader");
+}
+
+const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("prefetchDrawerFormWhenIdle", () => {
+  it("waits for the page's idle moment, then loads the form", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    const loader = await freshLoader();
+
+    loader.prefetchDrawerFormWhenIdle();
+    await aTurn();
+    expect(loader.loadedDrawerForm()).toBeUndefined();
+
+    for (const callback of idle) callback();
+    await vi.waitFor(() => expect(loader.loadedDrawerForm()?.GraphicsDrawerForm).toBeTypeOf("function"));
+  });
+
+  it("where the browser has no idle callback, loads the form after a timeout", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const loader = await freshLoader();
+
+    loader.prefetchDrawerFormWhenIdle();
+
+    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined());
+  });
+
+  it("cancelled before its moment, loads nothing", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const loader = await freshLoader();
+
+    loader.prefetchDrawerFormWhenIdle()();
+    await aTurn();
+
+    expect(loader.loadedDrawerForm()).toBeUndefined();
+  });
+});

@@ -1,0 +1,153 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import {
+  type ChangeEvent,
+  type ReactElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { GraphicsStore } from "../bloc/graphics_store";
+import { rememberStoreTarget } from "../target_memory";
+import { drawerContentsPadding } from "./drawer_contents_padding";
+import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
+import { type EditingValue, filterByPattern } from "./port_input_filter";
+
+interface SettingsFieldProps {
+  readonly label: string;
+  readonly placeholder?: string;
+  readonly controller: TextState;
+  readonly message: string | undefined;
+  readonly numeric?: boolean;
+  readonly filter?: (proposed: EditingValue) => EditingValue;
+}
+
+function editingValueOf(input: HTMLInputElement): EditingValue {
+  const end = input.value.length;
+  return {
+    text: input.value,
+    selectionStart: input.selectionStart ?? end,
+    selectionEnd: input.selectionEnd ?? end,
+  };
+}
+
+function SettingsField({
+  label,
+  placeholder,
+  controller,
+  message,
+  numeric = false,
+  filter,
+}: SettingsFieldProps): ReactElement {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const id = useId();
+  const helperId = `${id}-message`;
+  const { text, selectionStart, selectionEnd } = controller.value;
+
+  // A filtered edit can move the caret away from where the browser left it.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input === null || input.ownerDocument.activeElement !== input) return;
+    if (input.selectionStart !== selectionStart || input.selectionEnd !== selectionEnd) {
+      input.setSelectionRange(selectionStart, selectionEnd);
+    }
+  });
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>): void => {
+    const proposed = editingValueOf(event.target);
+    controller.value = filter === undefined ? proposed : filter(proposed);
+  };
+
+  return (
+    // The outlined field built from its parts: TextField would also bring in Select and its menus.
+    <FormControl fullWidth error={message !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        placeholder={placeholder}
+        value={text}
+        onChange={onChange}
+        onSelect={(event) => {
+          controller.value = editingValueOf(event.target as HTMLInputElement);
+        }}
+        inputRef={inputRef}
+        aria-describedby={message === undefined ? undefined : helperId}
+        inputProps={
+          numeric
+            ? { inputMode: "numeric" }
+            : { autoCapitalize: "none", autoCorrect: "off", spellCheck: false }
+        }
+      />
+      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+/** The settings form of one opening of the drawer; loaded apart from the start screen. */
+export function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactElement {
+  const [state] = useState(() => {
+    const created = new _GraphicsDrawerState(store);
+    created.initState();
+    return created;
+  });
+  // Renders again whenever a text, a caret, a message or Apply's state has changed.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
+
+  return (
+    <Box
+      component="form"
+      ref={state.formKey}
+      noValidate
+      autoComplete="off"
+      onSubmit={(event) => event.preventDefault()}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        ...drawerContentsPadding,
+      }}
+    >
+      <SettingsField
+        label="Instance"
+        placeholder="Instance"
+        controller={state.instanceController}
+        message={state.messages.instance}
+      />
+      <SettingsField
+        label="Port"
+        controller={state.portController}
+        message={state.messages.port}
+        numeric
+        filter={filterPort}
+      />
+      <SettingsField
+        label="Job"
+        placeholder="Job"
+        controller={state.jobController}
+        message={state.messages.job}
+      />
+      <Button
+        type="button"
+        variant="contained"
+        disabled={!state.applyEnabled}
+        onClick={() => {
+          if (state.apply()) rememberStoreTarget(store);
+        }}
+        sx={{ alignSelf: "center" }}
+      >
+        Apply
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from "vitest";
+import { GraphicsStore } from "../bloc/graphics_store";
+import { _GraphicsDrawerState, checkIsEmpty, checkPort } from "./graphics_drawer_state";
+
+describe("checkIsEmpty", () => {
+  it.each([
+    { name: "absent", value: undefined, expected: "Field required" },
+    { name: "empty", value: "", expected: "Field required" },
+    { name: "blanks only", value: "  ", expected: undefined },
+    { name: "a host", value: "relay-1.example.org", expected: undefined },
+  ])("$name", ({ value, expected }) => {
+    expect(checkIsEmpty(value)).toBe(expected);
+  });
+});
+
+describe("checkPort", () => {
+  it.each([
+    { name: "absent", value: undefined, expected: "Field required" },
+    { name: "empty", value: "", expected: "Field required" },
+    { name: "leading zeros", value: "0080", expected: undefined },
+    { name: "a sign", value: "+80", expected: undefined },
+    { name: "the smallest 64-bit value", value: "-9223372036854775808", expected: undefined },
+    { name: "the largest 64-bit value", value: "9223372036854775807", expected: undefined },
+    { name: "one past the largest", value: "9223372036854775808", expected: "Invalide input" },
+    { name: "one past the smallest", value: "-9223372036854775809", expected: "Invalide input" },
+    { name: "a blank inside", value: "12 7", expected: "Invalide input" },
+    { name: "a decimal point", value: "80.0", expected: "Invalide input" },
+    { name: "a sign alone", value: "-", expected: "Invalide input" },
+  ])("$name", ({ value, expected }) => {
+    expect(checkPort(value)).toBe(expected);
+  });
+});
+
+function makeState() {
+  const store = new GraphicsStore();
+  vi.spyOn(store, "updateData").mockImplementation(() => Object.assign(Promise.resolve(), { cancel() {} }));
+  const state = new _GraphicsDrawerState(store);
+  state.initState();
+  return { store, state };
+}
+
+function typeInto(state: _GraphicsDrawerState, text: string): void {
+  state.jobController.value = { text, selectionStart: text.length, selectionEnd: text.length };
+}
+
+describe("_GraphicsDrawerState", () => {
+  it("counts each change of a text or of the messages and tells every subscriber", () => {
+    const { state } = makeState();
+    const first = vi.fn();
+    const second = vi.fn();
+    state.subscribe(first);
+    state.subscribe(second);
+    const before = state.getVersion();
+
+    typeInto(state, "other");
+    expect(state.getVersion()).toBeGreaterThan(before);
+    expect(state.applyEnabled).toBe(true);
+    const afterEdit = state.getVersion();
+
+    state.validate();
+    expect(state.getVersion()).toBeGreaterThan(afterEdit);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it("stops listening to its texts once the last subscriber has gone, and listens again for a new one", () => {
+    const { state } = makeState();
+    const listener = vi.fn();
+    state.subscribe(vi.fn())();
+    const stop = state.subscribe(listener);
+    stop();
+
+    typeInto(state, "unseen");
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.applyEnabled).toBe(false);
+
+    state.dispose();
+    state.subscribe(listener);
+    typeInto(state, "seen");
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.applyEnabled).toBe(true);
+  });
+
+  it("writes nothing while its form is not mounted", () => {
+    const { store, state } = makeState();
+    typeInto(state, "other");
+
+    expect(state.apply()).toBe(false);
+
+    expect(store.job).toBe("tosk-bm-relay");
+    expect(store.updateData).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,202 @@
+import { runInAction } from "mobx";
+import { isInt64 } from "../../../core/int64";
+import type { GraphicsStore } from "../bloc/graphics_store";
+import type { EditingValue } from "./port_input_filter";
+
+const fieldRequired = "Field required";
+const invalidInput = "Invalide input";
+const signedDecimal = /^[+-]?\d+$/;
+
+/** Validator of the Instance and Job fields: any text but an absent or empty one passes. */
+export function checkIsEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === "" ? fieldRequired : undefined;
+}
+
+/** Validator of the Port field: a signed 64-bit decimal integer, leading zeros allowed. */
+export function checkPort(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return fieldRequired;
+  if (!signedDecimal.test(value)) return invalidInput;
+  return isInt64(BigInt(value)) ? undefined : invalidInput;
+}
+
+/** A field's text with its caret and selection; tells its listeners about every change of any of them. */
+export class TextState {
+  private _value: EditingValue;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text: string) {
+    this._value = { text, selectionStart: text.length, selectionEnd: text.length };
+  }
+
+  get value(): EditingValue {
+    return this._value;
+  }
+
+  set value(next: EditingValue) {
+    const current = this._value;
+    if (
+      next.text === current.text &&
+      next.selectionStart === current.selectionStart &&
+      next.selectionEnd === current.selectionEnd
+    ) {
+      return;
+    }
+    this._value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get text(): string {
+    return this._value.text;
+  }
+
+  /** Registers `listener` and returns the function that removes it. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Drops every listener. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** What each field shows under it since the last Apply. */
+export interface FieldMessages {
+  readonly instance?: string | undefined;
+  readonly port?: string | undefined;
+  readonly job?: string | undefined;
+}
+
+/**
+ * The settings form of one opening of the drawer: its three text states, messages and Apply handler.
+ * Whatever the form shows changes only with `version`, which `subscribe` reports.
+ */
+export class _GraphicsDrawerState {
+  /** Reaches the settings form from the Apply handler; the form element sets it while it is mounted. */
+  readonly formKey: { current: HTMLFormElement | null } = { current: null };
+  readonly portPattern = /^\d+$/;
+  private _instanceController: TextState | undefined;
+  private _portController: TextState | undefined;
+  private _jobController: TextState | undefined;
+  /** What each field shows under it since the last Apply. */
+  messages: FieldMessages = {};
+  /** Apply's enabled state, evaluated at creation and at every notification of a text state only. */
+  applyEnabled = false;
+  private version = 0;
+  private readonly subscribers = new Set<() => void>();
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly store: GraphicsStore) {}
+
+  /** Creates the three text states from the store's current target. */
+  initState(): void {
+    this._instanceController = new TextState(this.store.instance);
+    this._portController = new TextState(this.store.port.toString());
+    this._jobController = new TextState(this.store.job);
+    this.applyEnabled = this.isParamsChanged;
+  }
+
+  get instanceController(): TextState {
+    return inserted(this._instanceController);
+  }
+
+  get portController(): TextState {
+    return inserted(this._portController);
+  }
+
+  get jobController(): TextState {
+    return inserted(this._jobController);
+  }
+
+  /** Whether the form's texts differ from the store's target. */
+  get isParamsChanged(): boolean {
+    return (
+      this.instanceController.text !== this.store.instance ||
+      this.portController.text !== this.store.port.toString() ||
+      this.jobController.text !== this.store.job
+    );
+  }
+
+  /** Counts the changes of what the form shows: texts, carets, messages and Apply's state. */
+  readonly getVersion = (): number => this.version;
+
+  /**
+   * Calls `listener` after every change that `getVersion` counts; returns the function that stops it.
+   * The text states are listened to only while someone is subscribed, so a torn-down form leaves none behind.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.subscribers.size === 0) this.stopListening = this.listenToTexts();
+    this.subscribers.add(listener);
+    return () => {
+      this.subscribers.delete(listener);
+      if (this.subscribers.size > 0) return;
+      this.stopListening?.();
+      this.stopListening = undefined;
+    };
+  };
+
+  private listenToTexts(): () => void {
+    const onChange = (): void => {
+      this.applyEnabled = this.isParamsChanged;
+      this.changed();
+    };
+    const removers = [this.instanceController, this.portController, this.jobController].map((controller) =>
+      controller.addListener(onChange),
+    );
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+
+  /** Runs the three validators and records their messages; true when none yielded one. */
+  validate(): boolean {
+    const messages: FieldMessages = {
+      instance: checkIsEmpty(this.instanceController.text),
+      port: checkPort(this.portController.text),
+      job: checkIsEmpty(this.jobController.text),
+    };
+    this.messages = messages;
+    this.changed();
+    return messages.instance === undefined && messages.port === undefined && messages.job === undefined;
+  }
+
+  /**
+   * Validates the form and, if it is valid, writes the target into the store and starts an update;
+   * true when it did.
+   */
+  apply(): boolean {
+    if (this.formKey.current === null || !this.validate()) return false;
+    const store = this.store;
+    // One action per write: each change notifies its observers on its own, as a bare write would.
+    runInAction(() => {
+      store.instance = this.instanceController.text;
+    });
+    runInAction(() => {
+      store.port = BigInt(this.portController.text);
+    });
+    runInAction(() => {
+      store.job = this.jobController.text;
+    });
+    void store.updateData();
+    return true;
+  }
+
+  /** Releases the three text states. */
+  dispose(): void {
+    this._instanceController?.dispose();
+    this._portController?.dispose();
+    this._jobController?.dispose();
+  }
+}
+
+function inserted(controller: TextState | undefined): TextState {
+  if (controller === undefined)
+    throw new Error("The drawer's text states exist only once its form is inserted");
+  return controller;
+}

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GraphicsStore } from "./bloc/graphics_store";
+import {
+  linkedTarget,
+  rememberStoreTarget,
+  rememberTarget,
+  restoreTarget,
+  targetLinkQuery,
+} from "./target_memory";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+const relayB = { instance: "relay-b.example.org", port: "3001", job: "edge" };
+
+function targetOf(store: GraphicsStore): [string, bigint, string] {
+  return [store.instance, store.port, store.job];
+}
+
+/** A storage whose every use throws, as a browser's does when site data is blocked or the quota is spent. */
+function refusingStorage(): Storage {
+  const refuse = (): never => {
+    throw new DOMException("The operation is insecure.", "SecurityError");
+  };
+  return { length: 0, key: refuse, getItem: refuse, setItem: refuse, removeItem: refuse, clear: refuse };
+}
+
+const defaults: [string, bigint, string] = ["127.0.0.1", 12798n, "tosk-bm-relay"];
+
+describe("restoreTarget", () => {
+  it("leaves a new store on the defaults in a fresh browser", () => {
+    const store = new GraphicsStore();
+    restoreTarget(store, "");
+    expect(targetOf(store)).toEqual(defaults);
+  });
+
+  it("restores the target that the last Apply kept, the port as its decimal value", () => {
+    const applied = new GraphicsStore();
+    Object.assign(applied, { instance: "relay-b.example.org", port: 80n, job: "edge" });
+    rememberStoreTarget(applied);
+
+    const store = new GraphicsStore();
+    restoreTarget(store, "");
+
+    expect(targetOf(store)).toEqual(["relay-b.example.org", 80n, "edge"]);
+  });
+
+  it.each([
+    { name: "text that is not JSON", stored: "relay-b:3001" },
+    { name: "JSON null", stored: "null" },
+    { name: "a list", stored: JSON.stringify(["relay-b", "3001", "edge"]) },
+    { name: "a field missing", stored: JSON.stringify({ instance: "relay-b", port: "3001" }) },
+    { name: "the port as a number", stored: JSON.stringify({ ...relayB, port: 3001 }) },
+    { name: "a port past 64 bits", stored: JSON.stringify({ ...relayB, port: "9223372036854775808" }) },
+    { name: "an empty job", stored: JSON.stringify({ ...relayB, job: "" }) },
+  ])("ignores a stored target that is $name, whole", ({ stored }) => {
+    localStorage.setItem("norvane.target", stored);
+    const store = new GraphicsStore();
+
+    expect(() => restoreTarget(store, "")).not.toThrow();
+
+    expect(targetOf(store)).toEqual(defaults);
+  });
+
+  it("ignores storage that refuses every use, and an Apply there only goes unremembered", () => {
+    const store = new GraphicsStore();
+    expect(() => restoreTarget(store, "", refusingStorage())).not.toThrow();
+    expect(() => rememberTarget(relayB, refusingStorage())).not.toThrow();
+    expect(targetOf(store)).toEqual(defaults);
+  });
+
+  it("ignores a browser that refuses local storage altogether", () => {
+    rememberTarget(relayB);
+    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+      throw new DOMException("Access is denied for this document.", "SecurityError");
+    });
+    const store = new GraphicsStore();
+
+    expect(() => restoreTarget(store, "?job=linked")).not.toThrow();
+
+    expect(targetOf(store)).toEqual(["127.0.0.1", 12798n, "linked"]);
+  });
+
+  it.each([
+    {
+      name: "all three set the target",
+      search: "?instance=relay-c&port=9100&job=linked",
+      expected: ["relay-c", 9100n, "linked"],
+    },
+    {
+      name: "one sets its field, the others stay remembered",
+      search: "?port=9100",
+      expected: ["relay-b.example.org", 9100n, "edge"],
+    },
+    {
+      name: "an invalid port is ignored and the others kept",
+      search: "?instance=relay-c&port=12a&job=linked",
+      expected: ["relay-c", 3001n, "linked"],
+    },
+    {
+      name: "a port past 64 bits is ignored",
+      search: "?port=9223372036854775808",
+      expected: ["relay-b.example.org", 3001n, "edge"],
+    },
+    {
+      name: "an empty job is ignored",
+      search: "?job=&instance=relay-c",
+      expected: ["relay-c", 3001n, "edge"],
+    },
+    {
+      name: "escaped text is read as the text it stands for",
+      search: "?instance=10.0.0.5&job=tosk%20bm%2Brelay",
+      expected: ["10.0.0.5", 3001n, "tosk bm+relay"],
+    },
+    {
+      name: "leading zeros are read as the drawer reads them",
+      search: "?port=0080",
+      expected: ["relay-b.example.org", 80n, "edge"],
+    },
+    {
+      name: "other parameters change nothing",
+      search: "?utm_source=chat",
+      expected: ["relay-b.example.org", 3001n, "edge"],
+    },
+  ])("a link: $name, over the remembered target, which stays as it was", ({ search, expected }) => {
+    rememberTarget(relayB);
+    const store = new GraphicsStore();
+
+    restoreTarget(store, search);
+
+    expect(targetOf(store)).toEqual(expected);
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual(relayB);
+  });
+
+  it("a link alone sets its fields in a fresh browser and keeps nothing", () => {
+    const store = new GraphicsStore();
+    restoreTarget(store, "?instance=relay-c");
+    expect(targetOf(store)).toEqual(["relay-c", 12798n, "tosk-bm-relay"]);
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("targetLinkQuery", () => {
+  it("reads back as the target it was made from", () => {
+    const target = { instance: "relay b&c", port: "3001", job: "job=1" };
+    expect(linkedTarget(targetLinkQuery(target))).toEqual(target);
+  });
+});
