@@ -141,8 +141,17 @@ export class GraphicsStore {
   applyTarget(instance: string, port: bigint, job: string): CancellablePromise<void> {
     const target = { instance, port, job };
     if (!sameTarget(target, this.target())) {
+      // Each setting is its own write with its own notification, as three bare writes would be.
       action("_GraphicsStore.applyTarget", () => {
-        Object.assign(this, target);
+        this.instance = instance;
+      })();
+      action("_GraphicsStore.applyTarget", () => {
+        this.port = port;
+      })();
+      action("_GraphicsStore.applyTarget", () => {
+        this.job = job;
+      })();
+      action("_GraphicsStore.applyTarget", () => {
         for (const fields of metricFields) {
           this[fields.list] = undefined;
           this[fields.failure] = undefined;

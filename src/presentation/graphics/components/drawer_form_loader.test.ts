@@ -8,6 +8,8 @@ async function freshLoader() {
 }
 
 const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The first import of the form transforms MUI's modules, which takes seconds on a busy machine.
+const importTime = { timeout: 15_000 };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -24,7 +26,10 @@ describe("prefetchDrawerFormWhenIdle", () => {
     expect(loader.loadedDrawerForm()).toBeUndefined();
 
     for (const callback of idle) callback();
-    await vi.waitFor(() => expect(loader.loadedDrawerForm()?.GraphicsDrawerForm).toBeTypeOf("function"));
+    await vi.waitFor(
+      () => expect(loader.loadedDrawerForm()?.GraphicsDrawerForm).toBeTypeOf("function"),
+      importTime,
+    );
   });
 
   it("where the browser has no idle callback, loads the form after a timeout", async () => {
@@ -33,7 +38,7 @@ describe("prefetchDrawerFormWhenIdle", () => {
 
     loader.prefetchDrawerFormWhenIdle();
 
-    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined());
+    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
   });
 
   it("cancelled before its moment, loads nothing", async () => {

@@ -1,4 +1,3 @@
-import { runInAction } from "mobx";
 import { isInt64 } from "../../../core/int64";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import type { EditingValue } from "./port_input_filter";
@@ -172,18 +171,12 @@ export class _GraphicsDrawerState {
    */
   apply(): boolean {
     if (this.formKey.current === null || !this.validate()) return false;
-    const store = this.store;
-    // One action per write: each change notifies its observers on its own, as a bare write would.
-    runInAction(() => {
-      store.instance = this.instanceController.text;
-    });
-    runInAction(() => {
-      store.port = BigInt(this.portController.text);
-    });
-    runInAction(() => {
-      store.job = this.jobController.text;
-    });
-    void store.updateData();
+    // A changed target clears the charts first, so the old target's data never shows under the new name.
+    void this.store.applyTarget(
+      this.instanceController.text,
+      BigInt(this.portController.text),
+      this.jobController.text,
+    );
     return true;
   }
 
