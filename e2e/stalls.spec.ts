@@ -72,16 +72,23 @@ test("slow answers overlap updates; once answers are quick again one timer paces
 
   faults.setBehaviour("healthy");
   // Let every slow answer land, then watch four quick updates.
-  await page.waitForTimeout(5_000);
+  const healthyFrom = performance.timeOrigin + performance.now();
+  await expect
+    .poll(() => faults.queries().every((q) => q.arrivedAt > healthyFrom || q.answeredAt !== undefined), {
+      message: "every slow answer landed",
+      timeout: 15_000,
+    })
+    .toBe(true);
   const from = performance.timeOrigin + performance.now();
   await expect
     .poll(() => updateStarts(faults.queries().filter((q) => q.arrivedAt > from)).length, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(4);
   const starts = updateStarts(faults.queries().filter((q) => q.arrivedAt > from));
-  for (let i = 1; i < starts.length; i++) {
-    // Two timers would start updates closer together than one period.
-    expect((starts[i] ?? 0) - (starts[i - 1] ?? 0), `spacing before update ${i + 1}`).toBeGreaterThan(2_500);
-  }
+  // One timer starts an update no sooner than one 3 s period after the last one completed; a busy machine
+  // only adds to that, except that the first and last arrivals may each be late by its delays. A second
+  // timer would halve the mean spacing.
+  const span = (starts[starts.length - 1] ?? 0) - (starts[0] ?? 0);
+  expect(span / (starts.length - 1), `mean spacing of ${starts.length} updates`).toBeGreaterThan(2_250);
 });
 
 test("a server that goes away and comes back: cards wait, then draw again within one cycle", async ({
