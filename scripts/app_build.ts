@@ -1,6 +1,6 @@
 import { execFile, spawn } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -85,6 +85,8 @@ function runNode(
 /** The bundle, index.html and public/ files, written by Vite into an emptied outDir. */
 async function viteClientBuild(ctx: BuildContext): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
+  // A NODE_ENV from the caller (Vitest sets "test") would get React's development build bundled.
+  delete env.NODE_ENV;
   delete env.NORVANE_QUERY_SERVER_URL;
   if (ctx.queryServerUrl !== undefined) env.NORVANE_QUERY_SERVER_URL = ctx.queryServerUrl;
   const args = [viteBin, "build", "--outDir", ctx.outDir, "--emptyOutDir"];
@@ -98,6 +100,24 @@ async function viteClientBuild(ctx: BuildContext): Promise<void> {
 
 /** The build, in order. Each step sees what the ones before it wrote into outDir. */
 export const buildSteps: readonly BuildStep[] = [viteClientBuild];
+
+/** The options that change what a build writes, as noted for the next freshness check. */
+function settingsText(options: BuildOptions): string {
+  return JSON.stringify({
+    queryServerUrl: options.queryServerUrl ?? null,
+    sourcemap: options.sourcemap ?? false,
+  });
+}
+
+/**
+ * Where a build into the project's dist/ notes its settings: outside dist/, so nothing deployed carries
+ * it. Builds into other folders are a caller's own and are not checked for freshness.
+ */
+function settingsFile(root: string, outDir: string): string | undefined {
+  return outDir === resolve(root, "dist")
+    ? join(root, "node_modules", ".tmp", "dist-settings.json")
+    : undefined;
+}
 
 /** Runs every build step into `outDir` (default dist/). */
 export async function buildApp(
@@ -114,6 +134,8 @@ export async function buildApp(
     quiet,
     log: quiet ? () => {} : (line) => console.log(line),
   };
+  const settings = settingsFile(root, ctx.outDir);
+  if (settings !== undefined) await rm(settings, { force: true });
   for (const [index, step] of steps.entries()) {
     try {
       await step(ctx);
@@ -123,6 +145,10 @@ export async function buildApp(
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`Build step ${step.name || index} failed: ${message}`, { cause: error });
     }
+  }
+  if (settings !== undefined) {
+    await mkdir(dirname(settings), { recursive: true });
+    await writeFile(settings, settingsText(options));
   }
 }
 
@@ -136,10 +162,19 @@ function newestMtimeMs(path: string): number {
   return newest;
 }
 
-/** Whether `outDir` holds no build or one older than any input of the build. */
-export function isBuildStale(outDir: string = defaultDistDir, root: string = repoRoot): boolean {
+/**
+ * Whether `buildApp(options)` would write something other than what `outDir` holds: no build there, one
+ * older than an input, or (for dist/) one made with other settings, such as another query server URL.
+ */
+export function isBuildStale(options: BuildOptions = {}): boolean {
+  const root = options.root ?? repoRoot;
+  const outDir = resolve(root, options.outDir ?? "dist");
   const built = join(outDir, "index.html");
   if (!existsSync(built)) return true;
+  const settings = settingsFile(root, outDir);
+  if (settings !== undefined) {
+    if (!existsSync(settings) || readFileSync(settings, "utf8") !== settingsText(options)) return true;
+  }
   const builtAt = statSync(built).mtimeMs;
   return buildInputs.some((input) => newestMtimeMs(join(root, input)) > builtAt);
 }
