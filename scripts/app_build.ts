@@ -48,7 +48,7 @@ export interface BuildOptions {
   /** `"hidden"` writes maps beside the bundle without a reference from it. */
   sourcemap?: boolean | "hidden";
   quiet?: boolean;
-  /** Another project root; tests point it at a scratch copy. */
+  /** Another project root, for the tests' scratch folders; the client build needs this repository's. */
   root?: string;
 }
 
@@ -82,7 +82,11 @@ function runNode(
   });
 }
 
-/** The bundle, index.html and public/ files, written by Vite into an emptied outDir. */
+/**
+ * The bundle, index.html and public/ files, written by Vite into an emptied outDir. Vite runs in a child
+ * process of its own, so each build gets its own environment (the query server URL) even when builds
+ * overlap in one process.
+ */
 async function viteClientBuild(ctx: BuildContext): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   // A NODE_ENV from the caller (Vitest sets "test") would get React's development build bundled.
