@@ -7,6 +7,8 @@ export default defineConfig({
   globalSetup: "./e2e/support/global_setup.ts",
   workers: 4,
   retries: 0,
+  // CI runs (and .ci/run) set CI: a test.only left in would silently skip the rest of the suite.
+  forbidOnly: !!process.env.CI,
   fullyParallel: false,
   reporter: "list",
   timeout: 60_000,

@@ -21,7 +21,7 @@ function step(name: string): void {
 async function main(): Promise<void> {
   const startedAt = performance.now();
   step("building the app");
-  const distDir = await buildAppWithSourceMaps(root);
+  const distDir = await buildAppWithSourceMaps();
   step("bundle");
   const bundle = measureBundle(distDir);
   step("decode");

@@ -1,33 +1,18 @@
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import qrcode from "qrcode-terminal";
-import { isBuildStale } from "./build_freshness.ts";
+import { buildApp, defaultDistDir, isBuildStale } from "../scripts/app_build.ts";
 import { type DemoServer, startDemoServer } from "./demo_server.ts";
 import { defaultDemoTarget, demoTargets, instanceLabel } from "./relay_simulation.ts";
 import { parseStartOptions, startUsage } from "./start_options.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const portAttempts = 20;
 
-function buildApp(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-    const child = spawn(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
-    child.once("error", reject);
-    child.once("exit", (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`vite build failed (${signal ?? `exit code ${code}`})`)),
-    );
-  });
-}
-
 async function listenFromPort(host: string, firstPort: number): Promise<DemoServer> {
-  const distDir = join(root, "dist");
   for (let port = firstPort; ; port++) {
     try {
-      return await startDemoServer({ host, port, distDir });
+      return await startDemoServer({ host, port, distDir: defaultDistDir });
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
       if (!inUse || firstPort === 0 || port >= Math.min(65_535, firstPort + portAttempts - 1)) throw error;
@@ -71,12 +56,12 @@ async function main(): Promise<number> {
     console.log(startUsage);
     return 0;
   }
-  if (isBuildStale(root)) {
+  if (isBuildStale()) {
     console.log("The app is not built or older than its sources: building it…");
     try {
       await buildApp();
     } catch (error) {
-      if (!existsSync(join(root, "dist", "index.html"))) throw error;
+      if (!existsSync(join(defaultDistDir, "index.html"))) throw error;
       console.warn(`${error instanceof Error ? error.message : error}: serving the previous build.`);
     }
   }

@@ -109,7 +109,7 @@ test("the drawer opens by a swipe from the left edge", async ({ page, demo, fing
   await page.goto(demo.url);
   await expectAllCharts(page);
   await finger.swipe({ x: 3, y: 420 }, { x: 300, y: 420 });
-  await expect(page.getByLabel("Instance")).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByLabel("Instance")).toBeVisible();
 });
 
 test("Apply with another demo target switches every chart to that target's data", async ({

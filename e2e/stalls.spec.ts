@@ -18,7 +18,7 @@ function updateStarts(queries: RecordedRequest[]): number[] {
   return [...starts.values()].sort((a, b) => a - b);
 }
 
-test("a server that never answers: each query times out after 10 s, few stay in flight, the page responds", async ({
+test("a server that never answers: each query times out after 10 s, one update stays in flight, the page responds", async ({
   page,
   pageLog,
   faults,
@@ -43,14 +43,15 @@ test("a server that never answers: each query times out after 10 s, few stay in 
     .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(8);
   expect(pageLog.debugEntries.every((e) => /\[receive timeout\]/.test(e))).toBe(true);
-  expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4 * Math.ceil(10 / 3) + 4);
+  // The timer starts nothing while its own update waits, so one update is in flight at a time.
+  expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
 
   faults.setBehaviour("healthy");
   await page.keyboard.press("Escape");
   await expectAllCharts(page, 20_000);
 });
 
-test("slow answers overlap updates; once answers are quick again one timer paces them", async ({
+test("slow answers: the timer starts no update while its last one waits; once answers are quick again one timer paces them", async ({
   page,
   faults,
   faultApp,
@@ -58,30 +59,41 @@ test("slow answers overlap updates; once answers are quick again one timer paces
   test.setTimeout(90_000);
   faults.setBehaviour("slow");
   await page.goto(faultApp.url);
-  // An update that starts while an earlier one still waits for its answers.
-  const overlapping = () => {
-    const queries = faults.queries();
-    return queries.some((late) =>
-      queries.some(
-        (early) => end(early) < end(late) && late.arrivedAt < (early.answeredAt ?? Number.POSITIVE_INFINITY),
-      ),
-    );
-  };
-  await expect.poll(overlapping, { timeout: 30_000 }).toBe(true);
+  await expectAllCharts(page, 20_000);
+  // Three updates' worth of slow answers, each longer than the refresh pause.
+  await expect
+    .poll(() => updateStarts(faults.queries()).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(3);
+  // No update's queries arrive while an earlier update still waits for an answer.
+  const queries = faults.queries();
+  const overlapping = queries.filter((late) =>
+    queries.some(
+      (early) => end(early) < end(late) && late.arrivedAt < (early.answeredAt ?? Number.POSITIVE_INFINITY),
+    ),
+  );
+  expect(overlapping, "queries sent while an earlier update was in flight").toEqual([]);
+  expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
   await expectAllCharts(page);
 
   faults.setBehaviour("healthy");
   // Let every slow answer land, then watch four quick updates.
-  await page.waitForTimeout(5_000);
+  const healthyFrom = performance.timeOrigin + performance.now();
+  await expect
+    .poll(() => faults.queries().every((q) => q.arrivedAt > healthyFrom || q.answeredAt !== undefined), {
+      message: "every slow answer landed",
+      timeout: 15_000,
+    })
+    .toBe(true);
   const from = performance.timeOrigin + performance.now();
   await expect
     .poll(() => updateStarts(faults.queries().filter((q) => q.arrivedAt > from)).length, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(4);
   const starts = updateStarts(faults.queries().filter((q) => q.arrivedAt > from));
-  for (let i = 1; i < starts.length; i++) {
-    // Two timers would start updates closer together than one period.
-    expect((starts[i] ?? 0) - (starts[i - 1] ?? 0), `spacing before update ${i + 1}`).toBeGreaterThan(2_500);
-  }
+  // One timer starts an update no sooner than one 3 s period after the last one completed; a busy machine
+  // only adds to that, except that the first and last arrivals may each be late by its delays. A second
+  // timer would halve the mean spacing.
+  const span = (starts[starts.length - 1] ?? 0) - (starts[0] ?? 0);
+  expect(span / (starts.length - 1), `mean spacing of ${starts.length} updates`).toBeGreaterThan(2_250);
 });
 
 test("a server that goes away and comes back: cards wait, then draw again within one cycle", async ({

@@ -1,20 +1,15 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
+import { buildApp } from "../../scripts/app_build.ts";
 
 /**
- * Builds the app with the project's own Vite config into a fresh temporary folder. Source maps are
- * written beside the bundle without a reference from it, so the page loads exactly what a normal
- * build serves while the bench can still attribute bytes to their sources.
+ * Builds the app as `npm run build` does into a fresh temporary folder. Source maps are written beside
+ * the bundle without a reference from it, so the page loads exactly what a normal build serves while the
+ * bench can still attribute bytes to their sources.
  */
-export async function buildAppWithSourceMaps(root: string): Promise<string> {
+export async function buildAppWithSourceMaps(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-app-"));
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, sourcemap: "hidden" },
-  });
+  await buildApp({ outDir, sourcemap: "hidden", quiet: true });
   return outDir;
 }

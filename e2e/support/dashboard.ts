@@ -104,10 +104,40 @@ export async function touchFirstSample(
   return touched;
 }
 
-/** Waits for a refresh to land and its 500 ms transition to end, so that a touch reads settled data. */
+/** What every chart on the page draws now: one text per chart. */
+async function drawings(page: Page): Promise<string[]> {
+  return await page.locator("svg[role=img]").evaluateAll((charts) => charts.map((chart) => chart.innerHTML));
+}
+
+/** Every chart's drawing if none changed over ten animation frames (a transition moves them every frame). */
+async function stillDrawings(page: Page): Promise<string[] | undefined> {
+  return await page.evaluate(async () => {
+    const read = () => [...document.querySelectorAll("svg[role=img]")].map((chart) => chart.innerHTML);
+    const first = read();
+    for (let frame = 0; frame < 10; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = read();
+      if (now.length !== first.length || now.some((drawing, i) => drawing !== first[i])) return undefined;
+    }
+    return first;
+  });
+}
+
+/** Waits for a refresh to land and every chart's transition to it to end, so that a touch reads settled data. */
 export async function afterRefresh(page: Page): Promise<void> {
+  const before = await drawings(page);
   await page.waitForResponse((r) => r.url().includes("/query_range"), { timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await expect
+    .poll(
+      async () => {
+        const still = await stillDrawings(page);
+        return (
+          still !== undefined && still.length === before.length && still.every((d, i) => d !== before[i])
+        );
+      },
+      { message: "every chart drew the refresh and came to rest", intervals: [20], timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** Unix seconds of an "HH:mm:ss" UTC label on the day of `near` (the closest such instant to it). */

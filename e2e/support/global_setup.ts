@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
+import { buildApp, isBuildStale } from "../../scripts/app_build.ts";
 import { findChromium } from "../../scripts/chromium.ts";
-import { buildApp, defaultDistDir, distIsStale } from "./app_build.ts";
 import { debianPackageVersion } from "./query_servers.ts";
 
 function firstLine(command: string, args: string[]): string {
@@ -29,8 +29,8 @@ export default async function globalSetup(): Promise<void> {
     ].join("\n"),
   );
   // NORVANE_E2E_KEEP_DIST=1 runs against dist/ as it is, e.g. while the sources are mid-edit.
-  if (process.env.NORVANE_E2E_KEEP_DIST !== "1" && distIsStale()) {
+  if (process.env.NORVANE_E2E_KEEP_DIST !== "1" && isBuildStale()) {
     console.log("Building the app into dist/ ...");
-    await buildApp(defaultDistDir);
+    await buildApp({ quiet: true });
   }
 }

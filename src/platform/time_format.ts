@@ -1,7 +1,5 @@
 import type { TimePoint } from "../core/time_point";
 
-export type TimePattern = "HH:mm:ss";
-
 function floorMilliseconds(microseconds: bigint): number {
   const quotient = microseconds / 1000n;
   // BigInt division truncates toward zero; an instant before the epoch belongs to the earlier millisecond.
@@ -13,10 +11,7 @@ export class TimeFormat {
   private readonly utc: Intl.DateTimeFormat;
   private readonly local: Intl.DateTimeFormat;
 
-  constructor(
-    readonly pattern: TimePattern = "HH:mm:ss",
-    readonly locale = "en-US",
-  ) {
+  constructor() {
     const options: Intl.DateTimeFormatOptions = {
       hourCycle: "h23",
       hour: "2-digit",
@@ -24,8 +19,8 @@ export class TimeFormat {
       second: "2-digit",
       numberingSystem: "latn",
     };
-    this.utc = new Intl.DateTimeFormat(locale, { ...options, timeZone: "UTC" });
-    this.local = new Intl.DateTimeFormat(locale, options);
+    this.utc = new Intl.DateTimeFormat("en-US", { ...options, timeZone: "UTC" });
+    this.local = new Intl.DateTimeFormat("en-US", options);
   }
 
   /** The point's hour, minute and second, always 8 characters. */

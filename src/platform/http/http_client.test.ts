@@ -12,7 +12,7 @@ import { gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { listenOnLoopback } from "../../test/loopback_server";
-import { answerByteLimit, type HttpBody, HttpClient, requestTimeoutMs } from "./http_client";
+import { answerByteLimit, type HttpBody, HttpClient } from "./http_client";
 import { HttpClientFailure, type HttpClientFailureKind } from "./http_client_failure";
 
 interface SeenRequest {
@@ -187,20 +187,15 @@ describe("HttpClient.post", () => {
     { name: "a success", handler: answer(200, "{}", "application/json") },
     { name: "a failure status", handler: answer(503, "") },
     { name: "an unparsable answer", handler: answer(200, "{", "application/json") },
-  ])("clears its time limit after $name", async ({ handler }) => {
+  ])("leaves no timer armed after $name", async ({ handler }) => {
     const server = await serve(handler);
-    const limit = 7_654;
-    const setSpy = vi.spyOn(globalThis, "setTimeout");
-    const clearSpy = vi.spyOn(globalThis, "clearTimeout");
-    onTestFinished(() => {
-      vi.restoreAllMocks();
-    });
-    await new HttpClient({ baseUrl: server.url, timeoutMs: limit }).post("/q", {}).catch(() => undefined);
-    const ours = setSpy.mock.calls.flatMap((call, index) =>
-      call[1] === limit ? [setSpy.mock.results[index]?.value] : [],
-    );
-    expect(ours).toHaveLength(1);
-    expect(clearSpy.mock.calls.map((call) => call[0])).toContain(ours[0]);
+    const client = new HttpClient({ baseUrl: server.url });
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === "Timeout").length;
+    // The first request sets up the connection pool's own timers; count from there.
+    await client.post("/q", {}).catch(() => undefined);
+    const before = timers();
+    await client.post("/q", {}).catch(() => undefined);
+    expect(timers()).toBe(before);
   });
 
   it("follows a 303 with a GET to its location", async () => {
@@ -221,9 +216,25 @@ describe("HttpClient.post", () => {
     expect(failure.kind).toBe("unknown");
   });
 
-  it("uses a 10 s limit unless told otherwise", () => {
-    expect(new HttpClient({ baseUrl: "https://h" }).timeoutMs).toBe(requestTimeoutMs);
-    expect(requestTimeoutMs).toBe(10_000);
+  it("gives a silent server 10 s by default, not a moment less", async () => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const server = await serve(() => arrive());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let settled = false;
+    const failure = failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {})).finally(() => {
+      settled = true;
+    });
+    await arrived;
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await failure).kind).toBe("receive timeout");
   });
 
   describe("an answer past the size limit", () => {

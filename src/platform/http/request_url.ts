@@ -1,5 +1,5 @@
 /** A URL parameter value: texts are encoded, whole numbers written in decimal. */
-export type QueryParamValue = string | bigint | number;
+export type QueryParamValue = string | bigint;
 
 /** URL parameters in the order they are written. */
 export type QueryParams = Readonly<Record<string, QueryParamValue>>;

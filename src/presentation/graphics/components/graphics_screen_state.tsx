@@ -9,7 +9,7 @@ import { buildSeriesBundle, defaultSeriesColors, type SeriesBundle } from "./ser
 export class _GraphicsScreenState {
   /** The dashboard's state, owned by the screen for its whole life. */
   readonly graphicsStore = new GraphicsStore();
-  readonly timeFormat = new TimeFormat("HH:mm:ss");
+  readonly timeFormat = new TimeFormat();
   readonly seriesColors: ReadonlyMap<number, number> = defaultSeriesColors();
 
   /** The lines of a result list and the extremes of its samples. */
