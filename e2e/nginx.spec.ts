@@ -17,7 +17,7 @@ import {
 } from "./support/dashboard.ts";
 import { requestText } from "./support/net.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
-import { type SiteRequest, siteRequest } from "./support/nginx_http.ts";
+import { type SiteRequest, siteHttp2Post, siteRequest } from "./support/nginx_http.ts";
 import { type QueryServer, queryRange } from "./support/query_servers.ts";
 
 // The shipped nginx site, rendered for loopback, in front of a real Prometheus that scrapes the demo.
@@ -267,6 +267,9 @@ test.describe("with the password", () => {
           ),
         );
         statuses.push(...answers.map((a) => a.status));
+        for (const refused of answers.filter((a) => a.status === 429)) {
+          expect(refused.headers).toMatchObject(securityHeaders);
+        }
       }
       return statuses;
     };
@@ -422,19 +425,44 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
   }
   expect(await prometheusCounts(prometheus)).toEqual(before);
 
-  // What the dashboard sends does arrive: once, without the body that came with it.
-  const allowed = await siteRequest(`${site.origin}/api/v1/query_range?${appQuery(density)}`, site.cert, {
-    method: "POST",
-    auth: siteCredentials,
-  });
-  expect(allowed.status).toBe(200);
-  expect(allowed.headers).toMatchObject(securityHeaders);
-  const result = (JSON.parse(allowed.text()) as { data: { result: { metric: { __name__: string } }[] } }).data
-    .result;
-  expect(result.map((series) => series.metric.__name__)).toEqual([density]);
+  // What the dashboard sends does arrive, for any target it can be told, each query once.
+  const allowed = [
+    appQuery(density),
+    appQuery(metricOf("blockfetchclient_blockdelay_cdfOne"), { instance: "relay-2.demo:3001" }),
+    appQuery(metricOf("blockfetchclient_blocksize"), { instance: "[::1]:12798", job: "tosk edge relay" }),
+    appQuery(metricOf("blockfetchclient_blockdelay_s"), { instance: "relé.example:12798", job: "" }),
+  ];
+  const names: string[][] = [];
+  for (const query of allowed) {
+    const answer = await siteRequest(`${site.origin}/api/v1/query_range?${query}`, site.cert, {
+      method: "POST",
+      auth: siteCredentials,
+    });
+    expect(answer.status, query).toBe(200);
+    expect(answer.headers).toMatchObject(securityHeaders);
+    const body = JSON.parse(answer.text()) as { data: { result: { metric: { __name__: string } }[] } };
+    names.push(body.data.result.map((series) => series.metric.__name__));
+  }
+  // Only the default target has samples.
+  expect(names).toEqual([[density], [], [], []]);
   const after = await prometheusCounts(prometheus);
-  expect(after.queryRange - before.queryRange).toBe(1);
-  expect(after.requests - before.requests).toBe(1);
+  expect(after.queryRange - before.queryRange).toBe(allowed.length);
+  expect(after.requests - before.requests).toBe(allowed.length);
+});
+
+test("drops a request body that HTTP/2 sends without announcing its length", async ({ site, prometheus }) => {
+  const before = await prometheusCounts(prometheus);
+  const answer = await siteHttp2Post(
+    `${site.origin}/api/v1/query_range?${appQuery(density)}`,
+    site.cert,
+    siteCredentials,
+    "query=up&start=0&end=1&step=1",
+  );
+  // Prometheus saw the checked URL alone: it answers the density query, not the body's.
+  expect(answer.status).toBe(200);
+  const body = JSON.parse(answer.text) as { data: { result: { metric: { __name__: string } }[] } };
+  expect(body.data.result.map((series) => series.metric.__name__)).toEqual([density]);
+  expect((await prometheusCounts(prometheus)).queryRange - before.queryRange).toBe(1);
 });
 
 test("plain HTTP only redirects to HTTPS", async ({ site }) => {

@@ -1,3 +1,4 @@
+import http2 from "node:http2";
 import https from "node:https";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
@@ -67,4 +68,42 @@ export async function siteRequest(url: string, ca: string, options: SiteRequest 
     request.on("error", reject);
     request.end(options.body);
   });
+}
+
+/**
+ * One POST over HTTP/2 whose body has no Content-Length, which HTTP/2 allows; answers status and body text.
+ * Only the header check of HTTP/1.1 bodies cannot see such a body, so this is what the dropped body is for.
+ */
+export async function siteHttp2Post(
+  url: string,
+  ca: string,
+  auth: { username: string; password: string },
+  body: string,
+): Promise<{ status: number; text: string }> {
+  const target = new URL(url);
+  const session = http2.connect(target.origin, { ca });
+  try {
+    return await new Promise((resolve, reject) => {
+      session.once("error", reject);
+      const token = Buffer.from(`${auth.username}:${auth.password}`).toString("base64");
+      const stream = session.request({
+        ":method": "POST",
+        ":path": target.pathname + target.search,
+        authorization: `Basic ${token}`,
+        "content-type": "application/x-www-form-urlencoded",
+      });
+      let status = 0;
+      const chunks: Buffer[] = [];
+      stream.once("response", (headers) => {
+        status = Number(headers[":status"]);
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.once("end", () => resolve({ status, text: Buffer.concat(chunks).toString("utf8") }));
+      stream.once("error", reject);
+      stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
+      stream.end(body);
+    });
+  } finally {
+    session.close();
+  }
 }
