@@ -255,8 +255,8 @@ test.describe("with the password", () => {
 
     const flood = async () => {
       const statuses: number[] = [];
-      // Bounded: 80 requests, 8 at a time.
-      for (let batch = 0; batch < 10; batch++) {
+      // Bounded: 120 requests, 8 at a time, far more than 4 a second refill however slow the machine.
+      for (let batch = 0; batch < 15; batch++) {
         const answers = await Promise.all(
           Array.from({ length: 8 }, () =>
             siteRequest(`${site.origin}/api/v1/query_range?${appQuery(density)}`, site.cert, {
@@ -288,8 +288,9 @@ test.describe("with the password", () => {
     await afterRefresh(page);
     await afterRefresh(page);
 
-    expect(floodStatuses.filter((s) => s === 200).length).toBeGreaterThan(0);
-    expect(floodStatuses.filter((s) => s === 429).length).toBeGreaterThan(floodStatuses.length / 2);
+    // The burst passes whole (1 + 24), then the flood is cut off.
+    expect(floodStatuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(25);
+    expect(floodStatuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(40);
     expect(new Set(floodStatuses)).toEqual(new Set([200, 429]));
     expect(pageStatuses.length).toBeGreaterThanOrEqual(20);
     expect(pageStatuses.filter((s) => s !== 200)).toEqual([]);
