@@ -1,16 +1,18 @@
 import { execFile } from "node:child_process";
 import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { compressAssets } from "../../scripts/compress_assets.ts";
-import { repoRoot } from "./app_build.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
 import { freePort, loopback, waitFor } from "./net.ts";
 import { siteRequest } from "./nginx_http.ts";
 import { makeSelfSignedCertificate } from "./tls.ts";
 
 const run = promisify(execFile);
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 /** The shipped site and its header snippet, as an operator copies them. */
 export const shippedSiteFile = join(repoRoot, "deploy", "nginx", "norvane.conf");
