@@ -1,6 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "./demo_server.ts";
 import { defaultDemoTarget, demoTargets, metricValueAt, relayMetricNames } from "./relay_simulation.ts";
@@ -39,6 +41,9 @@ interface Matrix {
   };
 }
 
+const bigBundle = `export const rows = [${Array.from({ length: 3_000 }, (_, i) => `"row ${i}"`).join(",")}];\n`;
+const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
 let server: DemoServer;
 let noDist: DemoServer;
 let dist: string;
@@ -49,6 +54,12 @@ beforeAll(async () => {
   await writeFile(join(dist, "index.html"), "<!doctype html><title>app shell</title>");
   await writeFile(join(dist, "assets", "index-Ab12Cd.js"), "console.log('bundle');");
   await writeFile(join(dist, "manifest.webmanifest"), '{"name":"x"}');
+  await writeFile(join(dist, "assets", "big-Ef56Gh.js"), bigBundle);
+  await writeFile(join(dist, "assets", "pre-Zz99.js"), bigBundle);
+  await writeFile(join(dist, "assets", "pre-Zz99.js.br"), brotliCompressSync(bigBundle));
+  await writeFile(join(dist, "assets", "pre-Zz99.js.gz"), gzipSync(bigBundle));
+  await mkdir(join(dist, "icons"));
+  await writeFile(join(dist, "icons", "icon-192.png"), pngBytes);
   const now = () => nowSecond * 1000 + 250;
   server = await startDemoServer({ host: "127.0.0.1", port: 0, distDir: dist, now });
   noDist = await startDemoServer({ port: 0, distDir: join(dist, "absent"), now });
@@ -311,5 +322,140 @@ describe("demo server: scrape endpoints, health and the app", () => {
     const api = await fetch(`${noDist.url}/api/v1/query_range?${new URLSearchParams(rangeParams())}`);
     expect(api.status).toBe(200);
     await api.arrayBuffer();
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with exactly the given headers; the body comes back as sent, still encoded. */
+function rawRequest(path: string, headers: Record<string, string>, method = "GET"): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    const req = request({ hostname, port, path, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): string {
+  const encoding = answer.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(answer.body).toString();
+  if (encoding === "gzip") return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+}
+
+describe("demo server: compression", () => {
+  const year = "public, max-age=31536000, immutable";
+  it.each([
+    {
+      name: "the build's .br copy",
+      path: "/assets/pre-Zz99.js",
+      accept: "gzip, deflate, br",
+      encoding: "br",
+      copy: "br",
+    },
+    {
+      name: "the build's .gz copy without brotli",
+      path: "/assets/pre-Zz99.js",
+      accept: "gzip",
+      encoding: "gzip",
+      copy: "gz",
+    },
+    {
+      name: "the file itself to a client without either",
+      path: "/assets/pre-Zz99.js",
+      accept: "identity",
+      encoding: undefined,
+      copy: undefined,
+    },
+    {
+      name: "brotli on the fly where the build wrote no copy",
+      path: "/assets/big-Ef56Gh.js",
+      accept: "gzip, br",
+      encoding: "br",
+      copy: undefined,
+    },
+    {
+      name: "gzip on the fly where the build wrote no copy",
+      path: "/assets/big-Ef56Gh.js",
+      accept: "gzip",
+      encoding: "gzip",
+      copy: undefined,
+    },
+    {
+      name: "the uncompressed file when nothing is accepted",
+      path: "/assets/big-Ef56Gh.js",
+      accept: "",
+      encoding: undefined,
+      copy: undefined,
+    },
+  ])("sends $name, with the cache headers", async ({ path, accept, encoding, copy }) => {
+    const answer = await rawRequest(path, accept === "" ? {} : { "Accept-Encoding": accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers["content-type"]).toMatch(/javascript/);
+    expect(answer.headers["cache-control"]).toBe(year);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(decoded(answer)).toBe(bigBundle);
+    if (copy === "br") expect(answer.body.equals(brotliCompressSync(bigBundle))).toBe(true);
+    if (copy === "gz") expect(answer.body.equals(gzipSync(bigBundle))).toBe(true);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(bigBundle.length / 4);
+  });
+
+  it.each([
+    { name: "the page at /", path: "/", type: /^text\/html/, body: "app shell" },
+    { name: "a deep link", path: "/settings/target", type: /^text\/html/, body: "app shell" },
+    {
+      name: "the manifest",
+      path: "/manifest.webmanifest",
+      type: /^application\/manifest\+json/,
+      body: '"x"',
+    },
+  ])("compresses $name on the fly and keeps it revalidated", async ({ path, type, body }) => {
+    const answer = await rawRequest(path, { "Accept-Encoding": "br" });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe("br");
+    expect(answer.headers["content-type"]).toMatch(type);
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+    expect(decoded(answer)).toContain(body);
+  });
+
+  it("answers a revalidation of an on-the-fly answer with 304, and HEAD with no body", async () => {
+    const first = await rawRequest("/", { "Accept-Encoding": "gzip" });
+    const etag = String(first.headers.etag);
+    const again = await rawRequest("/", { "Accept-Encoding": "gzip", "If-None-Match": etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await rawRequest("/", { "Accept-Encoding": "br", "If-None-Match": etag });
+    expect(other.status).toBe(200);
+    const head = await rawRequest("/assets/big-Ef56Gh.js", { "Accept-Encoding": "br" }, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.headers["content-encoding"]).toBe("br");
+    expect(head.body.length).toBe(0);
+  });
+
+  it("sends images as they are, and 404 for a missing file however it is asked", async () => {
+    const png = await rawRequest("/icons/icon-192.png", { "Accept-Encoding": "gzip, br" });
+    expect(png.status).toBe(200);
+    expect(png.headers["content-encoding"]).toBeUndefined();
+    expect(png.body.equals(pngBytes)).toBe(true);
+    const missing = await rawRequest("/assets/absent-1234.js", { "Accept-Encoding": "gzip, br" });
+    expect(missing.status).toBe(404);
+    // Dot segments resolve inside the app: a path above it gets the app shell, never a file outside.
+    for (const path of ["/%2e%2e/%2e%2e/etc/passwd", "/..%2F..%2F..%2Fetc%2Fpasswd"]) {
+      const outside = await rawRequest(path, { "Accept-Encoding": "gzip, br" });
+      expect(decoded(outside), path).toContain("app shell");
+    }
   });
 });

@@ -1,8 +1,6 @@
-import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
-import sirv from "sirv";
+import { staticHandler } from "./demo_server_static.ts";
 import { errorBody, expositionText, type MatrixSeries, matrixBody } from "./prometheus_format.ts";
 import { parseRangeQuery, type RangeQuery } from "./range_query_params.ts";
 import {
@@ -141,20 +139,6 @@ function handleMetrics(res: ServerResponse, target: DemoTarget | undefined, nowM
     "text/plain; version=0.0.4; charset=utf-8",
     expositionText(target, Math.floor(nowMs / 1000)),
   );
-}
-
-function staticHandler(distDir: string | undefined) {
-  if (distDir === undefined || !existsSync(join(distDir, "index.html"))) return undefined;
-  return sirv(distDir, {
-    etag: true,
-    single: true,
-    setHeaders(res, pathname) {
-      // Vite's hashed bundles never change under one name; everything else is revalidated.
-      const hashed = pathname.startsWith("/assets/") && /\.[A-Za-z0-9]+$/.test(pathname);
-      res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
-      if (pathname.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
-    },
-  });
 }
 
 function urlFor(address: AddressInfo): string {

@@ -43,6 +43,8 @@ describe("the installable app", () => {
     const html = read("index.html");
     expect(html).toContain('<html lang="en-US">');
     expect(html).toContain('rel="manifest" href="./manifest.webmanifest"');
+    // Behind basic authentication the browser sends the password for the manifest only when asked to.
+    expect(html).toMatch(/<link rel="manifest"[^>]* crossorigin="use-credentials"/);
     expect(html).toContain(`name="theme-color" content="${schemeColors.surface}"`);
     expect(html).toContain("viewport-fit=cover");
     expect(html).toContain(`<title>${appTitle}</title>`);

@@ -32,7 +32,7 @@ const starters: Record<QueryServerKind, (options: QueryServerOptions) => Promise
 };
 
 /** The demo's default relay, filed as the dashboard's default target (127.0.0.1:12798, tosk-bm-relay). */
-function scrapeOptions(demo: DemoServer): QueryServerOptions {
+export function scrapeOptions(demo: DemoServer): QueryServerOptions {
   const address = new URL(demo.url).host;
   const instance = instanceLabel(defaultDemoTarget);
   return {

@@ -1,0 +1,109 @@
+import http2 from "node:http2";
+import https from "node:https";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+export interface SiteRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Basic credentials; absent sends none. */
+  auth?: { username: string; password: string };
+  /** Source address of the connection, e.g. 127.0.0.2 for a second client on loopback. */
+  localAddress?: string;
+}
+
+export interface SiteResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The body as sent, before any Content-Encoding is undone. */
+  raw: Buffer;
+  /** The body with its Content-Encoding undone. */
+  text(): string;
+}
+
+/** One HTTPS request over HTTP/1.1 to the site on loopback, trusting exactly `ca`. */
+export async function siteRequest(url: string, ca: string, options: SiteRequest = {}): Promise<SiteResponse> {
+  const target = new URL(url);
+  if (target.hostname !== "127.0.0.1") throw new Error(`tests only talk to loopback, not ${target.hostname}`);
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.auth !== undefined) {
+    const token = Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64");
+    headers.Authorization = `Basic ${token}`;
+  }
+  if (options.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(options.body));
+  return await new Promise((resolve, reject) => {
+    const request = https.request(
+      target,
+      {
+        method: options.method ?? "GET",
+        headers,
+        ca,
+        agent: false,
+        localAddress: options.localAddress,
+        timeout: 10_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("error", reject);
+        response.on("end", () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = response.headers["content-encoding"];
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            raw,
+            text: () =>
+              (encoding === "br"
+                ? brotliDecompressSync(raw)
+                : encoding === "gzip"
+                  ? gunzipSync(raw)
+                  : raw
+              ).toString("utf8"),
+          });
+        });
+      },
+    );
+    request.on("timeout", () => request.destroy(new Error(`no answer from ${url} in time`)));
+    request.on("error", reject);
+    request.end(options.body);
+  });
+}
+
+/**
+ * One POST over HTTP/2 whose body has no Content-Length, which HTTP/2 allows; answers status and body text.
+ * Only the header check of HTTP/1.1 bodies cannot see such a body, so this is what the dropped body is for.
+ */
+export async function siteHttp2Post(
+  url: string,
+  ca: string,
+  auth: { username: string; password: string },
+  body: string,
+): Promise<{ status: number; text: string }> {
+  const target = new URL(url);
+  const session = http2.connect(target.origin, { ca });
+  try {
+    return await new Promise((resolve, reject) => {
+      session.once("error", reject);
+      const token = Buffer.from(`${auth.username}:${auth.password}`).toString("base64");
+      const stream = session.request({
+        ":method": "POST",
+        ":path": target.pathname + target.search,
+        authorization: `Basic ${token}`,
+        "content-type": "application/x-www-form-urlencoded",
+      });
+      let status = 0;
+      const chunks: Buffer[] = [];
+      stream.once("response", (headers) => {
+        status = Number(headers[":status"]);
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.once("end", () => resolve({ status, text: Buffer.concat(chunks).toString("utf8") }));
+      stream.once("error", reject);
+      stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
+      stream.end(body);
+    });
+  } finally {
+    session.close();
+  }
+}
