@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { compressAssets } from "./compress_assets.ts";
 
 /** The repository's root folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -102,8 +103,13 @@ async function viteClientBuild(ctx: BuildContext): Promise<void> {
   await runNode(args, { cwd: ctx.root, env, quiet: ctx.quiet });
 }
 
+/** NAME.br and NAME.gz beside each text asset: last, after every step that writes a file. */
+async function compressBuiltAssets(ctx: BuildContext): Promise<void> {
+  await compressAssets(ctx.outDir);
+}
+
 /** The build, in order. Each step sees what the ones before it wrote into outDir. */
-export const buildSteps: readonly BuildStep[] = [viteClientBuild];
+export const buildSteps: readonly BuildStep[] = [viteClientBuild, compressBuiltAssets];
 
 /** The options that change what a build writes, as noted for the next freshness check. */
 function settingsText(options: BuildOptions): string {
