@@ -1,5 +1,4 @@
-/** Width of the axis length given to one label, in units. */
-export const labelSlotUnits = 40;
+import { labelSlotUnits } from "./chart_style";
 
 /** Safety net against label runs that floating-point effects could make longer than the axis allows. */
 const maxLabels = 1000;

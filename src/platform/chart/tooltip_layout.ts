@@ -1,3 +1,11 @@
+import {
+  tooltipCornerRadiusUnits,
+  tooltipGapAbovePointUnits,
+  tooltipLineGapUnits,
+  tooltipMaxTextWidthUnits,
+  tooltipPaddingXUnits,
+  tooltipPaddingYUnits,
+} from "./chart_style";
 import { valueText } from "./value_text";
 
 /** One touched point: its value, its series' colour and where it is drawn, in units. */
@@ -35,14 +43,6 @@ export interface TooltipLayout {
   readonly rows: readonly TooltipRow[];
 }
 
-export const tooltipFontSizeUnits = 14;
-export const tooltipMaxTextWidthUnits = 120;
-const lineGapUnits = 4;
-const paddingXUnits = 16;
-const paddingYUnits = 8;
-const gapAbovePointUnits = 16;
-const cornerRadiusUnits = 4;
-
 /** Breaks `text` into rows no wider than `maxWidth`, between characters since values have no spaces. */
 export function wrapText(text: string, maxWidth: number, measure: TextMeasure): string[] {
   const rows: string[] = [];
@@ -79,25 +79,25 @@ export function tooltipLayout(
   });
   const textWidth = Math.max(...lines.map((l) => l.width));
   const rowCount = lines.reduce((n, l) => n + l.rows.length, 0);
-  const textHeight = rowCount * measure.lineHeightUnits + (lines.length - 1) * lineGapUnits;
-  const width = textWidth + 2 * paddingXUnits;
-  const height = textHeight + 2 * paddingYUnits;
+  const textHeight = rowCount * measure.lineHeightUnits + (lines.length - 1) * tooltipLineGapUnits;
+  const width = textWidth + 2 * tooltipPaddingXUnits;
+  const height = textHeight + 2 * tooltipPaddingYUnits;
   const box = {
     x: highest.x - width / 2,
-    y: highest.y - gapAbovePointUnits - height,
+    y: highest.y - tooltipGapAbovePointUnits - height,
     width,
     height,
-    radius: cornerRadiusUnits,
+    radius: tooltipCornerRadiusUnits,
   };
 
   const rows: TooltipRow[] = [];
-  let top = box.y + paddingYUnits;
+  let top = box.y + tooltipPaddingYUnits;
   for (const line of lines) {
     for (const text of line.rows) {
       rows.push({ text, color: line.item.color, x: highest.x, y: top + measure.lineHeightUnits / 2 });
       top += measure.lineHeightUnits;
     }
-    top += lineGapUnits;
+    top += tooltipLineGapUnits;
   }
   return { box, rows };
 }

@@ -9,7 +9,7 @@ import { argbToCss, defaultLineColorArgb } from "../../../platform/chart/color";
 import { StepLineChart } from "../../../platform/chart/step_line_chart";
 import { valueText } from "../../../platform/chart/value_text";
 import type { TimeFormat } from "../../../platform/time_format";
-import { chartBoundsOf, type SeriesBundle } from "./series_builder";
+import { chartBoundsOf, lineStrokeOf, type SeriesBundle } from "./series_builder";
 
 /** Height of the area under the title that holds the chart or the progress indicator. */
 export const chartAreaUnits = 300;
@@ -57,6 +57,7 @@ function MetricChart({
   const series = bundle.series.map((s) => ({
     points: s.points,
     color: argbToCss(s.color ?? defaultLineColorArgb),
+    ...lineStrokeOf(s.drawing),
   }));
   const labelText = useMemo(() => timeLabelText(timeFormat), [timeFormat]);
   return (
