@@ -2,6 +2,8 @@ import { DateTimeUnixTimeExtention } from "../../../core/extensions/date_time_ex
 import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { type ChartBounds, horizontalBounds } from "../../../platform/chart/chart_bounds";
 import type { LineStyle } from "../../../platform/chart/chart_painter";
+import { argbToCss, defaultLineColorArgb } from "../../../platform/chart/color";
+import type { StepLineSeries } from "../../../platform/chart/step_line_chart";
 
 /** One point of a line: x the sample time in whole seconds since the epoch, y the sample value. */
 export interface ChartPoint {
@@ -101,4 +103,13 @@ export function chartBoundsOf(
     top: bundle.maxValue * maxYCoafficient,
     bottom: (bundle.minValue ?? 0) * minYCoafficient,
   };
+}
+
+/** The bundle's lines as the chart draws them: a series without a colour of its own takes the default. */
+export function stepLinesOf(bundle: SeriesBundle): StepLineSeries[] {
+  return bundle.series.map((s) => ({
+    points: s.points,
+    color: argbToCss(s.color ?? defaultLineColorArgb),
+    ...lineStrokeOf(s.drawing),
+  }));
 }
