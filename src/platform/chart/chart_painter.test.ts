@@ -237,6 +237,22 @@ describe("ChartPainter touch feedback", () => {
   });
 
   it.each([
+    { name: "first", touchX: 0 },
+    { name: "last", touchX: 390 },
+  ])("keeps the tooltip of the $name point within the chart's 392 units", ({ touchX }) => {
+    const { painter, elements } = setup();
+    painter.show(target([flat(5)]));
+    painter.touch(touchX);
+    const box = elements.tooltip.querySelector("rect");
+    const x = Number(box?.getAttribute("x"));
+    const width = Number(box?.getAttribute("width"));
+    expect(width).toBe(3 * 8 + 32);
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(x + width).toBeLessThanOrEqual(392);
+    expect(Number(elements.tooltip.querySelector("text")?.getAttribute("x"))).toBe(x + width / 2);
+  });
+
+  it.each([
     { name: "more than 10 units from every point", x: 30 },
     { name: "lifted finger", x: undefined },
   ])("shows nothing for a $name", ({ x }) => {

@@ -191,7 +191,8 @@ export class ChartPainter {
     const feedback =
       frame === undefined ? undefined : touchFeedback(frame, this.layout, this.touchX, this.colors);
     this.measure ??= this.host.tooltipMeasure();
-    paintTouchFeedback(this.elements, feedback, this.measure);
+    // The chart spans its card's width, so a tooltip kept within the chart stays on the card.
+    paintTouchFeedback(this.elements, feedback, this.measure, { left: 0, right: this.layout.widthUnits });
   }
 }
 

@@ -1,6 +1,6 @@
 import { tooltipFill } from "./chart_style";
 import { svgElement } from "./svg_element";
-import { type TextMeasure, tooltipLayout } from "./tooltip_layout";
+import { type HorizontalSpan, type TextMeasure, tooltipLayout } from "./tooltip_layout";
 import type { FeedbackMark, TouchFeedback } from "./touch_feedback";
 
 function markElement(mark: FeedbackMark): SVGElement {
@@ -28,17 +28,21 @@ function markElement(mark: FeedbackMark): SVGElement {
   }
 }
 
-/** Replaces the marks and the tooltip with those of `feedback`; none at all when it is absent or empty. */
+/**
+ * Replaces the marks and the tooltip with those of `feedback`, the tooltip kept within `within`;
+ * none at all when it is absent or empty.
+ */
 export function paintTouchFeedback(
   elements: { readonly indicators: SVGGElement; readonly tooltip: SVGGElement },
   feedback: TouchFeedback | undefined,
   measure: TextMeasure,
+  within: HorizontalSpan,
 ): void {
   const { indicators, tooltip } = elements;
   indicators.replaceChildren(...(feedback?.marks ?? []).map(markElement));
   tooltip.replaceChildren();
   tooltip.setAttribute("visibility", "hidden");
-  const layout = feedback === undefined ? undefined : tooltipLayout(feedback.items, measure);
+  const layout = feedback === undefined ? undefined : tooltipLayout(feedback.items, measure, within);
   if (layout === undefined) return;
   const { box } = layout;
   tooltip.append(

@@ -59,14 +59,29 @@ export function wrapText(text: string, maxWidth: number, measure: TextMeasure): 
   return rows;
 }
 
+/** The horizontal stretch, in units, that the tooltip box must stay within. */
+export interface HorizontalSpan {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** Left edge of a box `width` wide centred on `centre`, shifted as little as keeps it within `span`. */
+function shiftedInto(centre: number, width: number, span: HorizontalSpan): number {
+  const x = centre - width / 2;
+  if (x + width > span.right) return Math.max(span.left, span.right - width);
+  return Math.max(x, span.left);
+}
+
 /**
  * Places the tooltip for the touched points: one line per point, highest value on top, 4 units apart;
  * the box is 16 units wider and 8 taller on each side than the text, and stands 16 units above the
- * highest point, centred on it. Returns undefined when nothing is touched.
+ * highest point, centred on it, or shifted sideways as far as keeps it within `within` (its left
+ * edge wins when it is too wide). Returns undefined when nothing is touched.
  */
 export function tooltipLayout(
   items: readonly TooltipItem[],
   measure: TextMeasure,
+  within: HorizontalSpan,
 ): TooltipLayout | undefined {
   // A stable sort keeps series order among equal values; a not-a-number value compares as equal.
   const sorted = [...items].sort((a, b) => b.value - a.value || 0);
@@ -83,7 +98,7 @@ export function tooltipLayout(
   const width = textWidth + 2 * tooltipPaddingXUnits;
   const height = textHeight + 2 * tooltipPaddingYUnits;
   const box = {
-    x: highest.x - width / 2,
+    x: shiftedInto(highest.x, width, within),
     y: highest.y - tooltipGapAbovePointUnits - height,
     width,
     height,
@@ -91,10 +106,11 @@ export function tooltipLayout(
   };
 
   const rows: TooltipRow[] = [];
+  const centre = box.x + width / 2;
   let top = box.y + tooltipPaddingYUnits;
   for (const line of lines) {
     for (const text of line.rows) {
-      rows.push({ text, color: line.item.color, x: highest.x, y: top + measure.lineHeightUnits / 2 });
+      rows.push({ text, color: line.item.color, x: centre, y: top + measure.lineHeightUnits / 2 });
       top += measure.lineHeightUnits;
     }
     top += tooltipLineGapUnits;
