@@ -224,6 +224,11 @@ describe("ChartPainter touch feedback", () => {
       ["7.5", "#ffc107"],
       ["2.5", "#4caf50"],
     ]);
+    // A dark outline drawn under the glyphs.
+    expect(texts.map((t) => [t.getAttribute("stroke"), t.getAttribute("paint-order")])).toEqual([
+      ["#102027", "stroke"],
+      ["#102027", "stroke"],
+    ]);
     const box = elements.tooltip.querySelector("rect");
     // Centred on the 7.5 point (1 + 117, 61 + 59.5) and 16 above it; 3 × 8 + 32 wide, 16 + 4 + 16 + 16 high.
     expect(["x", "y", "width", "height", "rx"].map((a) => Number(box?.getAttribute(a)))).toEqual([

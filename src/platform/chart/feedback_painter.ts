@@ -1,4 +1,4 @@
-import { tooltipFill } from "./chart_style";
+import { tooltipFill, tooltipHalo, tooltipHaloWidthUnits } from "./chart_style";
 import { svgElement } from "./svg_element";
 import { type HorizontalSpan, type TextMeasure, tooltipLayout } from "./tooltip_layout";
 import type { FeedbackMark, TouchFeedback } from "./touch_feedback";
@@ -60,6 +60,11 @@ export function paintTouchFeedback(
       x: row.x,
       y: row.y,
       fill: row.color,
+      // The halo is stroked first and the glyphs filled over it, so it only widens their outline.
+      stroke: tooltipHalo,
+      "stroke-width": tooltipHaloWidthUnits,
+      "stroke-linejoin": "round",
+      "paint-order": "stroke",
       "text-anchor": "middle",
       "dominant-baseline": "central",
     });
