@@ -9,7 +9,7 @@ import {
   labelStripUnits,
   tooltipFontSizeUnits,
 } from "./chart_style";
-import { textMeasureFor } from "./text_measure";
+import { estimatedTextMeasure, textMeasureFor } from "./text_measure";
 
 /** One line: its points in data units and how it is stroked. */
 export interface StepLineSeries extends LineStyle {
@@ -42,10 +42,7 @@ function browserHost(svg: () => SVGSVGElement | null): PainterHost {
     tooltipMeasure: () => {
       const element = svg();
       return element === null
-        ? {
-            lineHeightUnits: tooltipFontSizeUnits * 1.2,
-            widthOf: (t) => t.length * tooltipFontSizeUnits * 0.6,
-          }
+        ? estimatedTextMeasure(tooltipFontSizeUnits)
         : textMeasureFor(element, tooltipFontSizeUnits);
     },
   };
