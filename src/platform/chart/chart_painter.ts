@@ -50,6 +50,7 @@ export class ChartPainter {
   private layout: ChartLayout = chartLayout(0, 0);
   private target: ChartTarget | undefined;
   private colors: readonly string[] = [];
+  private styledLines: readonly LineStyle[] | undefined;
   private from: ChartFrame | undefined;
   private startMs = 0;
   private progress = 1;
@@ -160,14 +161,18 @@ export class ChartPainter {
   ): void {
     const group = this.elements.series;
     const drawable = boundsAreDrawable(plot.bounds);
+    // Styles change far more rarely than frames are drawn.
+    const restyle = lines !== this.styledLines;
+    this.styledLines = lines;
     to.series.forEach((points, s) => {
       let path = group.children[s];
+      const created = path === undefined;
       if (path === undefined) {
         path = svgElement("path", { "data-testid": "chart-series", fill: "none" });
         group.append(path);
       }
       const line = lines[s];
-      if (line !== undefined) {
+      if (line !== undefined && (restyle || created)) {
         setIfChanged(path, "stroke", line.color);
         setIfChanged(path, "stroke-width", String(line.lineWidthUnits));
         setIfChanged(path, "stroke-linecap", line.lineCap);
