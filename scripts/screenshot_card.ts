@@ -1,6 +1,7 @@
 /**
- * Renders the metric cards with demo-like data in Chromium at a phone's size and writes two PNGs:
- * the cards as they stand, and the first chart while a finger rests on it.
+ * Renders the metric cards with demo-like data in Chromium at a phone's size and writes PNGs: the
+ * cards as they stand, and the second chart while a finger rests on it, in the middle and at its
+ * first and last points (where the tooltip must stay on the card).
  * Usage: npx tsx scripts/screenshot_card.ts [output directory, default /tmp]
  */
 import { resolve } from "node:path";
@@ -46,20 +47,29 @@ try {
 
     // A finger put down and held: the feedback stays until it is lifted.
     const chart = page.getByRole("img", { name: "Metric: blockfetchclient_blocksize" });
-    const box = await chart.boundingBox();
-    if (box === null) throw new Error("The chart is not on screen");
     await chart.scrollIntoViewIfNeeded();
     const shown = await chart.boundingBox();
     if (shown === null) throw new Error("The chart is not on screen");
     const cdp = await context.newCDPSession(page);
-    const point = { x: shown.x + shown.width * 0.62, y: shown.y + 200 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     const tooltip = page.getByTestId("chart-tooltip").nth(1);
-    await tooltip.locator("rect").waitFor();
-    const touched = resolve(outDir, "card-preview-touch.png");
-    await page.screenshot({ path: touched });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    console.log(`Wrote ${plain}\nWrote ${touched}`);
+    // The drawing rectangle lies 1 unit inside the frame: its left and right edges hold the first and last points.
+    const touches = [
+      { name: "card-preview-touch.png", x: shown.x + shown.width * 0.62 },
+      { name: "card-preview-touch-first.png", x: shown.x + 1 },
+      { name: "card-preview-touch-last.png", x: shown.x + shown.width - 1 },
+    ];
+    const written = [plain];
+    for (const touch of touches) {
+      const point = { x: touch.x, y: shown.y + 200 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await tooltip.locator("rect").waitFor();
+      const path = resolve(outDir, touch.name);
+      await page.screenshot({ path });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await tooltip.locator("rect").waitFor({ state: "detached" });
+      written.push(path);
+    }
+    console.log(written.map((path) => `Wrote ${path}`).join("\n"));
   } finally {
     await browser.close();
   }

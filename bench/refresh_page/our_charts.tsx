@@ -2,8 +2,9 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { ChartBounds, DataPoint } from "../../src/platform/chart/chart_bounds.ts";
 import { StepLineChart, type StepLineSeries } from "../../src/platform/chart/step_line_chart.tsx";
+import { timeLabelText } from "../../src/platform/chart/time_label_text.ts";
 import { TimeFormat } from "../../src/platform/time_format.ts";
-import { timeLabelText } from "../../src/presentation/graphics/components/metric_card.tsx";
+import { lineStrokeOf, seriesDrawing } from "../../src/presentation/graphics/components/series_builder.ts";
 import { chartHeightUnits, chartWidthUnits } from "./bench_api.ts";
 import { type ChartData, seriesColor } from "./chart_data.ts";
 import type { ChartSet, PreparedRefresh } from "./chart_set.ts";
@@ -35,7 +36,7 @@ function ourChart(data: ChartData): OurChart {
     series: data.ys.map((ys, s) => {
       const points: DataPoint[] = new Array(ys.length);
       for (let i = 0; i < ys.length; i++) points[i] = { x: data.xs[i] as number, y: ys[i] as number };
-      return { points, color: seriesColor(s) };
+      return { points, color: seriesColor(s), ...lineStrokeOf(seriesDrawing) };
     }),
     bounds: { left: data.left, right: data.right, top: data.top, bottom: data.bottom },
   };

@@ -1,8 +1,8 @@
 import bezier from "bezier-easing";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { timeLabelText } from "../../src/platform/chart/time_label_text.ts";
 import { TimeFormat } from "../../src/platform/time_format.ts";
-import { timeLabelText } from "../../src/presentation/graphics/components/metric_card.tsx";
 import { chartHeightUnits, chartWidthUnits, transitionMs } from "./bench_api.ts";
 import { type ChartData, seriesColor } from "./chart_data.ts";
 import type { ChartSet, PreparedRefresh } from "./chart_set.ts";

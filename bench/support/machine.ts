@@ -19,7 +19,6 @@ const reportedPackages = [
   "@emotion/react",
   "mobx",
   "mobx-react-lite",
-  "d3-shape",
   "lossless-json",
   "vite",
   "playwright-core",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { ChartBounds, DataPoint } from "./chart_bounds";
-import { ChartPainter, type ChartTarget, type PainterHost } from "./chart_painter";
+import { ChartPainter, type ChartTarget, type LineStyle, type PainterHost } from "./chart_painter";
 
 const svgNs = "http://www.w3.org/2000/svg";
 
@@ -32,10 +32,9 @@ function manualHost(overrides: Partial<PainterHost> = {}) {
   return { host, pending, runFrameAt };
 }
 
-function setup(seriesCount: number, hostOverrides: Partial<PainterHost> = {}) {
+function setup(hostOverrides: Partial<PainterHost> = {}) {
   const group = () => document.createElementNS(svgNs, "g");
   const elements = { series: group(), labels: group(), indicators: group(), tooltip: group() };
-  for (let i = 0; i < seriesCount; i++) elements.series.append(document.createElementNS(svgNs, "path"));
   const manual = manualHost(hostOverrides);
   const painter = new ChartPainter(elements, manual.host);
   painter.start();
@@ -45,11 +44,20 @@ function setup(seriesCount: number, hostOverrides: Partial<PainterHost> = {}) {
   return { painter, elements, d, ...manual };
 }
 
+const line = (color: string): LineStyle => ({
+  color,
+  lineWidthUnits: 2,
+  lineCap: "round",
+  lineJoin: "miter",
+});
+const twoLines = [line("#4caf50"), line("#ffc107")];
+const labelT = (x: number) => `t${x}`;
+
 function target(series: DataPoint[][], bounds: Partial<ChartBounds> = {}): ChartTarget {
   return {
     frame: { bounds: { left: 0, right: 10, top: 10, bottom: 0, ...bounds }, series },
-    colors: ["#4caf50", "#ffc107"],
-    labelText: (x) => `t${x}`,
+    lines: twoLines,
+    labelText: labelT,
   };
 }
 
@@ -57,7 +65,7 @@ const flat = (y: number, count = 11) => Array.from({ length: count }, (_, x) => 
 
 describe("ChartPainter transition", () => {
   it("shows the first data at once and asks for no frame", () => {
-    const { painter, d, pending } = setup(1);
+    const { painter, d, pending } = setup();
     painter.show(target([flat(5)]));
     // Mid-height of 238, from the left edge to the right one (390): one level piece and the end dot.
     expect(d()).toBe("M0,119H390h0");
@@ -65,7 +73,7 @@ describe("ChartPainter transition", () => {
   });
 
   it("moves from the shown data to the new data and then goes idle", () => {
-    const { painter, d, pending, runFrameAt } = setup(1);
+    const { painter, d, pending, runFrameAt } = setup();
     painter.show(target([flat(5)]));
     const before = d();
     painter.show(target([flat(10)]));
@@ -81,7 +89,7 @@ describe("ChartPainter transition", () => {
   });
 
   it("starts a new transition from the middle of a running one", () => {
-    const { painter, d, runFrameAt } = setup(1);
+    const { painter, d, runFrameAt } = setup();
     painter.show(target([flat(0)]));
     painter.show(target([flat(10)]));
     runFrameAt(250);
@@ -95,7 +103,7 @@ describe("ChartPainter transition", () => {
   });
 
   it("jumps to new data when motion is to be reduced", () => {
-    const { painter, d, pending } = setup(1, { prefersReducedMotion: () => true });
+    const { painter, d, pending } = setup({ prefersReducedMotion: () => true });
     painter.show(target([flat(5)]));
     painter.show(target([flat(10)]));
     expect(d()).toBe("M0,0H390h0");
@@ -103,7 +111,7 @@ describe("ChartPainter transition", () => {
   });
 
   it("cancels its frame when stopped and resumes when started again", () => {
-    const { painter, d, pending, runFrameAt } = setup(1);
+    const { painter, d, pending, runFrameAt } = setup();
     painter.show(target([flat(5)]));
     painter.show(target([flat(10)]));
     painter.stop();
@@ -115,7 +123,7 @@ describe("ChartPainter transition", () => {
   });
 
   it("draws no line but keeps its labels when a bound is not a number", () => {
-    const { painter, d, elements, runFrameAt } = setup(1);
+    const { painter, d, elements, runFrameAt } = setup();
     painter.show(target([flat(5)]));
     painter.show(target([flat(5)], { top: Number.NaN, bottom: Number.NaN }));
     runFrameAt(100);
@@ -128,9 +136,69 @@ describe("ChartPainter transition", () => {
   });
 });
 
+describe("ChartPainter nodes", () => {
+  const attributes = (element: Element | undefined, names: string[]) =>
+    names.map((n) => element?.getAttribute(n));
+
+  it("creates one path per series, stroked as its line style says, and removes those no longer shown", () => {
+    const { painter, elements } = setup({ prefersReducedMotion: () => true });
+    const thick: LineStyle = { color: "#2196f3", lineWidthUnits: 5, lineCap: "square", lineJoin: "bevel" };
+    painter.show({ ...target([flat(1), flat(2), []]), lines: [line("#4caf50"), thick] });
+    const paths = [...elements.series.children];
+    expect(paths.map((p) => p.getAttribute("data-testid"))).toEqual([
+      "chart-series",
+      "chart-series",
+      "chart-series",
+    ]);
+    const stroke = ["stroke", "stroke-width", "stroke-linecap", "stroke-linejoin", "fill"];
+    expect(attributes(paths[0], stroke)).toEqual(["#4caf50", "2", "round", "miter", "none"]);
+    expect(attributes(paths[1], stroke)).toEqual(["#2196f3", "5", "square", "bevel", "none"]);
+    expect(paths[2]?.getAttribute("d")).toBe("");
+
+    painter.show(target([flat(3)]));
+    expect(elements.series.children).toHaveLength(1);
+    expect(elements.series.children[0]).toBe(paths[0]);
+  });
+
+  it.each([
+    {
+      name: "new label texts",
+      change: (t: ChartTarget): ChartTarget => ({ ...t, labelText: (x) => `u${x}` }),
+      read: (e: { labels: SVGGElement }) => e.labels.children[0]?.textContent,
+      before: "t0",
+      after: "u0",
+    },
+    {
+      name: "new colours",
+      change: (t: ChartTarget): ChartTarget => ({ ...t, lines: [line("#00bcd4")] }),
+      read: (e: { series: SVGGElement }) => e.series.children[0]?.getAttribute("stroke"),
+      before: "#4caf50",
+      after: "#00bcd4",
+    },
+  ])("repaints the same frame with $name, without a transition", ({ change, read, before, after }) => {
+    const { painter, elements, pending } = setup();
+    const first = target([flat(5)]);
+    painter.show(first);
+    expect(read(elements)).toBe(before);
+    painter.show(change(first));
+    expect(read(elements)).toBe(after);
+    expect(pending.size).toBe(0);
+  });
+
+  it("gives touch marks the new colours of the same frame", () => {
+    const { painter, elements } = setup();
+    const first = target([flat(5)]);
+    painter.show(first);
+    painter.touch(117);
+    painter.show({ ...first, lines: [line("#00bcd4")] });
+    expect(elements.indicators.querySelector("circle")?.getAttribute("fill")).toBe("#00bcd4");
+    expect(elements.tooltip.querySelector("text")?.getAttribute("fill")).toBe("#00bcd4");
+  });
+});
+
 describe("ChartPainter touch feedback", () => {
   it("marks the nearest point of each series and puts the higher value on top of the tooltip", () => {
-    const { painter, elements } = setup(2);
+    const { painter, elements } = setup();
     painter.show(target([flat(2.5), flat(7.5)]));
     // x = 3 sits at 117 units; a touch at 120 is 3 units away.
     painter.touch(120);
@@ -156,6 +224,11 @@ describe("ChartPainter touch feedback", () => {
       ["7.5", "#ffc107"],
       ["2.5", "#4caf50"],
     ]);
+    // A dark outline drawn under the glyphs.
+    expect(texts.map((t) => [t.getAttribute("stroke"), t.getAttribute("paint-order")])).toEqual([
+      ["#102027", "stroke"],
+      ["#102027", "stroke"],
+    ]);
     const box = elements.tooltip.querySelector("rect");
     // Centred on the 7.5 point (1 + 117, 61 + 59.5) and 16 above it; 3 × 8 + 32 wide, 16 + 4 + 16 + 16 high.
     expect(["x", "y", "width", "height", "rx"].map((a) => Number(box?.getAttribute(a)))).toEqual([
@@ -168,27 +241,27 @@ describe("ChartPainter touch feedback", () => {
     expect(elements.tooltip.getAttribute("visibility")).toBe("visible");
   });
 
-  it("keeps the dot within the bounds for a value beyond them", () => {
-    const { painter, elements } = setup(1);
-    painter.show(
-      target([
-        [
-          { x: 0, y: -50 },
-          { x: 10, y: 3 },
-        ],
-      ]),
-    );
-    painter.touch(0);
-    expect(elements.indicators.querySelector("circle")?.getAttribute("cy")).toBe("238");
-    expect(elements.indicators.querySelector("line")).toBeNull();
-    expect(elements.tooltip.querySelector("text")?.textContent).toBe("-50.0");
+  it.each([
+    { name: "first", touchX: 0 },
+    { name: "last", touchX: 390 },
+  ])("keeps the tooltip of the $name point within the chart's 392 units", ({ touchX }) => {
+    const { painter, elements } = setup();
+    painter.show(target([flat(5)]));
+    painter.touch(touchX);
+    const box = elements.tooltip.querySelector("rect");
+    const x = Number(box?.getAttribute("x"));
+    const width = Number(box?.getAttribute("width"));
+    expect(width).toBe(3 * 8 + 32);
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(x + width).toBeLessThanOrEqual(392);
+    expect(Number(elements.tooltip.querySelector("text")?.getAttribute("x"))).toBe(x + width / 2);
   });
 
   it.each([
     { name: "more than 10 units from every point", x: 30 },
     { name: "lifted finger", x: undefined },
   ])("shows nothing for a $name", ({ x }) => {
-    const { painter, elements } = setup(1);
+    const { painter, elements } = setup();
     painter.show(
       target([
         [

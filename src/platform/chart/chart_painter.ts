@@ -1,30 +1,16 @@
-import { boundsAreDrawable, type ChartBounds, type DataPoint } from "./chart_bounds";
-import {
-  type ChartLayout,
-  chartLayout,
-  labelGapUnits,
-  labelStripUnits,
-  touchDotRadiusUnits,
-  touchLineWidthUnits,
-  touchRingShade,
-} from "./chart_layout";
-import { argbToCss, defaultLineColorArgb, scaledColor } from "./color";
+import { boundsAreDrawable, type ChartBounds } from "./chart_bounds";
+import { type ChartLayout, chartLayout } from "./chart_layout";
+import { paintTouchFeedback } from "./feedback_painter";
+import { LabelPainter } from "./label_painter";
 import { mapX, mapY, type PlotArea } from "./mapping";
-import { nearestPointWithin } from "./nearest_point";
 import { stepPath } from "./step_path";
-import { labelValues } from "./time_labels";
-import { type TextMeasure, type TooltipItem, tooltipLayout } from "./tooltip_layout";
-import { type ChartFrame, easedProgress, frameAt, startOf, tween, tweenBounds } from "./transition";
+import { svgElement } from "./svg_element";
+import type { TextMeasure } from "./tooltip_layout";
+import { touchFeedback } from "./touch_feedback";
+import { type ChartFrame, easedProgress, frameAt, tweenBounds, tweenedCoordinate } from "./transition";
 
-const svgNs = "http://www.w3.org/2000/svg";
-const tooltipFill = "#607d8b";
-const defaultLineColor = argbToCss(defaultLineColorArgb);
-/** Label texts kept per chart; a transition passes a few hundred distinct values at most. */
-const labelCacheSize = 512;
-
-/** The SVG groups the painter writes into; React owns the elements themselves. */
+/** The SVG groups the painter fills; it creates and removes every node inside them. */
 export interface ChartElements {
-  /** Holds one path per series, in series order. */
   readonly series: SVGGElement;
   readonly labels: SVGGElement;
   readonly indicators: SVGGElement;
@@ -40,33 +26,31 @@ export interface PainterHost {
   tooltipMeasure(): TextMeasure;
 }
 
-/** What the chart is asked to show. */
+/** How one series' line is stroked. */
+export interface LineStyle {
+  /** A CSS colour ("#rrggbb" or "#rrggbbaa"). */
+  readonly color: string;
+  readonly lineWidthUnits: number;
+  readonly lineCap: "butt" | "round" | "square";
+  readonly lineJoin: "miter" | "round" | "bevel";
+}
+
+/** What the chart is asked to show; `lines` styles the series of `frame` by index. */
 export interface ChartTarget {
   readonly frame: ChartFrame;
-  readonly colors: readonly string[];
+  readonly lines: readonly LineStyle[];
   readonly labelText: (x: number) => string;
 }
 
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const element = document.createElementNS(svgNs, tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
-function clampBetween(value: number, a: number, b: number): number {
-  return Math.min(Math.max(value, Math.min(a, b)), Math.max(a, b));
-}
-
 /**
- * Draws a chart by writing SVG attributes directly, and runs its transition with one
+ * Draws a chart by writing SVG nodes and attributes directly, and runs its transition with one
  * animation-frame loop that is idle whenever nothing moves.
  */
 export class ChartPainter {
   private layout: ChartLayout = chartLayout(0, 0);
   private target: ChartTarget | undefined;
+  private colors: readonly string[] = [];
+  private styledLines: readonly LineStyle[] | undefined;
   private from: ChartFrame | undefined;
   private startMs = 0;
   private progress = 1;
@@ -74,14 +58,14 @@ export class ChartPainter {
   private running = false;
   private touchX: number | undefined;
   private measure: TextMeasure | undefined;
-  // Formatting a time is the dearest part of a label, and most values recur from frame to frame.
-  private readonly labelTexts = new Map<number, string>();
-  private labelTextOf: ((x: number) => string) | undefined;
+  private readonly labels: LabelPainter;
 
   constructor(
     private readonly elements: ChartElements,
     private readonly host: PainterHost,
-  ) {}
+  ) {
+    this.labels = new LabelPainter(elements.labels);
+  }
 
   /** Resumes a transition that `stop` interrupted. */
   start(): void {
@@ -104,24 +88,24 @@ export class ChartPainter {
 
   /**
    * Shows new data: the first data appears at once, later data moves there from what is shown now,
-   * also from the middle of a running transition.
+   * also from the middle of a running transition. The same frame with new styles or label texts
+   * is redrawn in place.
    */
   show(target: ChartTarget): void {
-    if (this.target?.frame === target.frame) {
-      this.target = target;
-      return;
+    const previous = this.target;
+    if (previous !== undefined && target.frame !== previous.frame) {
+      if (this.host.prefersReducedMotion()) {
+        this.from = undefined;
+        this.progress = 1;
+      } else {
+        this.from = this.shownFrame();
+        this.startMs = this.host.nowMs();
+        this.progress = 0;
+        this.schedule();
+      }
     }
-    const shown = this.shownFrame();
     this.target = target;
-    if (shown === undefined || this.host.prefersReducedMotion()) {
-      this.from = undefined;
-      this.progress = 1;
-    } else {
-      this.from = shown;
-      this.startMs = this.host.nowMs();
-      this.progress = 0;
-      this.schedule();
-    }
+    if (previous?.lines !== target.lines) this.colors = target.lines.map((l) => l.color);
     this.paint();
   }
 
@@ -160,153 +144,63 @@ export class ChartPainter {
     const target = this.target;
     if (target === undefined) return;
     const to = target.frame;
-    const from = this.progress < 1 ? this.from : undefined;
     const t = this.progress;
+    const from = t < 1 ? this.from : undefined;
     const plot = this.plotArea(from === undefined ? to.bounds : tweenBounds(from.bounds, to.bounds, t));
-    const drawable = boundsAreDrawable(plot.bounds);
-
-    const paths = this.elements.series.children;
-    for (let s = 0; s < paths.length; s++) {
-      const points = to.series[s];
-      const path = paths[s] as Element;
-      if (!drawable || points === undefined) {
-        path.setAttribute("d", "");
-        continue;
-      }
-      const shown = from?.series[s];
-      const d =
-        shown === undefined
-          ? stepPath(
-              points.length,
-              (i) => mapX(plot, (points[i] as DataPoint).x),
-              (i) => mapY(plot, (points[i] as DataPoint).y),
-            )
-          : stepPath(
-              points.length,
-              (i) => mapX(plot, tween(startOf(shown, points, i).x, (points[i] as DataPoint).x, t)),
-              (i) => mapY(plot, tween(startOf(shown, points, i).y, (points[i] as DataPoint).y, t)),
-            );
-      path.setAttribute("d", d);
-    }
-    this.paintLabels(plot, target.labelText);
+    this.paintSeries(plot, to, from, target.lines, t);
+    this.labels.paint(plot, this.layout.drawLeft, target.labelText);
     if (this.touchX !== undefined) this.paintFeedback();
   }
 
-  private paintLabels(plot: PlotArea, labelText: (x: number) => string): void {
-    const group = this.elements.labels;
-    const values = labelValues(plot.bounds.left, plot.bounds.right, plot.widthUnits);
-    const baseY = labelStripUnits - labelGapUnits;
-    values.forEach((value, i) => {
-      // Each label sits in a group that carries its position: moving the group leaves the text's own
-      // layout alone, where a transform on the text itself has the browser lay the text out again.
-      let slot = group.children[i];
-      if (slot === undefined) {
-        slot = svgElement("g", {});
-        slot.append(
-          svgElement("text", {
-            "data-testid": "chart-time-label",
-            "dominant-baseline": "central",
-            transform: "rotate(-90)",
-          }),
-        );
-        group.append(slot);
+  private paintSeries(
+    plot: PlotArea,
+    to: ChartFrame,
+    from: ChartFrame | undefined,
+    lines: readonly LineStyle[],
+    t: number,
+  ): void {
+    const group = this.elements.series;
+    const drawable = boundsAreDrawable(plot.bounds);
+    // Styles change far more rarely than frames are drawn.
+    const restyle = lines !== this.styledLines;
+    this.styledLines = lines;
+    to.series.forEach((points, s) => {
+      let path = group.children[s];
+      const created = path === undefined;
+      if (path === undefined) {
+        path = svgElement("path", { "data-testid": "chart-series", fill: "none" });
+        group.append(path);
       }
-      const x = this.layout.drawLeft + mapX(plot, value);
-      const position = `translate(${Math.round(x * 100) / 100},${baseY})`;
-      if (slot.getAttribute("transform") !== position) slot.setAttribute("transform", position);
-      const label = slot.firstElementChild;
-      const text = this.cachedLabelText(labelText, value);
-      if (label !== null && label.textContent !== text) label.textContent = text;
+      const line = lines[s];
+      if (line !== undefined && (restyle || created)) {
+        setIfChanged(path, "stroke", line.color);
+        setIfChanged(path, "stroke-width", String(line.lineWidthUnits));
+        setIfChanged(path, "stroke-linecap", line.lineCap);
+        setIfChanged(path, "stroke-linejoin", line.lineJoin);
+      }
+      const shown = from?.series[s];
+      const d = drawable
+        ? stepPath(
+            points.length,
+            (i) => mapX(plot, tweenedCoordinate(shown, points, i, "x", t)),
+            (i) => mapY(plot, tweenedCoordinate(shown, points, i, "y", t)),
+          )
+        : "";
+      path.setAttribute("d", d);
     });
-    while (group.children.length > values.length) group.lastElementChild?.remove();
-  }
-
-  private cachedLabelText(labelText: (x: number) => string, value: number): string {
-    if (labelText !== this.labelTextOf) {
-      this.labelTexts.clear();
-      this.labelTextOf = labelText;
-    }
-    let text = this.labelTexts.get(value);
-    if (text === undefined) {
-      text = labelText(value);
-      if (this.labelTexts.size >= labelCacheSize) this.labelTexts.clear();
-      this.labelTexts.set(value, text);
-    }
-    return text;
+    while (group.children.length > to.series.length) group.lastElementChild?.remove();
   }
 
   private paintFeedback(): void {
-    const { indicators, tooltip } = this.elements;
-    indicators.replaceChildren();
-    tooltip.replaceChildren();
-    tooltip.setAttribute("visibility", "hidden");
-    const touchX = this.touchX;
     const frame = this.shownFrame();
-    if (touchX === undefined || frame === undefined || this.target === undefined) return;
-    const plot = this.plotArea(frame.bounds);
-    if (!boundsAreDrawable(plot.bounds)) return;
-
-    const { drawLeft, drawTop, drawHeight } = this.layout;
-    const { top, bottom } = plot.bounds;
-    const items: TooltipItem[] = [];
-    frame.series.forEach((points, s) => {
-      const index = nearestPointWithin(points, touchX, (x) => mapX(plot, x));
-      const point = points[index];
-      if (point === undefined) return;
-      const color = this.target?.colors[s] ?? defaultLineColor;
-      const x = mapX(plot, point.x);
-      const y = mapY(plot, clampBetween(point.y, bottom, top));
-      if (drawHeight > y + touchDotRadiusUnits) {
-        indicators.append(
-          svgElement("line", {
-            x1: x,
-            y1: drawHeight,
-            x2: x,
-            y2: y + touchDotRadiusUnits,
-            stroke: color,
-            "stroke-width": touchLineWidthUnits,
-          }),
-        );
-      }
-      indicators.append(
-        svgElement("circle", { cx: x, cy: y, r: touchDotRadiusUnits, fill: color }),
-        svgElement("circle", {
-          cx: x,
-          cy: y,
-          r: touchDotRadiusUnits + 0.5,
-          fill: "none",
-          stroke: scaledColor(color, touchRingShade),
-          "stroke-width": 1,
-        }),
-      );
-      items.push({ value: point.y, color, x: drawLeft + x, y: drawTop + y });
-    });
-
+    const feedback =
+      frame === undefined ? undefined : touchFeedback(frame, this.layout, this.touchX, this.colors);
     this.measure ??= this.host.tooltipMeasure();
-    const layout = tooltipLayout(items, this.measure);
-    if (layout === undefined) return;
-    const { box } = layout;
-    tooltip.append(
-      svgElement("rect", {
-        x: box.x,
-        y: box.y,
-        width: box.width,
-        height: box.height,
-        rx: box.radius,
-        fill: tooltipFill,
-      }),
-    );
-    for (const row of layout.rows) {
-      const text = svgElement("text", {
-        x: row.x,
-        y: row.y,
-        fill: row.color,
-        "text-anchor": "middle",
-        "dominant-baseline": "central",
-      });
-      text.textContent = row.text;
-      tooltip.append(text);
-    }
-    tooltip.setAttribute("visibility", "visible");
+    // The chart spans its card's width, so a tooltip kept within the chart stays on the card.
+    paintTouchFeedback(this.elements, feedback, this.measure, { left: 0, right: this.layout.widthUnits });
   }
+}
+
+function setIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }

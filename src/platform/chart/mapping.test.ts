@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { boundsAreDrawable, type ChartBounds, horizontalBounds } from "./chart_bounds";
-import { mapPoint, type PlotArea } from "./mapping";
+import { mapX, mapY, type PlotArea } from "./mapping";
 
 function plot(overrides: Partial<ChartBounds> = {}): PlotArea {
   return {
@@ -10,7 +10,7 @@ function plot(overrides: Partial<ChartBounds> = {}): PlotArea {
   };
 }
 
-describe("mapPoint", () => {
+describe("mapX and mapY", () => {
   it.each([
     { name: "left-bottom corner", area: plot(), x: 100, y: 0, expected: { x: 0, y: 238 } },
     { name: "right-top corner", area: plot(), x: 200, y: 10, expected: { x: 360, y: 0 } },
@@ -38,9 +38,8 @@ describe("mapPoint", () => {
       expected: { x: 0, y: 119 },
     },
   ])("$name", ({ area, x, y, expected }) => {
-    const mapped = mapPoint(area, x, y);
-    expect(mapped.x).toBeCloseTo(expected.x);
-    expect(mapped.y).toBeCloseTo(expected.y);
+    expect(mapX(area, x)).toBeCloseTo(expected.x);
+    expect(mapY(area, y)).toBeCloseTo(expected.y);
   });
 });
 

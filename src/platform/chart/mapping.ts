@@ -21,8 +21,3 @@ export function mapY(plot: PlotArea, y: number): number {
   if (top === bottom) return h;
   return h - ((y - bottom) / (top - bottom)) * h;
 }
-
-/** Position of a data point inside the drawing rectangle, in units from its top-left corner. */
-export function mapPoint(plot: PlotArea, x: number, y: number): { x: number; y: number } {
-  return { x: mapX(plot, x), y: mapY(plot, y) };
-}

@@ -1,7 +1,5 @@
 import type { DataPoint } from "./chart_bounds";
-
-/** How far from a touch, horizontally and in units, a point still counts as touched. */
-export const touchRadiusUnits = 10;
+import { touchRadiusUnits } from "./chart_style";
 
 /**
  * Index of the point horizontally nearest to `touchX` among those within `radius` units of it, or -1.

@@ -1,14 +1,19 @@
 import { type PointerEvent, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ChartBounds, DataPoint } from "./chart_bounds";
-import { chartLayout, labelFontSizeUnits, labelStripUnits } from "./chart_layout";
-import { ChartPainter, type PainterHost } from "./chart_painter";
-import { textMeasureFor } from "./text_measure";
-import { tooltipFontSizeUnits } from "./tooltip_layout";
+import { chartLayout } from "./chart_layout";
+import { ChartPainter, type LineStyle, type PainterHost } from "./chart_painter";
+import {
+  frameColor,
+  frameUnits,
+  labelFontSizeUnits,
+  labelStripUnits,
+  tooltipFontSizeUnits,
+} from "./chart_style";
+import { estimatedTextMeasure, textMeasureFor } from "./text_measure";
 
-/** One line: its points in data units and its CSS colour ("#rrggbb" or "#rrggbbaa"). */
-export interface StepLineSeries {
+/** One line: its points in data units and how it is stroked. */
+export interface StepLineSeries extends LineStyle {
   readonly points: readonly DataPoint[];
-  readonly color: string;
 }
 
 export interface StepLineChartProps {
@@ -37,10 +42,7 @@ function browserHost(svg: () => SVGSVGElement | null): PainterHost {
     tooltipMeasure: () => {
       const element = svg();
       return element === null
-        ? {
-            lineHeightUnits: tooltipFontSizeUnits * 1.2,
-            widthOf: (t) => t.length * tooltipFontSizeUnits * 0.6,
-          }
+        ? estimatedTextMeasure(tooltipFontSizeUnits)
         : textMeasureFor(element, tooltipFontSizeUnits);
     },
   };
@@ -48,8 +50,8 @@ function browserHost(svg: () => SVGSVGElement | null): PainterHost {
 
 /**
  * A framed step-line chart with time labels along its top edge, touch feedback and animated
- * transitions. It follows its container's width; React renders the structure once per data change
- * and the painter writes every animation frame straight into the SVG.
+ * transitions. It follows its container's width; React renders the frame and the empty groups, and
+ * the painter creates every line, label and mark inside them and writes each animation frame.
  */
 export function StepLineChart({
   series,
@@ -73,7 +75,16 @@ export function StepLineChart({
   const layout = chartLayout(widthUnits, heightUnits);
 
   const frame = useMemo(() => ({ bounds, series: series.map((s) => s.points) }), [bounds, series]);
-  const colors = useMemo(() => series.map((s) => s.color), [series]);
+  const lines = useMemo(
+    () =>
+      series.map(({ color, lineWidthUnits, lineCap, lineJoin }) => ({
+        color,
+        lineWidthUnits,
+        lineCap,
+        lineJoin,
+      })),
+    [series],
+  );
 
   useLayoutEffect(() => {
     const seriesGroup = seriesRef.current;
@@ -108,8 +119,8 @@ export function StepLineChart({
   }, [widthUnits, heightUnits]);
 
   useLayoutEffect(() => {
-    painterRef.current?.show({ frame, colors, labelText });
-  }, [frame, colors, labelText]);
+    painterRef.current?.show({ frame, lines, labelText });
+  }, [frame, lines, labelText]);
 
   const onPointer = (event: PointerEvent<SVGSVGElement>) => {
     const painter = painterRef.current;
@@ -150,31 +161,17 @@ export function StepLineChart({
           </clipPath>
         </defs>
         <rect
-          x={0.5}
-          y={labelStripUnits + 0.5}
-          width={Math.max(0, widthUnits - 1)}
-          height={Math.max(0, heightUnits - labelStripUnits - 1)}
+          x={frameUnits / 2}
+          y={labelStripUnits + frameUnits / 2}
+          width={Math.max(0, widthUnits - frameUnits)}
+          height={Math.max(0, heightUnits - labelStripUnits - frameUnits)}
           fill="none"
-          stroke="#000000"
-          strokeWidth={1}
+          stroke={frameColor}
+          strokeWidth={frameUnits}
         />
         <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
-          <g ref={seriesRef} clipPath={`url(#${clipId})`}>
-            {series.map((s, i) => (
-              <path
-                // Series have no identity beyond their place in the list.
-                // biome-ignore lint/suspicious/noArrayIndexKey: pairing by index is what the transition does
-                key={i}
-                data-testid="chart-series"
-                fill="none"
-                stroke={s.color}
-                strokeWidth={2}
-                strokeLinecap="round"
-                strokeLinejoin="miter"
-              />
-            ))}
-          </g>
+          <g ref={seriesRef} clipPath={`url(#${clipId})`} />
           <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
         </g>
         <g

@@ -1,5 +1,3 @@
-import { curveStep } from "d3-shape";
-
 /**
  * Coordinates are kept within this distance of the drawing rectangle. Step lines are made of
  * horizontal and vertical pieces only, so clamping each coordinate leaves the visible part unchanged
@@ -12,7 +10,7 @@ function clampRounded(v: number): number {
 }
 
 /**
- * Writes the pieces that d3's step curve emits straight into one path string. Step pieces are
+ * Writes the pieces of a step line straight into one path string. Step pieces are
  * horizontal or vertical, so each is written with its one changing coordinate (H or V), and a run of
  * pieces in the same direction is merged into one: the browser parses and strokes far fewer numbers.
  */
@@ -44,9 +42,6 @@ class StepPathText {
     this.y = nextY;
   }
 
-  /** d3 closes the subpath of a lone point; the explicit zero-length end piece does that job instead. */
-  closePath(): void {}
-
   /** Ends the line with a zero-length piece, which round caps draw as a dot. */
   end(): string {
     this.flush();
@@ -69,17 +64,25 @@ class StepPathText {
  */
 export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: number) => number): string {
   const text = new StepPathText();
-  // curveStep only ever calls moveTo, lineTo and closePath on its context.
-  const curve = curveStep(text as unknown as Parameters<typeof curveStep>[0]);
   let drawn = 0;
-  curve.lineStart();
+  let lastX = 0;
+  let lastY = 0;
   for (let i = 0; i < count; i++) {
     const x = xAt(i);
     const y = yAt(i);
     if (Number.isNaN(x) || Number.isNaN(y)) continue;
-    curve.point(x, y);
+    if (drawn === 0) {
+      text.moveTo(x, y);
+    } else {
+      // Level until halfway to the next point, then up or down to its level.
+      const middle = lastX / 2 + x / 2;
+      text.lineTo(middle, lastY);
+      text.lineTo(middle, y);
+    }
+    lastX = x;
+    lastY = y;
     drawn++;
   }
-  curve.lineEnd();
+  if (drawn > 1) text.lineTo(lastX, lastY);
   return drawn > 0 ? text.end() : "";
 }

@@ -4,16 +4,19 @@ import type { TextMeasure } from "./tooltip_layout";
 const estimatedCharWidth = 0.6;
 const estimatedLineHeight = 1.2;
 
+/** Rough measures of text `sizeUnits` high, for where nothing can measure it. */
+export function estimatedTextMeasure(sizeUnits: number): TextMeasure {
+  return {
+    lineHeightUnits: sizeUnits * estimatedLineHeight,
+    widthOf: (text) => text.length * sizeUnits * estimatedCharWidth,
+  };
+}
+
 /** Measures text in `weight` `sizeUnits` of the font family that `element` inherits. */
 export function textMeasureFor(element: Element, sizeUnits: number, weight = "bold"): TextMeasure {
   const family = getComputedStyle(element).fontFamily || "sans-serif";
   const context = typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(1, 1).getContext("2d");
-  if (context === null) {
-    return {
-      lineHeightUnits: sizeUnits * estimatedLineHeight,
-      widthOf: (text) => text.length * sizeUnits * estimatedCharWidth,
-    };
-  }
+  if (context === null) return estimatedTextMeasure(sizeUnits);
   context.font = `${weight} ${sizeUnits}px ${family}`;
   const box = context.measureText("0");
   const fontHeight = box.fontBoundingBoxAscent + box.fontBoundingBoxDescent;

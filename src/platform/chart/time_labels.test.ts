@@ -19,11 +19,33 @@ describe("plainSpacing", () => {
 describe("labelValues", () => {
   it.each([
     {
+      // 86,580 s would stand 12 units from the right end: left out.
       name: "a 360-unit axis over 86,407…86,586 s",
       left: 86_407,
       right: 86_586,
       axis: 360,
-      expected: [86_407, 86_420, 86_440, 86_460, 86_480, 86_500, 86_520, 86_540, 86_560, 86_580, 86_586],
+      expected: [86_407, 86_420, 86_440, 86_460, 86_480, 86_500, 86_520, 86_540, 86_560, 86_586],
+    },
+    {
+      name: "a multiple 4 units after the left end is left out",
+      left: 86_418,
+      right: 86_597,
+      axis: 360,
+      expected: [86_418, 86_440, 86_460, 86_480, 86_500, 86_520, 86_540, 86_560, 86_580, 86_597],
+    },
+    {
+      name: "a multiple 18 units before the right end stays",
+      left: 0,
+      right: 189,
+      axis: 378,
+      expected: [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 189],
+    },
+    {
+      name: "a multiple 14 units before the right end is left out",
+      left: 0,
+      right: 187,
+      axis: 374,
+      expected: [0, 20, 40, 60, 80, 100, 120, 140, 160, 187],
     },
     { name: "empty range at 0", left: 0, right: 0, axis: 388, expected: [0] },
     { name: "a single point", left: 86_400, right: 86_400, axis: 388, expected: [86_400] },
@@ -36,18 +58,18 @@ describe("labelValues", () => {
     },
     { name: "a short axis uses the raw spacing", left: 3, right: 10, axis: 70, expected: [3, 7, 10] },
     {
-      name: "an axis shorter than one slot still has one",
+      name: "an axis shorter than one slot keeps only its ends",
       left: 10,
       right: 30,
       axis: 5,
-      expected: [10, 20, 30],
+      expected: [10, 30],
     },
     {
       name: "spacing below one",
       left: 0,
       right: 1.25,
       axis: 360,
-      expected: [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, 1.1, 1.2, 1.25],
+      expected: [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, 1.1, 1.25],
     },
   ])("$name", ({ left, right, axis, expected }) => {
     const values = labelValues(left, right, axis);
@@ -70,5 +92,19 @@ describe("labelValues", () => {
     { name: "spacing that underflows", left: 0, right: 5e-324 },
   ])("gives only the two ends for a degenerate range: $name", ({ left, right }) => {
     expect(labelValues(left, right, 360)).toEqual([left, right]);
+  });
+});
+
+describe("labelValues spacing", () => {
+  it("never puts two labels of a moving three-minute window closer than 16 units", () => {
+    for (const axis of [372, 300, 120]) {
+      for (let left = 86_400; left < 86_460; left += 0.5) {
+        const right = left + 180;
+        const positions = labelValues(left, right, axis).map((v) => ((v - left) / (right - left)) * axis);
+        for (let i = 1; i < positions.length; i++) {
+          expect((positions[i] as number) - (positions[i - 1] as number)).toBeGreaterThanOrEqual(16);
+        }
+      }
+    }
   });
 });

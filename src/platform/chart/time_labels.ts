@@ -1,5 +1,4 @@
-/** Width of the axis length given to one label, in units. */
-export const labelSlotUnits = 40;
+import { labelEndClearanceUnits, labelSlotUnits } from "./chart_style";
 
 /** Safety net against label runs that floating-point effects could make longer than the axis allows. */
 const maxLabels = 1000;
@@ -31,7 +30,8 @@ export function plainSpacing(raw: number): number {
 /**
  * The x values at which time labels stand along an axis `axisUnits` long showing left…right:
  * the left end, the multiples of a plain spacing in between, and the right end, without repeats.
- * Returns no value when the range is not finite.
+ * A multiple that would stand less than `labelEndClearanceUnits` from an end label is left out, so
+ * that no two labels overlap. Returns no value when the range is not finite.
  */
 export function labelValues(left: number, right: number, axisUnits: number): number[] {
   const span = right - left;
@@ -57,5 +57,18 @@ export function labelValues(left: number, right: number, axisUnits: number): num
     values.push(value);
   }
   if (first + Math.floor(span / spacing) * spacing !== right) values.push(right);
-  return values;
+  return clearOfEnds(values, left, span, axisUnits);
+}
+
+function clearOfEnds(values: number[], left: number, span: number, axisUnits: number): number[] {
+  if (values.length <= 2 || !(span > 0)) return values;
+  const position = (value: number) => ((value - left) / span) * axisUnits;
+  const start = position(values[0] as number);
+  const end = position(values[values.length - 1] as number);
+  return values.filter(
+    (value, i) =>
+      i === 0 ||
+      i === values.length - 1 ||
+      (position(value) - start >= labelEndClearanceUnits && end - position(value) >= labelEndClearanceUnits),
+  );
 }

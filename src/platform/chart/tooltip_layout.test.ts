@@ -4,13 +4,15 @@ import { type TextMeasure, type TooltipItem, tooltipLayout, wrapText } from "./t
 /** Every character 8 units wide, rows 16 units high. */
 const measure: TextMeasure = { lineHeightUnits: 16, widthOf: (text) => text.length * 8 };
 
+const wide = { left: 0, right: 1000 };
+
 function item(overrides: Partial<TooltipItem> = {}): TooltipItem {
   return { value: 1, color: "#4caf50", x: 100, y: 150, ...overrides };
 }
 
 describe("tooltipLayout", () => {
   it("gives nothing without touched points", () => {
-    expect(tooltipLayout([], measure)).toBeUndefined();
+    expect(tooltipLayout([], measure, wide)).toBeUndefined();
   });
 
   it("sorts high to low, centres on the highest point and stands 16 units above it", () => {
@@ -20,6 +22,7 @@ describe("tooltipLayout", () => {
         item({ value: 0.75, color: "#ffc107", x: 104, y: 60 }),
       ],
       measure,
+      wide,
     );
     expect(layout?.rows.map((r) => [r.text, r.color])).toEqual([
       ["0.75", "#ffc107"],
@@ -61,10 +64,38 @@ describe("tooltipLayout", () => {
     const layout = tooltipLayout(
       values.map((value) => item({ value })),
       measure,
+      wide,
     );
     expect(layout?.rows.map((r) => r.text)).toEqual(texts);
     expect(layout?.box.width).toBe(width);
     expect(layout?.box.height).toBe(height);
+  });
+});
+
+describe("tooltipLayout within the chart", () => {
+  // A 64-unit box ("0.75" is 32 wide) over a chart 390 units wide.
+  const chart = { left: 0, right: 390 };
+  it.each([
+    { name: "at the first point it is shifted right to the left edge", x: 1, boxX: 0 },
+    { name: "near the left edge", x: 20, boxX: 0 },
+    { name: "just clear of the left edge it stays centred", x: 32, boxX: 0 },
+    { name: "in the middle it stays centred", x: 200, boxX: 168 },
+    { name: "at the last point it is shifted left to the right edge", x: 389, boxX: 390 - 64 },
+    { name: "beyond the right edge too", x: 420, boxX: 390 - 64 },
+  ])("$name", ({ x, boxX }) => {
+    const layout = tooltipLayout([item({ value: 0.75, x })], measure, chart);
+    expect(layout?.box.x).toBe(boxX);
+    // The text stays centred in its box.
+    expect(layout?.rows[0]?.x).toBe(boxX + 32);
+  });
+
+  it("a box wider than the chart starts at its left edge", () => {
+    const layout = tooltipLayout([item({ value: 0.049999999999999996, x: 30 })], measure, {
+      left: 0,
+      right: 100,
+    });
+    expect(layout?.box.x).toBe(0);
+    expect(layout?.box.width).toBe(152);
   });
 });
 

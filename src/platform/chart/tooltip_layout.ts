@@ -1,3 +1,11 @@
+import {
+  tooltipCornerRadiusUnits,
+  tooltipGapAbovePointUnits,
+  tooltipLineGapUnits,
+  tooltipMaxTextWidthUnits,
+  tooltipPaddingXUnits,
+  tooltipPaddingYUnits,
+} from "./chart_style";
 import { valueText } from "./value_text";
 
 /** One touched point: its value, its series' colour and where it is drawn, in units. */
@@ -35,14 +43,6 @@ export interface TooltipLayout {
   readonly rows: readonly TooltipRow[];
 }
 
-export const tooltipFontSizeUnits = 14;
-export const tooltipMaxTextWidthUnits = 120;
-const lineGapUnits = 4;
-const paddingXUnits = 16;
-const paddingYUnits = 8;
-const gapAbovePointUnits = 16;
-const cornerRadiusUnits = 4;
-
 /** Breaks `text` into rows no wider than `maxWidth`, between characters since values have no spaces. */
 export function wrapText(text: string, maxWidth: number, measure: TextMeasure): string[] {
   const rows: string[] = [];
@@ -59,14 +59,29 @@ export function wrapText(text: string, maxWidth: number, measure: TextMeasure): 
   return rows;
 }
 
+/** The horizontal stretch, in units, that the tooltip box must stay within. */
+export interface HorizontalSpan {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** Left edge of a box `width` wide centred on `centre`, shifted as little as keeps it within `span`. */
+function shiftedInto(centre: number, width: number, span: HorizontalSpan): number {
+  const x = centre - width / 2;
+  if (x + width > span.right) return Math.max(span.left, span.right - width);
+  return Math.max(x, span.left);
+}
+
 /**
  * Places the tooltip for the touched points: one line per point, highest value on top, 4 units apart;
  * the box is 16 units wider and 8 taller on each side than the text, and stands 16 units above the
- * highest point, centred on it. Returns undefined when nothing is touched.
+ * highest point, centred on it, or shifted sideways as far as keeps it within `within` (its left
+ * edge wins when it is too wide). Returns undefined when nothing is touched.
  */
 export function tooltipLayout(
   items: readonly TooltipItem[],
   measure: TextMeasure,
+  within: HorizontalSpan,
 ): TooltipLayout | undefined {
   // A stable sort keeps series order among equal values; a not-a-number value compares as equal.
   const sorted = [...items].sort((a, b) => b.value - a.value || 0);
@@ -79,25 +94,26 @@ export function tooltipLayout(
   });
   const textWidth = Math.max(...lines.map((l) => l.width));
   const rowCount = lines.reduce((n, l) => n + l.rows.length, 0);
-  const textHeight = rowCount * measure.lineHeightUnits + (lines.length - 1) * lineGapUnits;
-  const width = textWidth + 2 * paddingXUnits;
-  const height = textHeight + 2 * paddingYUnits;
+  const textHeight = rowCount * measure.lineHeightUnits + (lines.length - 1) * tooltipLineGapUnits;
+  const width = textWidth + 2 * tooltipPaddingXUnits;
+  const height = textHeight + 2 * tooltipPaddingYUnits;
   const box = {
-    x: highest.x - width / 2,
-    y: highest.y - gapAbovePointUnits - height,
+    x: shiftedInto(highest.x, width, within),
+    y: highest.y - tooltipGapAbovePointUnits - height,
     width,
     height,
-    radius: cornerRadiusUnits,
+    radius: tooltipCornerRadiusUnits,
   };
 
   const rows: TooltipRow[] = [];
-  let top = box.y + paddingYUnits;
+  const centre = box.x + width / 2;
+  let top = box.y + tooltipPaddingYUnits;
   for (const line of lines) {
     for (const text of line.rows) {
-      rows.push({ text, color: line.item.color, x: highest.x, y: top + measure.lineHeightUnits / 2 });
+      rows.push({ text, color: line.item.color, x: centre, y: top + measure.lineHeightUnits / 2 });
       top += measure.lineHeightUnits;
     }
-    top += lineGapUnits;
+    top += tooltipLineGapUnits;
   }
   return { box, rows };
 }

@@ -35,13 +35,20 @@ export function tweenBounds(from: ChartBounds, to: ChartBounds, t: number): Char
   };
 }
 
-/** Where point i of `to` starts from: the shown point with the same index, or its own place when there is none. */
-export function startOf(
+/**
+ * Coordinate `axis` of point i of `to`, `t` of the way from where it is shown. Points pair by index:
+ * one without a shown counterpart is at its own place from the start.
+ */
+export function tweenedCoordinate(
   from: readonly DataPoint[] | undefined,
   to: readonly DataPoint[],
   i: number,
-): DataPoint {
-  return from?.[i] ?? (to[i] as DataPoint);
+  axis: "x" | "y",
+  t: number,
+): number {
+  const end = (to[i] as DataPoint)[axis];
+  const start = from?.[i];
+  return start === undefined ? end : tween(start[axis], end, t);
 }
 
 /**
@@ -53,10 +60,10 @@ export function frameAt(from: ChartFrame, to: ChartFrame, t: number): ChartFrame
     bounds: tweenBounds(from.bounds, to.bounds, t),
     series: to.series.map((points, s) => {
       const shown = from.series[s];
-      return points.map((p, i) => {
-        const start = startOf(shown, points, i);
-        return { x: tween(start.x, p.x, t), y: tween(start.y, p.y, t) };
-      });
+      return points.map((_, i) => ({
+        x: tweenedCoordinate(shown, points, i, "x", t),
+        y: tweenedCoordinate(shown, points, i, "y", t),
+      }));
     }),
   };
 }

@@ -1,9 +1,16 @@
 import type { ReactElement } from "react";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
+import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { GraphicsStore } from "../bloc/graphics_store";
 import { MetricCard } from "./metric_card";
-import { buildSeriesBundle, defaultSeriesColors, type SeriesBundle } from "./series_builder";
+import {
+  buildSeriesBundle,
+  chartBoundsOf,
+  defaultSeriesColors,
+  type SeriesBundle,
+  stepLinesOf,
+} from "./series_builder";
 
 /** The graphics screen's state, made once per mounted screen: the shared time format, colours and card builders. */
 export class _GraphicsScreenState {
@@ -11,31 +18,31 @@ export class _GraphicsScreenState {
   readonly graphicsStore = new GraphicsStore();
   readonly timeFormat = new TimeFormat();
   readonly seriesColors: ReadonlyMap<number, number> = defaultSeriesColors();
+  // One function for the screen's life, so the charts keep their label text caches.
+  private readonly labelText = timeLabelText(this.timeFormat);
 
   /** The lines of a result list and the extremes of its samples. */
   _transformToLineBarsData(results: readonly ResultEntity[]): SeriesBundle {
     return buildSeriesBundle(results, this.seriesColors);
   }
 
-  /** The card of one metric; the factors turn the extremes into the chart's vertical bounds. */
+  /**
+   * The card of one metric; the factors turn the extremes into the chart's vertical bounds. It runs
+   * inside the card's observer, so the chart's data is worked out here and the card only shows it.
+   */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
   ): ReactElement {
-    return (
-      <MetricCard
-        shortName={shortName}
-        results={results}
-        maxYCoafficient={maxYCoafficient}
-        minYCoafficient={minYCoafficient}
-        timeFormat={this.timeFormat}
-        buildBundle={this._buildBundle}
-      />
-    );
+    if (results === undefined) return <MetricCard shortName={shortName} chart={undefined} />;
+    const bundle = this._transformToLineBarsData(results);
+    const chart = {
+      series: stepLinesOf(bundle),
+      bounds: chartBoundsOf(bundle, maxYCoafficient, minYCoafficient),
+      labelText: this.labelText,
+    };
+    return <MetricCard shortName={shortName} chart={chart} />;
   }
-
-  private readonly _buildBundle = (results: readonly ResultEntity[]) =>
-    this._transformToLineBarsData(results);
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
 import { ResultEntity } from "../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../domain/entities/value_entity";
+import { tooltipFillArgb, tooltipHaloArgb } from "../../../platform/chart/chart_style";
+import { defaultLineColorArgb } from "../../../platform/chart/color";
 import { buildSeriesBundle, chartBoundsOf, defaultSeriesColors, type SeriesBundle } from "./series_builder";
 
 /** A series with samples one second apart from `firstSecond`. */
@@ -101,5 +103,46 @@ describe("chartBoundsOf", () => {
     expect(bounds.right).toBe(expected.right);
     expect(bounds.top).toBeCloseTo(expected.top, 12);
     expect(bounds.bottom).toBeCloseTo(expected.bottom, 12);
+  });
+});
+
+/** WCAG 2 relative luminance of an opaque ARGB colour. */
+function relativeLuminance(argb: number): number {
+  const linear = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe("tooltip legibility", () => {
+  const lineColors = [...defaultSeriesColors().values(), defaultLineColorArgb];
+
+  it("covers the four line colours: green, amber, blue and the default cyan", () => {
+    expect(lineColors).toEqual([0xff4caf50, 0xffffc107, 0xff2196f3, 0xff00bcd4]);
+  });
+
+  it.each(lineColors.map((argb) => ({ name: `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`, argb })))(
+    "$name stands out from the halo around its glyphs by at least 4.5:1",
+    ({ argb }) => {
+      expect(contrastRatio(argb, tooltipHaloArgb)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("needs the halo: green and blue alone on the box fall short", () => {
+    expect(contrastRatio(0xff4caf50, tooltipFillArgb)).toBeLessThan(4.5);
+    expect(contrastRatio(0xff2196f3, tooltipFillArgb)).toBeLessThan(4.5);
+  });
+
+  it("takes the known white-on-black ratio of 21:1", () => {
+    expect(contrastRatio(0xffffffff, 0xff000000)).toBeCloseTo(21, 6);
   });
 });

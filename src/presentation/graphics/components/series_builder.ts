@@ -1,6 +1,9 @@
 import { DateTimeUnixTimeExtention } from "../../../core/extensions/date_time_extensions";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
 import { type ChartBounds, horizontalBounds } from "../../../platform/chart/chart_bounds";
+import type { LineStyle } from "../../../platform/chart/chart_painter";
+import { argbToCss, defaultLineColorArgb } from "../../../platform/chart/color";
+import type { StepLineSeries } from "../../../platform/chart/step_line_chart";
 
 /** One point of a line: x the sample time in whole seconds since the epoch, y the sample value. */
 export interface ChartPoint {
@@ -19,6 +22,14 @@ export const seriesDrawing = {
   dotsAtPoints: false,
   filledArea: false,
 } as const;
+
+/**
+ * The stroke that a series' drawing settings give. The chart draws every line as a plain step line
+ * without dashes, shadow, dots or fill, which is what the settings hold.
+ */
+export function lineStrokeOf(drawing: typeof seriesDrawing): Omit<LineStyle, "color"> {
+  return { lineWidthUnits: drawing.lineWidthUnits, lineCap: drawing.lineCap, lineJoin: drawing.lineJoin };
+}
 
 /** One line of a chart; `color` is ARGB, absent when the series index has no colour of its own. */
 export interface ChartSeries {
@@ -92,4 +103,13 @@ export function chartBoundsOf(
     top: bundle.maxValue * maxYCoafficient,
     bottom: (bundle.minValue ?? 0) * minYCoafficient,
   };
+}
+
+/** The bundle's lines as the chart draws them: a series without a colour of its own takes the default. */
+export function stepLinesOf(bundle: SeriesBundle): StepLineSeries[] {
+  return bundle.series.map((s) => ({
+    points: s.points,
+    color: argbToCss(s.color ?? defaultLineColorArgb),
+    ...lineStrokeOf(s.drawing),
+  }));
 }
