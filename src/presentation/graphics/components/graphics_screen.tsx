@@ -12,6 +12,7 @@ import type { GraphicsStore, ResultList } from "../bloc/graphics_store";
 import { restoreTarget } from "../target_memory";
 import { GraphicsDrawer } from "./graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
+import { TopBarSubtitle } from "./top_bar_subtitle";
 
 /** One card of the screen: which list it reads and how it scales its chart. */
 interface CardSpec {
@@ -101,15 +102,21 @@ export function GraphicsScreen() {
               <MenuIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            Graphics
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
+            <Typography variant="h6" component="h1">
+              Graphics
+            </Typography>
+            <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+          </Box>
           {/* Balances the menu button so the title sits in the middle of the bar. */}
           <Box sx={{ width: 48 }} aria-hidden />
         </Toolbar>
       </AppBar>
+      {/* Focusable and named, so a keyboard can scroll the list. */}
       <Box
         component="main"
+        tabIndex={0}
+        aria-label="Metric charts"
         sx={{
           flex: 1,
           overflowY: "auto",
