@@ -55,6 +55,11 @@ const MetricCardView = observer(function MetricCardView({
   );
 });
 
+const barInline = {
+  paddingLeft: "max(8px, env(safe-area-inset-left))",
+  paddingRight: "max(8px, env(safe-area-inset-right))",
+};
+
 function MenuIcon() {
   return (
     <SvgIcon>
@@ -91,26 +96,22 @@ export function GraphicsScreen() {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" sx={{ paddingTop: "env(safe-area-inset-top)" }}>
-        <Toolbar
-          sx={{
-            paddingLeft: "max(8px, env(safe-area-inset-left))",
-            paddingRight: "max(8px, env(safe-area-inset-right))",
-          }}
-        >
+        <Toolbar variant="dense" sx={barInline}>
           <Tooltip title="Open navigation menu" disableFocusListener={focusReturning}>
             <IconButton edge="start" aria-label="Open navigation menu" onClick={openDrawer} size="large">
               <MenuIcon />
             </IconButton>
           </Tooltip>
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
-            <Typography variant="h6" component="h1">
-              Graphics
-            </Typography>
-            <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
-          </Box>
-          {/* Balances the menu button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 48 }} aria-hidden />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
+            Graphics
+          </Typography>
+          {/* Balances the menu button (48 px, pulled 12 px into the padding by its edge) to centre the title. */}
+          <Box sx={{ width: 36, flexShrink: 0 }} aria-hidden />
         </Toolbar>
+        {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
+        <Box sx={{ ...barInline, marginTop: "-4px", paddingBottom: "6px" }}>
+          <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+        </Box>
       </AppBar>
       {/* Focusable and named, so a keyboard can scroll the list. */}
       <Box
