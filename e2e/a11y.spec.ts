@@ -60,3 +60,32 @@ test("the card list takes keyboard focus and scrolls by the keyboard", async ({ 
   await page.keyboard.press("PageDown");
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 });
+
+test("after the drawer closes by Escape the menu button's hint stays closed; keyboard focus still shows it", async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await expectAllCharts(page);
+  const menu = page.getByRole("button", { name: "Open navigation menu" });
+  await menu.click();
+  await expect(page.getByLabel("Instance")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByLabel("Instance")).toHaveCount(0);
+  await expect(menu).toBeFocused();
+  // Longer than the hint's delays, so a hint on its way would be up by now.
+  await page.waitForTimeout(1_000);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+
+  await page.keyboard.press("Tab");
+  await expect(menu).not.toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(menu).toBeFocused();
+  await expect(page.getByRole("tooltip")).toHaveText("Open navigation menu");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  // A pointer that comes to rest on the button brings the hint up as before.
+  await page.mouse.move(200, 400);
+  await menu.hover();
+  await expect(page.getByRole("tooltip")).toHaveText("Open navigation menu");
+});

@@ -73,17 +73,15 @@ export function GraphicsScreen() {
   const [state] = useState(() => new _GraphicsScreenState());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  // True for the one commit that closes the drawer, when its focus trap hands focus back to the menu
-  // button: MUI's Tooltip opens on a keyboard-visible focus, and a returned focus (after Escape) would
-  // leave it open over the first card. The user's own keyboard focus still shows it.
+  // From the drawer's closing until focus or pointer leave the menu button: the focus its trap hands
+  // back (after Escape) and the hover under a pointer resting there since the click would both leave
+  // the tooltip open over the first card. The user's own keyboard focus or hover later still shows it.
   const [focusReturning, setFocusReturning] = useState(false);
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
     setFocusReturning(true);
   }, []);
-  useEffect(() => {
-    if (focusReturning) setFocusReturning(false);
-  }, [focusReturning]);
+  const menuLeft = useCallback(() => setFocusReturning(false), []);
 
   useEffect(() => {
     const store = state.graphicsStore;
@@ -97,8 +95,19 @@ export function GraphicsScreen() {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" sx={{ paddingTop: "env(safe-area-inset-top)" }}>
         <Toolbar variant="dense" sx={barInline}>
-          <Tooltip title="Open navigation menu" disableFocusListener={focusReturning}>
-            <IconButton edge="start" aria-label="Open navigation menu" onClick={openDrawer} size="large">
+          <Tooltip
+            title="Open navigation menu"
+            disableFocusListener={focusReturning}
+            disableHoverListener={focusReturning}
+          >
+            <IconButton
+              edge="start"
+              aria-label="Open navigation menu"
+              onClick={openDrawer}
+              onBlur={menuLeft}
+              onMouseLeave={menuLeft}
+              size="large"
+            >
               <MenuIcon />
             </IconButton>
           </Tooltip>

@@ -26,7 +26,7 @@ function completeAt(store: GraphicsStore, point: TimePoint | undefined) {
 function renderSubtitle(store = new GraphicsStore()) {
   const view = render(
     <ThemeProvider theme={norvaneTheme}>
-      <TopBarSubtitle store={store} timeFormat={new TimeFormat("HH:mm:ss")} />
+      <TopBarSubtitle store={store} timeFormat={new TimeFormat()} />
     </ThemeProvider>,
   );
   const text = () => screen.getByTestId("top-bar-subtitle").textContent;
@@ -132,7 +132,7 @@ describe("TopBarSubtitle", () => {
     const store = new GraphicsStore();
     const tree = (
       <ThemeProvider theme={norvaneTheme}>
-        <TopBarSubtitle store={store} timeFormat={new TimeFormat("HH:mm:ss")} />
+        <TopBarSubtitle store={store} timeFormat={new TimeFormat()} />
       </ThemeProvider>
     );
     const serverHtml = renderToString(tree);
