@@ -7,29 +7,16 @@ import { expect, test } from "./support/demo_fixtures.ts";
 
 test.describe.configure({ mode: "parallel" });
 
-/**
- * Rules known to fail today, each limited to the nodes it fails on. The drawer's dialog has no
- * accessible name yet; the fix is on its way in the drawer itself. Remove this entry once it has landed.
- */
-const known: ReadonlyArray<{ rule: string; selector: RegExp }> = [
-  { rule: "aria-dialog-name", selector: /role="dialog"/ },
-];
-
-/** The serious and critical violations, as "rule: selector" lines, minus the known ones. */
+/** The serious and critical violations, as "rule (impact): selector — help" lines. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const lines: string[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
-    for (const node of violation.nodes) {
-      const selector = node.target.join(" ");
-      const excused = known.some(
-        (entry) => entry.rule === violation.id && entry.selector.test(`${selector} ${node.html}`),
-      );
-      if (!excused) lines.push(`${violation.id} (${violation.impact}): ${selector} — ${violation.help}`);
-    }
-  }
-  return lines;
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}): ${node.target.join(" ")} — ${violation.help}`,
+      ),
+    );
 }
 
 test("no serious or critical violation with the drawer closed", async ({ page, demo }) => {
