@@ -51,6 +51,7 @@ describe("GraphicsScreen", () => {
   it("shows the top bar, the menu button and the four cards in order, each waiting for data", () => {
     renderScreen();
     expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
+    expect(screen.getByTestId("top-bar-subtitle").textContent).toBe("127.0.0.1:12798 · tosk-bm-relay");
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeTruthy();
     const cards = screen.getAllByTestId("metric-card");
     expect(cards.map((card) => within(card).getByText(/^Metric: /).textContent)).toEqual(titles);
@@ -63,7 +64,7 @@ describe("GraphicsScreen", () => {
     expect(store.hasArmedTimer).toBe(false);
   });
 
-  it("renders again exactly the card whose list was written, and no card for a target write", () => {
+  it("renders again exactly the card whose list was written, and for a target write only the subtitle", () => {
     const { store, builds, buildGraphic } = renderScreen();
     const before = buildGraphic.mock.calls.length;
     act(() => {
@@ -77,6 +78,8 @@ describe("GraphicsScreen", () => {
     expect(density && within(density).queryByRole("progressbar")).toBeNull();
 
     const afterListWrite = buildGraphic.mock.calls.length;
+    const subtitle = screen.getByTestId("top-bar-subtitle");
+    expect(subtitle.textContent).toBe("127.0.0.1:12798 · tosk-bm-relay");
     act(() => {
       runInAction(() => {
         store.instance = "relay-2.demo";
@@ -84,6 +87,7 @@ describe("GraphicsScreen", () => {
         store.job = "other";
       });
     });
+    expect(subtitle.textContent).toBe("relay-2.demo:3001 · other");
     expect(buildGraphic.mock.calls.length).toBe(afterListWrite);
   });
 
