@@ -129,7 +129,11 @@ export class GraphicsStore {
     return this._blockFetchClientBlockDelayCDFOneFailure;
   }
 
-  /** When the last update completed (wall clock, flagged UTC as the top bar shows it); undefined before the first. */
+  /**
+   * When the last update that got at least one answer completed (wall clock, flagged UTC as the top bar
+   * shows it); undefined before the first. An update whose four queries all failed brought nothing new, so
+   * it leaves this time alone and the top bar can tell that the charts are going stale.
+   */
   get lastCompletedUpdate(): TimePoint | undefined {
     return this._lastCompletedUpdate;
   }
@@ -182,7 +186,9 @@ export class GraphicsStore {
       const failure = answer?.failure;
       if (!sameQueryFailure(this[fields.failure], failure)) this[fields.failure] = failure;
     });
-    this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
+    if (answers.some((answer) => answer?.data !== undefined)) {
+      this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
+    }
     this._setTimer();
   }
 
