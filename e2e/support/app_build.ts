@@ -33,7 +33,7 @@ export function distIsStale(distDir = defaultDistDir): boolean {
   return buildInputs.some((input) => newestMtime(join(repoRoot, input)) > builtAt);
 }
 
-/** Runs `vite build` into `outDir`, with the query server URL baked in when given. */
+/** Runs `vite build` and the prerender into `outDir`, with the query server URL baked in when given. */
 export async function buildApp(outDir: string, queryServerUrl?: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NORVANE_QUERY_SERVER_URL;
@@ -42,12 +42,14 @@ export async function buildApp(outDir: string, queryServerUrl?: string): Promise
   const args = [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
   // Vite allows one build per project at a time; variants go to folders of their own, so they may overlap.
   if (queryServerUrl !== undefined) args.push("--bypass-lock");
+  const prerender = [
+    join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"),
+    "scripts/prerender.ts",
+    outDir,
+  ];
   try {
-    await run(process.execPath, args, {
-      cwd: repoRoot,
-      env,
-      maxBuffer: 16 * 1024 * 1024,
-    });
+    await run(process.execPath, args, { cwd: repoRoot, env, maxBuffer: 16 * 1024 * 1024 });
+    await run(process.execPath, prerender, { cwd: repoRoot, env, maxBuffer: 16 * 1024 * 1024 });
   } catch (error) {
     const failure = error as { stdout?: string; stderr?: string };
     throw new Error(
