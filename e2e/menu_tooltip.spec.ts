@@ -35,7 +35,10 @@ test("a mouse hover shows the tooltip under the button, on screen; leaving hides
   await expect(tooltip).toHaveCount(0);
 });
 
-test("keyboard focus shows it, Escape dismisses it, and the button keeps its name", async ({ page, demo }) => {
+test("keyboard focus shows it, Escape dismisses it, and the button keeps its name", async ({
+  page,
+  demo,
+}) => {
   await openScreen(page, demo.url);
   await page.keyboard.press("Tab");
   await expect(menu(page)).toBeFocused();
