@@ -25,6 +25,7 @@ const reportedPackages = [
   "playwright-core",
   "uplot",
   "chart.js",
+  "lighthouse",
 ];
 
 function installedVersion(root: string, name: string): string {
