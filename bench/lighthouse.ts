@@ -26,6 +26,8 @@ export interface LighthouseRun {
   readonly lcpPhases: readonly { readonly phase: string; readonly ms: number }[];
   /** What the largest contentful paint was of, as Lighthouse shows the element. */
   readonly lcpElement: string;
+  /** Why Lighthouse gave no LCP element and phases, when it gave none. */
+  readonly lcpError?: string;
   /** JavaScript transferred but not run during the load, by Lighthouse's estimate. */
   readonly unusedJavaScriptBytes: number;
 }
@@ -104,10 +106,12 @@ export async function measureLighthouse(distDir: string, runs: number): Promise<
         const unused = lhr.audits["unused-javascript"]?.details as
           | { overallSavingsBytes?: number }
           | undefined;
+        const lcpAudit = lhr.audits["largest-contentful-paint-element"];
         results.push({
           scores,
           metrics,
-          ...lcpDetails(lhr.audits["largest-contentful-paint-element"]?.details),
+          ...lcpDetails(lcpAudit?.details),
+          ...(lcpAudit?.errorMessage === undefined ? {} : { lcpError: lcpAudit.errorMessage }),
           unusedJavaScriptBytes: unused?.overallSavingsBytes ?? 0,
         });
       } finally {

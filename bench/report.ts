@@ -211,7 +211,7 @@ function lighthouseSection(l: LighthouseResult | undefined): string {
   ]);
   const phases = l.runs.map(
     (r, i) =>
-      `run ${i + 1}: ${r.lcpPhases.map((p) => `${p.phase} ${fixed(p.ms, 0)} ms`).join(", ") || "no phases reported"}; unused JavaScript ${kb(r.unusedJavaScriptBytes)} KB${r.lcpElement === "" ? "" : `; LCP element \`${r.lcpElement.replace(/`/g, "'")}\``}`,
+      `run ${i + 1}: ${r.lcpPhases.map((p) => `${p.phase} ${fixed(p.ms, 0)} ms`).join(", ") || `no phases (${r.lcpError ?? "none reported"})`}; unused JavaScript ${kb(r.unusedJavaScriptBytes)} KB${r.lcpElement === "" ? "" : `; LCP element \`${r.lcpElement.replace(/`/g, "'")}\``}`,
   );
   return [
     "## 6. Lighthouse",

@@ -50,6 +50,14 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
 
+/** Each card's pixels, its spinner stopped at its start. */
+async function cardPictures(page: Page): Promise<Buffer[]> {
+  const pictures: Buffer[] = [];
+  for (const shown of await cards(page).all())
+    pictures.push(await shown.screenshot({ animations: "disabled" }));
+  return pictures;
+}
+
 async function expectStartScreen(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name: "Graphics" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Open navigation menu" })).toBeVisible();
@@ -77,16 +85,18 @@ test("with scripts disabled the page shows the top bar and four waiting cards, s
     await still.goto(demo.url);
     await expectStartScreen(still);
     await expect(still.getByRole("progressbar")).toHaveCount(4);
-    const prerendered = await still.screenshot({ animations: "disabled" });
+    // The cards only: the top bar may gain what the prerender cannot know (the restored target).
+    const prerendered = await cardPictures(still);
 
     // The running app with its data held back shows the same waiting screen; its pixels must match.
     await page.route("**/api/v1/**", () => undefined);
     await page.goto(demo.url);
     await expectAllWaiting(page);
-    const rendered = await page.screenshot({ animations: "disabled" });
-    expect(prerendered.equals(rendered), "the prerendered screen looks exactly like the rendered one").toBe(
-      true,
-    );
+    const rendered = await cardPictures(page);
+    expect(
+      prerendered.map((picture, i) => picture.equals(rendered[i] as Buffer)),
+      "each prerendered card looks exactly like the rendered one",
+    ).toEqual([true, true, true, true]);
   } finally {
     await noScript.close();
   }
