@@ -77,18 +77,33 @@ function coldStartSection(c: ColdStartResult): string {
     String(i + 1),
     fixed(l.domContentLoadedMs, 0),
     fixed(l.firstContentfulPaintMs, 0),
+    fixed(l.firstQueryMs, 0),
+    fixed(l.lastAnswerMs, 0),
     fixed(l.chartsDrawnMs, 0),
   ]);
   rows.push([
     "**median**",
     fixed(c.medianDomContentLoadedMs, 0),
     fixed(c.medianFirstContentfulPaintMs, 0),
+    fixed(c.medianFirstQueryMs, 0),
+    fixed(c.medianLastAnswerMs, 0),
     fixed(c.medianChartsDrawnMs, 0),
   ]);
   return [
     "## 2. Cold start",
     'Fresh page loads of the built app from the demo server on 127.0.0.1, each in a new browser context (empty cache). Milliseconds from navigation start; "four charts drawn" is the first animation frame in which four `svg[role=img]` each hold a `chart-series` path with a non-empty `d` (checked once per frame).',
-    table(["load", "DOMContentLoaded ms", "first contentful paint ms", "four charts drawn ms"], rows),
+    table(
+      [
+        "load",
+        "DOMContentLoaded ms",
+        "first contentful paint ms",
+        "first query sent ms",
+        "last answer in ms",
+        "four charts drawn ms",
+      ],
+      rows,
+    ),
+    "The page paints its prerendered screen first; DOMContentLoaded follows the module script's run (which starts hydration), the first query goes out from the screen's mount effect once hydration has committed, and the charts are drawn once the answers are decoded and rendered.",
   ].join("\n\n");
 }
 
