@@ -226,13 +226,15 @@ function lighthouseSection(l: LighthouseResult | undefined): string {
   ]);
   const phases = l.runs.map(
     (r, i) =>
-      `run ${i + 1}: ${r.lcpPhases.map((p) => `${p.phase} ${fixed(p.ms, 0)} ms`).join(", ") || `no phases (${r.lcpError ?? "none reported"})`}; unused JavaScript ${kb(r.unusedJavaScriptBytes)} KB${r.lcpElement === "" ? "" : `; LCP element \`${r.lcpElement.replace(/`/g, "'")}\``}`,
+      `run ${i + 1}: ${r.lcpPhases.map((p) => `${p.phase} ${fixed(p.ms, 0)} ms`).join(", ") || "no phases"}; unused JavaScript ${kb(r.unusedJavaScriptBytes)} KB${r.lcpElement === "" ? "" : `; LCP element \`${r.lcpElement.replace(/`/g, "'")}\``}`,
   );
+  const errors = [...new Set(l.runs.flatMap((r) => (r.lcpError === undefined ? [] : [r.lcpError])))];
   return [
     "## 6. Lighthouse",
     `Lighthouse ${l.version} with its default settings (mobile form factor, simulated slow 4G and 4× CPU slowdown), ${l.runs.length} runs against the built app served by the demo server, each in a fresh headless Debian Chromium (launched by chrome-launcher with the project's Chromium flags, \`--headless=new\`, and \`--no-sandbox\` as root). Scores 0–100.`,
     table(header, rows),
     `LCP phases and unused JavaScript: ${phases.join("; ")}.`,
+    ...errors.map((e) => `Lighthouse gave no LCP element or phases with this Chromium: ${e}`),
   ].join("\n\n");
 }
 
