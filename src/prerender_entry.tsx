@@ -19,5 +19,11 @@ export function renderStartScreen(): StartScreen {
   // Made before rendering: it switches the cache to collecting styles instead of writing them inline.
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(styleCache);
   const html = renderToString(<AppRoot styleCache={styleCache} />);
-  return { html, styleTags: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  // Every style the render wrote, not only those whose class is in the markup: a styled component that
+  // wraps another writes its own layer too, under a class that only the inner one's merged class shows.
+  // The client's first render asks for those layers again; missing here, each would be compiled and
+  // inserted in the middle of hydration, restyling the whole page.
+  const everyClass = Object.keys(styleCache.registered).join(" ");
+  const chunks = extractCriticalToChunks(`${html} ${everyClass}`);
+  return { html, styleTags: constructStyleTagsFromChunks({ ...chunks, html }) };
 }

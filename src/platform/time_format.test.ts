@@ -26,6 +26,28 @@ describe("TimeFormat", () => {
     expect(new TimeFormat().format(point)).toBe(expected);
   });
 
+  it("prints for UTC points what Intl's UTC formatter prints, across the whole range", () => {
+    const intl = new Intl.DateTimeFormat("en-US", {
+      hourCycle: "h23",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      timeZone: "UTC",
+    });
+    const format = new TimeFormat();
+    // Spread over ±8.64e18 µs with odd sub-second parts, both sides of the epoch and of each day's edges.
+    const points: bigint[] = [0n, -1n, 999_999n, -1_000_000n, -1_000_001n, 86_399_999_999n];
+    let x = 123_456_789n;
+    for (let i = 0; i < 400; i++) {
+      x = (x * 6_364_136_223_846_793_005n + 1_442_695_040_888_963_407n) % 2n ** 64n;
+      points.push((x % 17_280_000_000_000_000_001n) - 8_640_000_000_000_000_000n);
+    }
+    for (const us of points) {
+      const ms = Number(us / 1000n) - (us % 1000n < 0n ? 1 : 0);
+      expect(format.format(new TimePoint(us, true)), `${us} µs`).toBe(intl.format(ms));
+    }
+  });
+
   it("reads UTC fields for UTC points and local fields otherwise, in a far time zone", () => {
     process.env.TZ = "Pacific/Kiritimati";
     const format = new TimeFormat();
