@@ -198,6 +198,13 @@ test("fifty series: every card draws fifty lines", async ({ page, pageLog, fault
     const shown = (await glanceValues(c)).length;
     expect(shown).toBeGreaterThanOrEqual(1);
     expect(more).toBe(`+${50 - shown} more`);
+    const line = await c.getByTestId("glance-line").evaluate((el) => ({
+      used: el.scrollWidth,
+      width: el.clientWidth,
+      height: el.getBoundingClientRect().height,
+    }));
+    expect(line.used, "what is shown fits the line").toBeLessThanOrEqual(line.width);
+    expect(line.height).toBe(20);
     await expect(c.getByTestId("series-not-drawn")).toHaveCount(0);
   }
   await expect(chartOf(card(page, "density_real"))).toBeVisible();
