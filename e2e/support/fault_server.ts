@@ -18,7 +18,8 @@ export type FaultBehaviour =
   | "redirect-loop"
   | "never-answer"
   | "slow"
-  | "many-series";
+  | "many-series"
+  | "empty-result";
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {
@@ -261,6 +262,11 @@ export async function startFaultServer(): Promise<FaultServer> {
         timers.add(timer);
         return;
       }
+      case "empty-result":
+        // A well-formed answer with no series: a target the server has never heard of.
+        if (query === undefined) send(record, response, 400, json, prometheusBadData);
+        else send(record, response, 200, json, matrix(query, 0));
+        return;
       case "many-series":
         if (query === undefined) send(record, response, 400, json, prometheusBadData);
         else send(record, response, 200, json, matrix(query, 50));

@@ -91,6 +91,41 @@ describe("GraphicsScreen", () => {
     expect(buildGraphic.mock.calls.length).toBe(afterListWrite);
   });
 
+  it("shows a failed query's line on its own card, with one render, until the next good answer", async () => {
+    const { store, builds } = renderScreen();
+    await waitFor(() => expect(fetchStandIn.requests.length).toBe(4));
+    const density = () => screen.getAllByTestId("metric-card")[2] as HTMLElement;
+    const before = builds("density_real");
+    await act(async () => {
+      for (const request of fetchStandIn.requests) {
+        request.respond(
+          request.metric.endsWith("density_real")
+            ? new Response("{}", { status: 500, headers: { "content-type": "application/json" } })
+            : matrixAnswer(),
+        );
+      }
+    });
+    await waitFor(() => expect(store.densityRealFailure).toBeDefined());
+    expect(builds("density_real") - before).toBe(1);
+    expect(within(density()).getByTestId("query-failure").textContent).toBe(
+      "Query failed: bad response (HTTP 500)",
+    );
+    expect(within(density()).getByRole("progressbar")).toBeTruthy();
+    const first = screen.getAllByTestId("metric-card")[0] as HTMLElement;
+    expect(within(first).queryByTestId("query-failure")).toBeNull();
+
+    const failed = builds("density_real");
+    act(() => {
+      runInAction(() => {
+        store._densityRealResults = oneSeries();
+        store._densityRealFailure = undefined;
+      });
+    });
+    expect(builds("density_real") - failed).toBe(1);
+    expect(within(density()).queryByTestId("query-failure")).toBeNull();
+    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5");
+  });
+
   it("stops the refresh cycle when it is removed", async () => {
     fetchStandIn.setResponder(() => matrixAnswer());
     const { view, store } = renderScreen();

@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Fragment, useCallback, useEffect, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
-import type { GraphicsStore, ResultList } from "../bloc/graphics_store";
+import type { GraphicsStore, LastFailure, ResultList } from "../bloc/graphics_store";
 import { restoreTarget } from "../target_memory";
 import { GraphicsDrawer } from "./graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
@@ -18,28 +18,42 @@ import { TopBarSubtitle } from "./top_bar_subtitle";
 interface CardSpec {
   readonly shortName: string;
   readonly read: (store: GraphicsStore) => ResultList;
+  readonly readFailure: (store: GraphicsStore) => LastFailure;
   readonly maxYCoafficient?: number;
   readonly minYCoafficient?: number;
 }
 
 const cards: readonly CardSpec[] = [
-  { shortName: "blockfetchclient_blockdelay_s", read: (s) => s.blockFetchClientBlockDelaySResults },
-  { shortName: "blockfetchclient_blocksize", read: (s) => s.blockFetchClientBlockSizeResults },
+  {
+    shortName: "blockfetchclient_blockdelay_s",
+    read: (s) => s.blockFetchClientBlockDelaySResults,
+    readFailure: (s) => s.blockFetchClientBlockDelaySFailure,
+  },
+  {
+    shortName: "blockfetchclient_blocksize",
+    read: (s) => s.blockFetchClientBlockSizeResults,
+    readFailure: (s) => s.blockFetchClientBlockSizeFailure,
+  },
   {
     shortName: "density_real",
     read: (s) => s.densityRealResults,
+    readFailure: (s) => s.densityRealFailure,
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
   },
   {
     shortName: "blockfetchclient_blockdelay_cdfOne",
     read: (s) => s.blockFetchClientBlockDelayCDFOneResults,
+    readFailure: (s) => s.blockFetchClientBlockDelayCDFOneFailure,
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
   },
 ];
 
-/** Each card observes only its own list, so one list write renders exactly one card again. */
+/**
+ * Each card observes only its own list and last failure, written together in one batch, so one
+ * update of a metric renders exactly one card again.
+ */
 const MetricCardView = observer(function MetricCardView({
   state,
   card,
@@ -52,6 +66,7 @@ const MetricCardView = observer(function MetricCardView({
     card.shortName,
     card.maxYCoafficient,
     card.minYCoafficient,
+    card.readFailure(state.graphicsStore),
   );
 });
 
