@@ -1,12 +1,31 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { checkQueryServerUrl } from "./scripts/query_server_url.ts";
+
+/**
+ * The prerendered page paints without its script, so the script need not compete with the page for the
+ * first round trips; Vite writes the entry's tag itself, so the hint goes in after it has.
+ */
+export function lowPriorityEntryScript(): Plugin {
+  return {
+    name: "norvane-low-priority-entry-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          /<script type="module"(?![^>]*fetchpriority)/g,
+          '<script type="module" fetchpriority="low"',
+        ),
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "NORVANE_");
   checkQueryServerUrl(env.NORVANE_QUERY_SERVER_URL);
   return {
-    plugins: [react()],
+    plugins: [react(), lowPriorityEntryScript()],
     // Relative asset paths, so the app works behind a proxy under any path prefix.
     base: "./",
     envPrefix: "NORVANE_",
