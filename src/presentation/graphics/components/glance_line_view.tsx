@@ -1,6 +1,7 @@
-import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { textMeasureFor } from "../../../platform/chart/text_measure";
+import type { TextMeasure } from "../../../platform/chart/tooltip_layout";
+import { schemeColors } from "../../theme/scheme_colors";
 import { type GlanceValue, glanceFitCount, moreText } from "./glance_line";
 
 /** Height of the glance line; fixed, so a card keeps its height whether values are there or not. */
@@ -10,11 +11,37 @@ const dotUnits = 8;
 const dotGapUnits = 4;
 const valueGapUnits = 12;
 
+// Plain elements with fixed styles: the line renders again on every refresh of its card, and a styled
+// component would serialise and hash its styles each time.
+const lineStyle: CSSProperties = {
+  width: "100%",
+  height: glanceLineUnits,
+  lineHeight: `${glanceLineUnits}px`,
+  fontSize: fontSizeUnits,
+  fontWeight: 500,
+  display: "flex",
+  justifyContent: "center",
+  gap: valueGapUnits,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+};
+const dotStyle: CSSProperties = {
+  display: "inline-block",
+  width: dotUnits,
+  height: dotUnits,
+  borderRadius: "50%",
+  marginRight: dotGapUnits,
+  verticalAlign: "middle",
+};
+const moreStyle: CSSProperties = { color: schemeColors.onSurfaceVariant };
+
 /** The latest values of a card's series on one line, with "+N more" for those that do not fit. */
 export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefined }) {
   const boxRef = useRef<HTMLDivElement>(null);
   // Unknown until laid out: everything is shown until the width says otherwise.
   const [widthUnits, setWidthUnits] = useState(0);
+  // Made once: reading the font asks the browser for computed style, which costs a style pass.
+  const measureRef = useRef<TextMeasure | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -32,7 +59,8 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   let shown = values?.length ?? 0;
   const box = boxRef.current;
   if (values !== undefined && box !== null && widthUnits > 0) {
-    const measure = textMeasureFor(box, fontSizeUnits, "500");
+    measureRef.current ??= textMeasureFor(box, fontSizeUnits, "500");
+    const measure = measureRef.current;
     shown = glanceFitCount(
       values.map((v) => dotUnits + dotGapUnits + measure.widthOf(v.text)),
       valueGapUnits,
@@ -43,46 +71,19 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   const rest = (values?.length ?? 0) - shown;
 
   return (
-    <Box
-      ref={boxRef}
-      data-testid="glance-line"
-      sx={{
-        width: "100%",
-        height: glanceLineUnits,
-        lineHeight: `${glanceLineUnits}px`,
-        fontSize: fontSizeUnits,
-        fontWeight: 500,
-        display: "flex",
-        justifyContent: "center",
-        gap: `${valueGapUnits}px`,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-      }}
-    >
+    <div ref={boxRef} data-testid="glance-line" style={lineStyle}>
       {values?.slice(0, shown).map((value, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: values stand in series order
-        <Box key={index} component="span" data-testid="glance-value" sx={{ color: value.textColor }}>
-          <Box
-            component="span"
-            aria-hidden
-            sx={{
-              display: "inline-block",
-              width: dotUnits,
-              height: dotUnits,
-              borderRadius: "50%",
-              backgroundColor: value.lineColor,
-              marginRight: `${dotGapUnits}px`,
-              verticalAlign: "middle",
-            }}
-          />
+        <span key={index} data-testid="glance-value" style={{ color: value.textColor }}>
+          <span aria-hidden style={{ ...dotStyle, backgroundColor: value.lineColor }} />
           {value.text}
-        </Box>
+        </span>
       ))}
       {rest > 0 && (
-        <Box component="span" data-testid="glance-more" sx={{ color: "text.secondary" }}>
+        <span data-testid="glance-more" style={moreStyle}>
           {moreText(rest)}
-        </Box>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }

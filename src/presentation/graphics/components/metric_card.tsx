@@ -1,7 +1,7 @@
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import type { CSSProperties } from "react";
 import type { ChartBounds } from "../../../platform/chart/chart_bounds";
 import { StepLineChart, type StepLineSeries } from "../../../platform/chart/step_line_chart";
 import { valueText } from "../../../platform/chart/value_text";
@@ -34,6 +34,25 @@ export interface MetricCardProps {
   readonly failureText?: string;
 }
 
+// Plain elements where no theme value is needed: a card renders again on every refresh, and each styled
+// component would serialise and hash its styles each time.
+const cardStyle: CSSProperties = { margin: 4, overflow: "visible" };
+const columnStyle: CSSProperties = {
+  padding: 8,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+};
+const chartAreaStyle: CSSProperties = { width: "100%", height: chartAreaUnits };
+const waitingStyle: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 16,
+};
+
 function latestValues(series: readonly StepLineSeries[]): string {
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
@@ -51,8 +70,8 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
   const title = `Metric: ${shortName}`;
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
-    <Card data-testid="metric-card" sx={{ m: 0.5, overflow: "visible" }}>
-      <Box sx={{ p: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <Card data-testid="metric-card" style={cardStyle}>
+      <div style={columnStyle}>
         <Typography variant="body2" component="h2">
           {title}
         </Typography>
@@ -62,25 +81,16 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
             {`+${chart.seriesNotDrawn} series not drawn`}
           </Typography>
         )}
-        <Box sx={{ width: "100%", height: chartAreaUnits }}>
+        <div style={chartAreaStyle}>
           {chart === undefined ? (
-            <Box
-              sx={{
-                height: "100%",
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: 2,
-              }}
-            >
+            <div style={waitingStyle}>
               <CircularProgress aria-label={`${title}: waiting for data`} />
               {failureText !== undefined && (
                 <Typography variant="body2" role="status" data-testid="query-failure">
                   {failureText}
                 </Typography>
               )}
-            </Box>
+            </div>
           ) : (
             <StepLineChart
               series={chart.series}
@@ -92,8 +102,8 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
               emptyText={chart.series.length === 0 ? emptyListText : undefined}
             />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </Card>
   );
 }
