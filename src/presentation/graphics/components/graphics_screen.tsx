@@ -1,12 +1,11 @@
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { Fragment, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, Fragment, useCallback, useEffect, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
 import type { GraphicsStore, LastFailure, ResultList } from "../bloc/graphics_store";
 import { restoreTarget } from "../target_memory";
@@ -75,6 +74,20 @@ const barInline = {
   paddingRight: "max(8px, env(safe-area-inset-right))",
 };
 
+// Plain elements for the layout boxes: they need no theme value, and a styled box serialises its styles
+// on every render, the first of which is the hydration of the prerendered screen.
+const screenStyle: CSSProperties = { height: "100dvh", display: "flex", flexDirection: "column" };
+const titleBalanceStyle: CSSProperties = { width: 36, flexShrink: 0 };
+const subtitleRowStyle: CSSProperties = { ...barInline, marginTop: -4, paddingBottom: 6 };
+const cardListStyle: CSSProperties = {
+  flex: 1,
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+  WebkitOverflowScrolling: "touch",
+  paddingInline: "max(8px, env(safe-area-inset-left))",
+  paddingBottom: "max(8px, env(safe-area-inset-bottom))",
+};
+
 function MenuIcon() {
   return (
     <SvgIcon>
@@ -107,7 +120,7 @@ export function GraphicsScreen() {
   }, [state]);
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <div style={screenStyle}>
       <AppBar position="static" sx={{ paddingTop: "env(safe-area-inset-top)" }}>
         <Toolbar variant="dense" sx={barInline}>
           <Tooltip
@@ -130,40 +143,28 @@ export function GraphicsScreen() {
             Graphics
           </Typography>
           {/* Balances the menu button (48 px, pulled 12 px into the padding by its edge) to centre the title. */}
-          <Box sx={{ width: 36, flexShrink: 0 }} aria-hidden />
+          <div style={titleBalanceStyle} aria-hidden />
         </Toolbar>
         {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
-        <Box sx={{ ...barInline, marginTop: "-4px", paddingBottom: "6px" }}>
+        <div style={subtitleRowStyle}>
           <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
-        </Box>
+        </div>
       </AppBar>
-      {/* Focusable and named, so a keyboard can scroll the list. */}
-      <Box
-        component="main"
-        tabIndex={0}
-        aria-label="Metric charts"
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          WebkitOverflowScrolling: "touch",
-          paddingInline: "max(8px, env(safe-area-inset-left))",
-          paddingBottom: "max(8px, env(safe-area-inset-bottom))",
-        }}
-      >
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}
+      <main tabIndex={0} aria-label="Metric charts" style={cardListStyle}>
         {cards.map((card, index) => (
           <Fragment key={card.shortName}>
             {index > 0 && <Divider />}
             <MetricCardView state={state} card={card} />
           </Fragment>
         ))}
-      </Box>
+      </main>
       <GraphicsDrawer
         store={state.graphicsStore}
         open={drawerOpen}
         onOpen={openDrawer}
         onClose={closeDrawer}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,14 +1,24 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { TimePoint } from "../../../core/time_point";
 import type { TimeFormat } from "../../../platform/time_format";
+import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
 
 /** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
+
+// Plain spans: the line renders again after every update, and styled ones would serialise their styles.
+const targetStyle: CSSProperties = {
+  minWidth: 0,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
+const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
+const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
 
 /** The target's one line, as `instance:port · job`. */
 export function targetText(instance: string, port: bigint, job: string): string {
@@ -55,20 +65,11 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
       sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
     >
       {/* The target gives way first: the operator chose it, the time is what changes. */}
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-      >
-        {targetText(store.instance, store.port, store.job)}
-      </Box>
+      <span style={targetStyle}>{targetText(store.instance, store.port, store.job)}</span>
       {last !== undefined && (
-        <Box
-          component="span"
-          data-testid="top-bar-update"
-          sx={{ flexShrink: 0, whiteSpace: "pre", color: stale ? "error.main" : undefined }}
-        >
+        <span data-testid="top-bar-update" style={stale ? staleStyle : freshStyle}>
           {stale ? ` · no update since ${time} UTC` : ` · updated ${time} UTC`}
-        </Box>
+        </span>
       )}
     </Typography>
   );
