@@ -20,6 +20,9 @@ interface Slot {
   value: number;
   position: string;
   text: string;
+  /** The value and placing its position and text were written for. */
+  shownValue: number;
+  shownPlacing: number;
 }
 
 /**
@@ -37,6 +40,8 @@ export class LabelPainter {
   private origin = Number.NaN;
   private scale = Number.NaN;
   private shift = "";
+  // Counts the changes of origin, scale or label texts: each one writes every slot again.
+  private placing = 0;
 
   constructor(private readonly group: SVGGElement) {}
 
@@ -55,28 +60,40 @@ export class LabelPainter {
     if (drifted || !(Math.abs((left - this.origin) * this.scale) <= rebaseUnits)) {
       this.origin = left;
       this.scale = scale;
+      this.placing++;
+    }
+    if (labelText !== this.textOf) {
+      this.texts.clear();
+      this.textOf = labelText;
+      this.placing++;
     }
     const shift = `translate(${round2(drawLeft + (this.origin - left) * this.scale)},${labelStripUnits - labelGapUnits})`;
     if (shift !== this.shift) {
       this.group.setAttribute("transform", shift);
       this.shift = shift;
     }
-    const slots = this.matchSlots(values);
+    const { slots, moved } = this.matchSlots(values);
     slots.forEach((slot, i) => {
-      const position = `translate(${round2((slot.value - this.origin) * this.scale)},0)`;
-      if (slot.position !== position) {
-        slot.node.setAttribute("transform", position);
-        slot.position = position;
-      }
-      const text = this.cachedText(labelText, slot.value);
-      if (slot.text !== text) {
-        const label = slot.node.firstElementChild;
-        if (label !== null) label.textContent = text;
-        slot.text = text;
+      if (slot.shownValue !== slot.value || slot.shownPlacing !== this.placing) {
+        const position = `translate(${round2((slot.value - this.origin) * this.scale)},0)`;
+        if (slot.position !== position) {
+          slot.node.setAttribute("transform", position);
+          slot.position = position;
+        }
+        const text = this.cachedText(labelText, slot.value);
+        if (slot.text !== text) {
+          const label = slot.node.firstElementChild;
+          if (label !== null) label.textContent = text;
+          slot.text = text;
+        }
+        slot.shownValue = slot.value;
+        slot.shownPlacing = this.placing;
       }
       // Left to right in the document too, as a reader of the labels expects them.
-      const at = this.group.children[i];
-      if (at !== slot.node) this.group.insertBefore(slot.node, at ?? null);
+      if (moved) {
+        const at = this.group.children[i];
+        if (at !== slot.node) this.group.insertBefore(slot.node, at ?? null);
+      }
     });
     this.slots = slots;
   }
@@ -85,7 +102,18 @@ export class LabelPainter {
    * A slot per value: the one that already shows it; for the two ends, the old ends' slots, whose values
    * move with the window; else one whose value is gone, or a new one. Slots left over are removed.
    */
-  private matchSlots(values: readonly number[]): Slot[] {
+  private matchSlots(values: readonly number[]): { slots: Slot[]; moved: boolean } {
+    const old = this.slots;
+    // The common case, a window that moved less than a label spacing: the same labels between the ends.
+    if (
+      old.length === values.length &&
+      old.every((slot, i) => i === 0 || i === old.length - 1 || slot.value === values[i])
+    ) {
+      old.forEach((slot, i) => {
+        slot.value = values[i] as number;
+      });
+      return { slots: old, moved: false };
+    }
     const byValue = new Map<number, Slot>();
     for (const slot of this.slots) byValue.set(slot.value, slot);
     const kept = new Set<Slot>();
@@ -115,7 +143,7 @@ export class LabelPainter {
       slots[i] = slot;
     }
     for (const slot of free) slot.node.remove();
-    return slots as Slot[];
+    return { slots: slots as Slot[], moved: true };
   }
 
   private newSlot(): Slot {
@@ -129,14 +157,10 @@ export class LabelPainter {
         transform: "rotate(-90)",
       }),
     );
-    return { node, value: Number.NaN, position: "", text: "" };
+    return { node, value: Number.NaN, position: "", text: "", shownValue: Number.NaN, shownPlacing: -1 };
   }
 
   private cachedText(labelText: (x: number) => string, value: number): string {
-    if (labelText !== this.textOf) {
-      this.texts.clear();
-      this.textOf = labelText;
-    }
     let text = this.texts.get(value);
     if (text === undefined) {
       text = labelText(value);
