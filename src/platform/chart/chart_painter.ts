@@ -48,6 +48,8 @@ export interface ChartTarget {
  */
 export class ChartPainter {
   private layout: ChartLayout = chartLayout(0, 0);
+  private widthUnits = Number.NaN;
+  private heightUnits = Number.NaN;
   private target: ChartTarget | undefined;
   private colors: readonly string[] = [];
   private styledLines: readonly LineStyle[] | undefined;
@@ -82,6 +84,10 @@ export class ChartPainter {
 
   /** Sets the chart's outer size and redraws what is shown. */
   resize(widthUnits: number, heightUnits: number): void {
+    // The chart's own render reports the size it was first measured at once more: nothing to redraw.
+    if (widthUnits === this.widthUnits && heightUnits === this.heightUnits) return;
+    this.widthUnits = widthUnits;
+    this.heightUnits = heightUnits;
     this.layout = chartLayout(widthUnits, heightUnits);
     this.paint();
   }

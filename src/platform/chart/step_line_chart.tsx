@@ -72,6 +72,9 @@ export function StepLineChart({
   const tooltipRef = useRef<SVGGElement>(null);
   const painterRef = useRef<ChartPainter | null>(null);
   const [widthUnits, setWidthUnits] = useState(0);
+  // The latest measured width, ahead of the render it causes: the painter draws the first data at the
+  // real width at once, instead of at zero and again one render later.
+  const measuredRef = useRef(0);
   const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, "");
   const clipId = `chart-clip-${baseId}`;
   const descriptionId = `chart-desc-${baseId}`;
@@ -107,18 +110,22 @@ export function StepLineChart({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (box === null) return;
-    setWidthUnits(box.getBoundingClientRect().width);
+    measuredRef.current = box.getBoundingClientRect().width;
+    setWidthUnits(measuredRef.current);
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidthUnits(entry.contentRect.width);
+      if (entry === undefined) return;
+      measuredRef.current = entry.contentRect.width;
+      setWidthUnits(measuredRef.current);
     });
     observer.observe(box);
     return () => observer.disconnect();
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again when the width state catches up
   useLayoutEffect(() => {
-    painterRef.current?.resize(widthUnits, heightUnits);
+    painterRef.current?.resize(measuredRef.current, heightUnits);
   }, [widthUnits, heightUnits]);
 
   useLayoutEffect(() => {

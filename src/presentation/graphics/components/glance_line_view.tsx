@@ -35,13 +35,19 @@ const dotStyle: CSSProperties = {
 };
 const moreStyle: CSSProperties = { color: schemeColors.onSurfaceVariant };
 
+// One for the page: every glance line inherits the same font, and reading it costs a style pass and a
+// canvas of its own.
+let sharedMeasure: TextMeasure | undefined;
+function glanceMeasure(element: Element): TextMeasure {
+  sharedMeasure ??= textMeasureFor(element, fontSizeUnits, "500");
+  return sharedMeasure;
+}
+
 /** The latest values of a card's series on one line, with "+N more" for those that do not fit. */
 export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefined }) {
   const boxRef = useRef<HTMLDivElement>(null);
   // Unknown until laid out: everything is shown until the width says otherwise.
   const [widthUnits, setWidthUnits] = useState(0);
-  // Made once: reading the font asks the browser for computed style, which costs a style pass.
-  const measureRef = useRef<TextMeasure | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -59,8 +65,7 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   let shown = values?.length ?? 0;
   const box = boxRef.current;
   if (values !== undefined && box !== null && widthUnits > 0) {
-    measureRef.current ??= textMeasureFor(box, fontSizeUnits, "500");
-    const measure = measureRef.current;
+    const measure = glanceMeasure(box);
     shown = glanceFitCount(
       values.map((v) => dotUnits + dotGapUnits + measure.widthOf(v.text)),
       valueGapUnits,
