@@ -35,7 +35,7 @@ export interface BundleResult {
   readonly budgetGzipBytes: number;
 }
 
-export const budgetGzipBytes = 150 * 1024;
+export const budgetGzipBytes = 130 * 1024;
 
 const muiFamily = new Set([
   "@mui",

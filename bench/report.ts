@@ -68,7 +68,7 @@ function bundleSection(b: BundleResult): string {
     later,
     `"other" holds (minified): ${other}.`,
     "The split comes from the build's source map: each mapping owns the minified text up to the next mapping, summed per source file and grouped by package (scheduler counts with react-dom; @emotion, stylis, react-transition-group, react-is, clsx and @babel/runtime with MUI). Compressed bytes per group are the chunk's compressed size shared out in proportion to those minified bytes, so they are an estimate; the totals are exact.",
-    `Budget: 150 KB gzip. ${gap > 0 ? `Over by ${kb(gap)} KB gzip.` : `Under by ${kb(-gap)} KB gzip.`}`,
+    `Budget: ${kb(b.budgetGzipBytes)} KB gzip. ${gap > 0 ? `Over by ${kb(gap)} KB gzip.` : `Under by ${kb(-gap)} KB gzip.`}`,
   ].join("\n\n");
 }
 
@@ -238,12 +238,69 @@ function lighthouseSection(l: LighthouseResult | undefined): string {
   ].join("\n\n");
 }
 
+/** The performance goals and this run's figure for each; an absent Lighthouse run reads as not measured. */
+function goalsSection(r: BenchResults): string {
+  const oneSeries = r.refresh.rows.find((row) => row.seriesCount === 1)?.libraries;
+  const ratio = (pick: (f: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) => number) =>
+    oneSeries === undefined ? Number.NaN : pick(oneSeries.ours) / pick(oneSeries.uPlot);
+  const c = r.coldStart;
+  const l = r.lighthouse;
+  const rows: [string, string, string, boolean][] = [
+    [
+      "first contentful paint, 4× CPU, loopback",
+      `${fixed(c.medianFirstContentfulPaintMs, 0)} ms`,
+      "≤ 300 ms",
+      c.medianFirstContentfulPaintMs <= 300,
+    ],
+    [
+      "four charts drawn, 4× CPU, loopback",
+      `${fixed(c.medianChartsDrawnMs, 0)} ms`,
+      "≤ 700 ms",
+      c.medianChartsDrawnMs <= 700,
+    ],
+    [
+      "the initial chunk set, gzip",
+      `${kb(r.bundle.total.gzip)} KB`,
+      `≤ ${kb(r.bundle.budgetGzipBytes)} KB`,
+      r.bundle.total.gzip <= r.bundle.budgetGzipBytes,
+    ],
+    l === undefined
+      ? ["Lighthouse mobile performance, median of 3", "not measured", "≥ 95, LCP ≤ 2.0 s", false]
+      : [
+          "Lighthouse mobile performance, median of 3",
+          `${fixed(l.medianScores.performance, 0)}, LCP ${fixed(l.medianMetrics["largest-contentful-paint"] / 1000, 2)} s`,
+          "≥ 95, LCP ≤ 2.0 s",
+          l.medianScores.performance >= 95 && l.medianMetrics["largest-contentful-paint"] <= 2000,
+        ],
+    [
+      "new-data refresh, 1 series × 181 samples, four charts, ours/uPlot",
+      `${fixed(ratio((f) => f.mainThreadMsPerRefresh))}×`,
+      "≤ 1.2×",
+      ratio((f) => f.mainThreadMsPerRefresh) <= 1.2,
+    ],
+    [
+      "per transition frame, 1 series, ours/uPlot",
+      `${fixed(ratio((f) => f.msPerTransitionFrame))}×`,
+      "≤ 1.0×",
+      ratio((f) => f.msPerTransitionFrame) <= 1.0,
+    ],
+  ];
+  return [
+    "## Goals",
+    table(
+      ["figure", "this run", "goal", "met"],
+      rows.map(([figure, value, goal, met]) => [figure, value, goal, met ? "yes" : "no"]),
+    ),
+  ].join("\n\n");
+}
+
 /** The Markdown report of one run. */
 export function resultsMarkdown(r: BenchResults): string {
   return `${[
     "# Norvane benchmarks",
     "Written by `npm run bench` (bench/run.ts); the raw figures are in bench/results.json.",
     machineSection(r),
+    goalsSection(r),
     bundleSection(r.bundle),
     coldStartSection(r.coldStart),
     refreshSection(r.refresh),
