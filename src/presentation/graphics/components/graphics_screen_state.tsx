@@ -6,8 +6,8 @@ import { GraphicsStore } from "../bloc/graphics_store";
 import { MetricCard } from "./metric_card";
 import {
   buildSeriesBundle,
-  chartBoundsOf,
   defaultSeriesColors,
+  drawBoundsOf,
   type SeriesBundle,
   stepLinesOf,
 } from "./series_builder";
@@ -40,7 +40,7 @@ export class _GraphicsScreenState {
     const bundle = this._transformToLineBarsData(results);
     const chart = {
       series: stepLinesOf(bundle),
-      bounds: chartBoundsOf(bundle, maxYCoafficient, minYCoafficient),
+      bounds: drawBoundsOf(bundle, maxYCoafficient, minYCoafficient),
       labelText: this.labelText,
     };
     return <MetricCard shortName={shortName} chart={chart} />;
