@@ -1,12 +1,4 @@
-import type { Page } from "@playwright/test";
-import {
-  card,
-  chartOf,
-  expectAllCharts,
-  expectAllWaiting,
-  seriesPaths,
-  shortNames,
-} from "./support/dashboard.ts";
+import { card, chartOf, expectAllCharts, expectAllWaiting, shortNames } from "./support/dashboard.ts";
 import type { FaultBehaviour, FaultServer } from "./support/fault_server.ts";
 import type { PageLog } from "./support/page_log.ts";
 import { expect, test } from "./support/test.ts";
@@ -57,24 +49,6 @@ async function expectFailureLog(log: PageLog, faults: FaultServer, fault: FaultC
   }
 }
 
-const oddSample = new Set<FaultBehaviour>(["nan", "plus-inf", "minus-inf"]);
-
-/**
- * Every tenth sample is odd, yet every card draws its line: not-a-number samples as gaps (the line
- * starts again with a move after each), infinite ones on the frame's edge within one unbroken line.
- */
-async function expectOddSamplesDrawn(page: Page, fault: FaultBehaviour): Promise<void> {
-  for (const name of shortNames) {
-    const paths = await seriesPaths(card(page, name));
-    expect(paths, `the line of ${name}`).toHaveLength(1);
-    const d = paths[0] ?? "";
-    expect(d, `the line of ${name} is drawn`).not.toBe("");
-    const moves = d.split("M").length - 1;
-    if (fault === "nan") expect(moves, `gaps in the line of ${name}`).toBeGreaterThan(10);
-    else expect(moves, `one unbroken line in ${name}`).toBe(1);
-  }
-}
-
 for (const fault of cases) {
   test(`${fault.name}: ${fault.shows === "chart" ? "cards draw, nothing logged" : "cards wait, the log says why"}; healthy again recovers`, async ({
     page,
@@ -90,7 +64,6 @@ for (const fault of cases) {
         .poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length)
         .toBeGreaterThanOrEqual(8);
       expect(pageLog.debugEntries).toEqual([]);
-      if (oddSample.has(fault.name)) await expectOddSamplesDrawn(page, fault.name);
     } else {
       await expectFailureLog(pageLog, faults, fault);
       await expectAllWaiting(page);

@@ -5,6 +5,9 @@ import { loopback } from "./net.ts";
 /** What the fault server does with the next range queries. */
 export type FaultBehaviour =
   | "healthy"
+  | HugeAnswer
+  | "slow-8s"
+  | "hang-instance"
   | "status-500"
   | "status-400"
   | "status-503-text"
@@ -18,10 +21,7 @@ export type FaultBehaviour =
   | "redirect-loop"
   | "never-answer"
   | "slow"
-  | "many-series"
-  | HugeAnswer
-  | "slow-8s"
-  | "hang-instance";
+  | "many-series";
 
 /** Answers too big to draw whole, written as they stream out so the server stays light. */
 export type HugeAnswer = "answer-20mb" | "series-5000" | "series-5000-pairs" | "samples-100k";
