@@ -1,0 +1,252 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { serveStatic } from "../e2e/support/static_server.ts";
+import { buildApp } from "../scripts/app_build.ts";
+import { cpuSlowdown, launchChromium, openBenchPage } from "./support/browser.ts";
+import { type HostileAnswer, type HostileServer, startHostileServer } from "./support/hostile_server.ts";
+import { median } from "./support/stats.ts";
+
+/** The code before the size limit and the bound on updates in flight. */
+export const beforeCommit = "c6f1f6c";
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const root = dirname(benchDir);
+
+export interface DrawerFigures {
+  /** Tap (the touch event's own time stamp) to the first frame with the drawer's Instance field, per tap, ms. */
+  readonly tapToOpenMs: readonly number[];
+  readonly medianMs: number;
+  readonly worstMs: number;
+}
+
+export interface PacingRow {
+  readonly answerMs: number;
+  readonly requestsPerMinute: number;
+  readonly mostInFlight: number;
+}
+
+export interface BuildFigures {
+  readonly drawer: DrawerFigures;
+  readonly pacing: readonly PacingRow[];
+}
+
+export interface HugeAnswersResult {
+  readonly now: BuildFigures;
+  readonly before: BuildFigures;
+  readonly taps: number;
+  readonly pacingSeconds: number;
+}
+
+const healthy: HostileAnswer = { series: 1, samples: 181, delayMs: 0 };
+
+/** 5,000 series of 181 samples (about 19 MB) for one metric and an answer just under 2 MB for another. */
+function oversized(metric: string): HostileAnswer {
+  if (metric.endsWith("blockdelay_s")) return { series: 5_000, samples: 181, delayMs: 0 };
+  if (metric.endsWith("blocksize")) return { series: 500, samples: 181, delayMs: 0 };
+  return healthy;
+}
+
+/** A build of the app against `server`; `tree` is another checkout of the project, if not this one. */
+async function buildFor(server: HostileServer, tree?: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-huge-"));
+  await buildApp({ outDir, queryServerUrl: server.apiBaseUrl, quiet: true, root: tree });
+  return outDir;
+}
+
+/** A detached checkout of `commit` sharing this project's node_modules; removed by the returned function. */
+function checkout(commit: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "norvane-bench-before-"));
+  rmSync(dir, { recursive: true });
+  execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
+  return {
+    dir,
+    remove: () => execFileSync("git", ["worktree", "remove", "--force", dir], { cwd: root, stdio: "ignore" }),
+  };
+}
+
+/** Taps the menu button through Chromium's touch input and times it to the drawer's first frame; closes it again. */
+async function drawerTaps(
+  browser: Browser,
+  url: string,
+  server: HostileServer,
+  taps: number,
+): Promise<DrawerFigures> {
+  server.answerWith(oversized);
+  const bench = await openBenchPage(browser, { cpuRate: cpuSlowdown });
+  const context = bench.context;
+  try {
+    const { page, cdp } = bench;
+    await page.goto(url);
+    // Oversized answers are arriving: let a few cycles of them land first.
+    await page.waitForTimeout(8_000);
+    const times: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      await page.evaluate(() => {
+        const w = window as unknown as { tapAt?: number; openAt?: number };
+        w.tapAt = undefined;
+        w.openAt = undefined;
+        addEventListener("touchstart", (event) => (w.tapAt = event.timeStamp), { capture: true, once: true });
+        const watch = () => {
+          if (document.querySelector('[aria-label="Connection settings"] input') !== null) {
+            w.openAt = performance.now();
+          } else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      const box = await page.getByRole("button", { name: "Open navigation menu" }).boundingBox();
+      if (box === null) throw new Error("no menu button");
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      const handle = await page.waitForFunction(
+        () => {
+          const w = window as unknown as { tapAt?: number; openAt?: number };
+          return w.openAt !== undefined && w.tapAt !== undefined ? w.openAt - w.tapAt : false;
+        },
+        undefined,
+        { timeout: 120_000, polling: 100 },
+      );
+      times.push((await handle.jsonValue()) as number);
+      await page.keyboard.press("Escape");
+      await page.getByLabel("Instance").waitFor({ state: "detached", timeout: 120_000 });
+      await page.waitForTimeout(2_000);
+    }
+    return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Requests a minute and the most in flight while every answer takes `answerMs`, counted at the server. */
+async function pacing(
+  browser: Browser,
+  url: string,
+  server: HostileServer,
+  answerMs: number,
+  seconds: number,
+): Promise<PacingRow> {
+  server.answerWith(() => ({ ...healthy, delayMs: answerMs }));
+  const bench = await openBenchPage(browser, { cpuRate: 1 });
+  try {
+    await bench.page.goto(url);
+    server.reset();
+    const startedAt = performance.now();
+    await bench.page.waitForTimeout(seconds * 1000);
+    const counted = server.arrivals.filter((t) => t >= startedAt && t < startedAt + seconds * 1000).length;
+    return { answerMs, requestsPerMinute: (counted / seconds) * 60, mostInFlight: server.maxOpen() };
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
+ * Oversized and slow answers against this build and the one from `beforeCommit`, each against its own
+ * loopback server; the two builds run side by side, one figure at a time.
+ */
+export async function measureHugeAnswers(
+  browser: Browser,
+  options: { taps: number; pacingSeconds: number; answerMs: readonly number[] },
+): Promise<HugeAnswersResult> {
+  const servers = [await startHostileServer(), await startHostileServer()] as const;
+  const before = checkout(beforeCommit);
+  try {
+    const dists = [await buildFor(servers[0]), await buildFor(servers[1], before.dir)];
+    const statics = await Promise.all(dists.map((dir) => serveStatic(dir)));
+    try {
+      const figures = await Promise.all(
+        [0, 1].map(async (i) => {
+          const server = servers[i] as HostileServer;
+          const url = (statics[i] as { url: string }).url;
+          const drawer = await drawerTaps(browser, url, server, options.taps);
+          return { drawer, server, url };
+        }),
+      );
+      const rows: PacingRow[][] = [[], []];
+      for (const answerMs of options.answerMs) {
+        const pair = await Promise.all(
+          figures.map((f) => pacing(browser, f.url, f.server, answerMs, options.pacingSeconds)),
+        );
+        pair.forEach((row, i) => {
+          rows[i]?.push(row);
+        });
+      }
+      const built = (i: 0 | 1): BuildFigures => ({
+        drawer: (figures[i] as { drawer: DrawerFigures }).drawer,
+        pacing: rows[i] as PacingRow[],
+      });
+      return { now: built(0), before: built(1), taps: options.taps, pacingSeconds: options.pacingSeconds };
+    } finally {
+      await Promise.all(statics.map((s) => s.close()));
+      for (const dir of dists) rmSync(dir, { recursive: true, force: true });
+    }
+  } finally {
+    before.remove();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+const ms = (v: number) => v.toFixed(0);
+
+/** The section of RESULTS.md for these figures. */
+export function hugeAnswersMarkdown(r: HugeAnswersResult): string {
+  const pacingRows = r.now.pacing.map((row, i) => {
+    const old = r.before.pacing[i];
+    return `| ${(row.answerMs / 1000).toFixed(1)} s | ${row.requestsPerMinute.toFixed(0)} | ${row.mostInFlight} | ${old?.requestsPerMinute.toFixed(0) ?? "n/a"} | ${old?.mostInFlight ?? "n/a"} |`;
+  });
+  return [
+    "## Huge and slow answers",
+    `Each build runs against its own loopback query server; "before" is commit ${beforeCommit} built with today's build steps. Both run side by side.`,
+    `**Menu tap to open drawer** (CPU ${cpuSlowdown}× slower, 390 × 844) while every cycle brings 5,000 series of 181 samples (about 19 MB) for blockdelay_s and 500 series of 181 (about 2 MB) for blocksize: from the touch event's time stamp to the first animation frame holding the drawer's form, ${r.taps} taps 2 s apart after 8 s of such answers.`,
+    "| build | median ms | worst ms | every tap ms |",
+    "| --- | --- | --- | --- |",
+    `| now | ${ms(r.now.drawer.medianMs)} | ${ms(r.now.drawer.worstMs)} | ${r.now.drawer.tapToOpenMs.map(ms).join(", ")} |`,
+    `| before | ${ms(r.before.drawer.medianMs)} | ${ms(r.before.drawer.worstMs)} | ${r.before.drawer.tapToOpenMs.map(ms).join(", ")} |`,
+    `**Pacing under slow answers** (CPU 1×): every answer (one series of 181 samples) comes after the given time; range queries counted at the server over ${r.pacingSeconds} s from the page's load, and the most open at once.`,
+    "| answer time | now: requests/min | now: most in flight | before: requests/min | before: most in flight |",
+    "| --- | --- | --- | --- | --- |",
+    ...pacingRows,
+  ].join("\n\n");
+}
+
+/** Puts `section` into RESULTS.md in place of an earlier one with the same heading, or at its end. */
+export function writeSection(section: string): void {
+  const file = join(benchDir, "RESULTS.md");
+  const text = existsSync(file) ? readFileSync(file, "utf8") : "";
+  const heading = section.split("\n")[0] ?? "";
+  const start = text.indexOf(heading);
+  let next: string;
+  if (start < 0) next = `${text.trimEnd()}\n\n${section}\n`;
+  else {
+    const after = text.indexOf("\n## ", start + heading.length);
+    next = `${text.slice(0, start)}${section}\n${after < 0 ? "" : text.slice(after)}`;
+  }
+  writeFileSync(file, next);
+}
+
+async function main(): Promise<void> {
+  const browser = await launchChromium();
+  try {
+    const result = await measureHugeAnswers(browser, {
+      taps: 5,
+      pacingSeconds: 60,
+      answerMs: [1_000, 5_000, 9_900],
+    });
+    writeFileSync(join(benchDir, "huge_answers.json"), `${JSON.stringify(result, null, 2)}\n`);
+    writeSection(hugeAnswersMarkdown(result));
+    console.log(hugeAnswersMarkdown(result));
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
