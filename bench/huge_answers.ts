@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,12 +57,18 @@ async function buildFor(server: HostileServer, tree?: string): Promise<string> {
   return outDir;
 }
 
-/** A detached checkout of `commit` sharing this project's node_modules; removed by the returned function. */
+/**
+ * A detached checkout of `commit` with its own dependencies as its lockfile pins them (the older code
+ * used packages this one dropped). It is kept in the temp folder for the next run; removed by `remove`.
+ */
 function checkout(commit: string): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), "norvane-bench-before-"));
-  rmSync(dir, { recursive: true });
-  execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
-  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
+  const dir = join(tmpdir(), `norvane-bench-before-${commit}`);
+  if (!existsSync(join(dir, "node_modules"))) {
+    rmSync(dir, { recursive: true, force: true });
+    execFileSync("git", ["worktree", "prune"], { cwd: root, stdio: "ignore" });
+    execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
+    execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: dir, stdio: "ignore" });
+  }
   return {
     dir,
     remove: () => execFileSync("git", ["worktree", "remove", "--force", dir], { cwd: root, stdio: "ignore" }),
