@@ -75,6 +75,18 @@ function checkout(commit: string): { dir: string; remove: () => void } {
   };
 }
 
+/** Notes the next touch's time stamp and the first frame after it that holds the drawer's form. */
+const armTapTimer = `(() => {
+  window.tapAt = undefined;
+  window.openAt = undefined;
+  addEventListener("touchstart", (event) => { window.tapAt = event.timeStamp; }, { capture: true, once: true });
+  const watch = () => {
+    if (document.querySelector('[aria-label="Connection settings"] input') !== null) window.openAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
 /** Taps the menu button through Chromium's touch input and times it to the drawer's first frame; closes it again. */
 async function drawerTaps(
   browser: Browser,
@@ -92,28 +104,15 @@ async function drawerTaps(
     await page.waitForTimeout(8_000);
     const times: number[] = [];
     for (let i = 0; i < taps; i++) {
-      await page.evaluate(() => {
-        const w = window as unknown as { tapAt?: number; openAt?: number };
-        w.tapAt = undefined;
-        w.openAt = undefined;
-        addEventListener("touchstart", (event) => (w.tapAt = event.timeStamp), { capture: true, once: true });
-        const watch = () => {
-          if (document.querySelector('[aria-label="Connection settings"] input') !== null) {
-            w.openAt = performance.now();
-          } else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      });
+      // A string, so the bundler's helpers stay out of the page.
+      await page.evaluate(armTapTimer);
       const box = await page.getByRole("button", { name: "Open navigation menu" }).boundingBox();
       if (box === null) throw new Error("no menu button");
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       const handle = await page.waitForFunction(
-        () => {
-          const w = window as unknown as { tapAt?: number; openAt?: number };
-          return w.openAt !== undefined && w.tapAt !== undefined ? w.openAt - w.tapAt : false;
-        },
+        "window.openAt !== undefined && window.tapAt !== undefined ? window.openAt - window.tapAt : false",
         undefined,
         { timeout: 120_000, polling: 100 },
       );
