@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
+import { hugeAnswersMarkdown, measureHugeAnswers, writeSection } from "./huge_answers.ts";
 import { measureRefreshCost } from "./refresh_cost.ts";
 import { type BenchResults, resultsMarkdown } from "./report.ts";
 import { measureSoak } from "./soak.ts";
@@ -41,6 +42,12 @@ async function main(): Promise<void> {
       warmUp: 50,
       cpuRate: 1,
     });
+    step("huge and slow answers, beside the build from before the mends");
+    const huge = await measureHugeAnswers(browser, {
+      taps: 5,
+      pacingSeconds: 60,
+      answerMs: [1_000, 5_000, 9_900],
+    });
     const results: BenchResults = {
       machine: machineInfo(root, `Chromium ${browser.version()}`),
       cpuSlowdown,
@@ -53,6 +60,7 @@ async function main(): Promise<void> {
     };
     writeFileSync(join(benchDir, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
     writeFileSync(join(benchDir, "RESULTS.md"), resultsMarkdown(results));
+    writeSection(hugeAnswersMarkdown(huge));
     step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
   } finally {
     await browser.close();
