@@ -21,7 +21,12 @@ export interface DrawerFigures {
   readonly tapToOpenMs: readonly number[];
   readonly medianMs: number;
   readonly worstMs: number;
+  /** Whether a tap did not open the drawer within `tapLimitMs`; the taps after it were not made. */
+  readonly timedOut: boolean;
 }
+
+/** How long one tap may take to open the drawer before the build is given up on. */
+export const tapLimitMs = 120_000;
 
 export interface PacingRow {
   readonly answerMs: number;
@@ -63,7 +68,8 @@ async function buildFor(server: HostileServer, tree?: string): Promise<string> {
  */
 function checkout(commit: string): { dir: string; remove: () => void } {
   const dir = join(tmpdir(), `norvane-bench-before-${commit}`);
-  if (!existsSync(join(dir, "node_modules"))) {
+  // npm writes this file last, so an install that was cut short is done again.
+  if (!existsSync(join(dir, "node_modules", ".package-lock.json"))) {
     rmSync(dir, { recursive: true, force: true });
     execFileSync("git", ["worktree", "prune"], { cwd: root, stdio: "ignore" });
     execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
@@ -79,7 +85,7 @@ function checkout(commit: string): { dir: string; remove: () => void } {
 const armTapTimer = `(() => {
   window.tapAt = undefined;
   window.openAt = undefined;
-  addEventListener("touchstart", (event) => { window.tapAt = event.timeStamp; }, { capture: true, once: true });
+  addEventListener("pointerdown", (event) => { window.tapAt = event.timeStamp; }, { capture: true, once: true });
   const watch = () => {
     if (document.querySelector('[aria-label="Connection settings"] input') !== null) window.openAt = performance.now();
     else requestAnimationFrame(watch);
@@ -102,8 +108,7 @@ async function drawerTaps(
     await page.goto(url);
     // Oversized answers are arriving: let a few cycles of them land first.
     await page.waitForTimeout(8_000);
-    const times: number[] = [];
-    for (let i = 0; i < taps; i++) {
+    const tapOnce = async (): Promise<number> => {
       // A string, so the bundler's helpers stay out of the page.
       await page.evaluate(armTapTimer);
       const box = await page.getByRole("button", { name: "Open navigation menu" }).boundingBox();
@@ -114,14 +119,33 @@ async function drawerTaps(
       const handle = await page.waitForFunction(
         "window.openAt !== undefined && window.tapAt !== undefined ? window.openAt - window.tapAt : false",
         undefined,
-        { timeout: 120_000, polling: 100 },
+        { timeout: 0, polling: 100 },
       );
-      times.push((await handle.jsonValue()) as number);
+      return (await handle.jsonValue()) as number;
+    };
+    const times: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      // A page too busy to open the drawer in time gives no further taps: its context is closed below.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), tapLimitMs);
+      });
+      const attempt = tapOnce();
+      // Given up on, it fails once its page is closed: that failure is expected.
+      attempt.catch(() => undefined);
+      const opened = await Promise.race([attempt, late]);
+      clearTimeout(timer);
+      if (opened === undefined) {
+        console.log(`[bench] ${url}: tap ${i + 1} did not open the drawer within ${tapLimitMs / 1000} s`);
+        return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times), timedOut: true };
+      }
+      times.push(opened);
+      console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${ms(opened)} ms`);
       await page.keyboard.press("Escape");
-      await page.getByLabel("Instance").waitFor({ state: "detached", timeout: 120_000 });
+      await page.getByLabel("Instance").waitFor({ state: "detached", timeout: tapLimitMs });
       await page.waitForTimeout(2_000);
     }
-    return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times) };
+    return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times), timedOut: false };
   } finally {
     await context.close();
   }
@@ -197,6 +221,12 @@ export async function measureHugeAnswers(
 
 const ms = (v: number) => v.toFixed(0);
 
+function drawerRow(build: string, d: DrawerFigures): string {
+  const taps = [...d.tapToOpenMs.map(ms), ...(d.timedOut ? [`not open after ${tapLimitMs / 1000} s`] : [])];
+  const worst = d.timedOut ? `> ${tapLimitMs}` : ms(d.worstMs);
+  return `| ${build} | ${d.tapToOpenMs.length > 0 ? ms(d.medianMs) : "n/a"} | ${worst} | ${taps.join(", ")} |`;
+}
+
 /** The section of RESULTS.md for these figures. */
 export function hugeAnswersMarkdown(r: HugeAnswersResult): string {
   const pacingRows = r.now.pacing.map((row, i) => {
@@ -209,8 +239,8 @@ export function hugeAnswersMarkdown(r: HugeAnswersResult): string {
     `**Menu tap to open drawer** (CPU ${cpuSlowdown}× slower, 390 × 844) while every cycle brings 5,000 series of 181 samples (about 19 MB) for blockdelay_s and 500 series of 181 (about 2 MB) for blocksize: from the touch event's time stamp to the first animation frame holding the drawer's form, ${r.taps} taps 2 s apart after 8 s of such answers.`,
     "| build | median ms | worst ms | every tap ms |",
     "| --- | --- | --- | --- |",
-    `| now | ${ms(r.now.drawer.medianMs)} | ${ms(r.now.drawer.worstMs)} | ${r.now.drawer.tapToOpenMs.map(ms).join(", ")} |`,
-    `| before | ${ms(r.before.drawer.medianMs)} | ${ms(r.before.drawer.worstMs)} | ${r.before.drawer.tapToOpenMs.map(ms).join(", ")} |`,
+    drawerRow("now", r.now.drawer),
+    drawerRow("before", r.before.drawer),
     `**Pacing under slow answers** (CPU 1×): every answer (one series of 181 samples) comes after the given time; range queries counted at the server over ${r.pacingSeconds} s from the page's load, and the most open at once.`,
     "| answer time | now: requests/min | now: most in flight | before: requests/min | before: most in flight |",
     "| --- | --- | --- | --- | --- |",
