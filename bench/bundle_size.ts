@@ -21,13 +21,17 @@ export interface BundleFile {
 }
 
 export interface BundleResult {
+  /** The initial chunk set: the entry, its static imports and CSS, as index.html references them. */
   readonly files: readonly BundleFile[];
+  /** The initial chunk set's sum. */
   readonly total: GroupBytes;
+  /** index.html itself, which carries the prerendered start screen and its styles. */
+  readonly document: BundleFile;
+  /** Chunks in the build that index.html does not reference: loaded later, if at all. */
+  readonly later: readonly BundleFile[];
   readonly groups: Readonly<Record<BundleGroup, GroupBytes>>;
   /** Minified bytes of "other" per npm package (or "(unmapped)"), largest first. */
   readonly otherPackages: readonly { readonly name: string; readonly minified: number }[];
-  /** Assets in the build that the start page does not load. */
-  readonly notLoaded: readonly string[];
   readonly budgetGzipBytes: number;
 }
 
@@ -72,6 +76,11 @@ function compressed(bytes: Buffer): { gzip: number; brotli: number } {
   };
 }
 
+function fileSizes(outDir: string, name: string): BundleFile {
+  const bytes = readFileSync(join(outDir, name));
+  return { name, minified: bytes.length, ...compressed(bytes) };
+}
+
 /** The assets the start page references: its module scripts, preloads and style sheets. */
 function loadedAssets(outDir: string): string[] {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
@@ -109,7 +118,7 @@ function charsPerSource(code: string, map: RawSourceMap): Map<string, number> {
 }
 
 /**
- * Sizes of everything the start page loads, compressed as a server would send it, and split by
+ * Sizes of the initial chunk set, compressed as a server would send it, and split by
  * package. Compressed bytes per group are estimated: each chunk's compressed size is shared out in
  * proportion to the minified bytes its source map gives each group (compression ratios differ
  * somewhat between libraries, so the split is approximate; the totals are exact).
@@ -173,7 +182,8 @@ export function measureBundle(outDir: string): BundleResult {
     otherPackages: [...other.entries()]
       .map(([name, minified]) => ({ name, minified }))
       .sort((a, b) => b.minified - a.minified),
-    notLoaded: all.filter((f) => !loaded.includes(f)),
+    document: fileSizes(outDir, "index.html"),
+    later: all.filter((f) => !loaded.includes(f)).map((f) => fileSizes(outDir, f)),
     budgetGzipBytes,
   };
 }

@@ -8,6 +8,9 @@ export interface ColdStartLoad {
   readonly chartsDrawnMs: number;
   readonly firstContentfulPaintMs: number;
   readonly domContentLoadedMs: number;
+  /** When the first range query was sent, and when the last answer before the charts were drawn had arrived. */
+  readonly firstQueryMs: number;
+  readonly lastAnswerMs: number;
 }
 
 export interface ColdStartResult {
@@ -15,6 +18,8 @@ export interface ColdStartResult {
   readonly medianChartsDrawnMs: number;
   readonly medianFirstContentfulPaintMs: number;
   readonly medianDomContentLoadedMs: number;
+  readonly medianFirstQueryMs: number;
+  readonly medianLastAnswerMs: number;
 }
 
 const loadTimeoutMs = 60_000;
@@ -48,7 +53,10 @@ export async function measureColdStart(
           timeout: loadTimeoutMs,
         });
         const chartsDrawnMs = (await handle.jsonValue()) as number;
-        const timing = await bench.page.evaluate(() => {
+        const timing = await bench.page.evaluate((drawnAt) => {
+          const queries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+            (r) => r.name.includes("/api/v1/") && r.responseEnd <= drawnAt,
+          );
           const paint = performance.getEntriesByName("first-contentful-paint")[0];
           const nav = performance.getEntriesByType("navigation")[0] as
             | PerformanceNavigationTiming
@@ -56,8 +64,10 @@ export async function measureColdStart(
           return {
             firstContentfulPaintMs: paint?.startTime ?? Number.NaN,
             domContentLoadedMs: nav?.domContentLoadedEventEnd ?? Number.NaN,
+            firstQueryMs: queries.length === 0 ? Number.NaN : Math.min(...queries.map((q) => q.startTime)),
+            lastAnswerMs: queries.length === 0 ? Number.NaN : Math.max(...queries.map((q) => q.responseEnd)),
           };
-        });
+        }, chartsDrawnMs);
         results.push({ chartsDrawnMs, ...timing });
       } finally {
         await bench.close();
@@ -71,5 +81,7 @@ export async function measureColdStart(
     medianChartsDrawnMs: median(results.map((r) => r.chartsDrawnMs)),
     medianFirstContentfulPaintMs: median(results.map((r) => r.firstContentfulPaintMs)),
     medianDomContentLoadedMs: median(results.map((r) => r.domContentLoadedMs)),
+    medianFirstQueryMs: median(results.map((r) => r.firstQueryMs)),
+    medianLastAnswerMs: median(results.map((r) => r.lastAnswerMs)),
   };
 }

@@ -263,16 +263,23 @@ export function writeSection(section: string): void {
   writeFileSync(file, next);
 }
 
+export const hugeAnswersOptions = { taps: 5, pacingSeconds: 60, answerMs: [1_000, 5_000, 9_900] } as const;
+
+const resultPath = join(benchDir, "huge_answers.json");
+
+/** Writes this section into RESULTS.md: from `result`, kept in huge_answers.json, or from the figures kept there. */
+export function writeHugeAnswersSection(result?: HugeAnswersResult): void {
+  if (result !== undefined) writeFileSync(resultPath, `${JSON.stringify(result, null, 2)}\n`);
+  else if (!existsSync(resultPath)) return;
+  const figures = result ?? (JSON.parse(readFileSync(resultPath, "utf8")) as HugeAnswersResult);
+  writeSection(hugeAnswersMarkdown(figures));
+}
+
 async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
-    const result = await measureHugeAnswers(browser, {
-      taps: 5,
-      pacingSeconds: 60,
-      answerMs: [1_000, 5_000, 9_900],
-    });
-    writeFileSync(join(benchDir, "huge_answers.json"), `${JSON.stringify(result, null, 2)}\n`);
-    writeSection(hugeAnswersMarkdown(result));
+    const result = await measureHugeAnswers(browser, hugeAnswersOptions);
+    writeHugeAnswersSection(result);
     console.log(hugeAnswersMarkdown(result));
   } finally {
     await browser.close();

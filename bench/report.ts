@@ -2,6 +2,7 @@ import type { BundleResult } from "./bundle_size.ts";
 import { bundleGroups } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import type { DecodeRow } from "./decode.ts";
+import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
 import type { SoakResult } from "./soak.ts";
 import type { MachineInfo } from "./support/machine.ts";
@@ -15,6 +16,10 @@ export interface BenchResults {
   readonly refresh: RefreshResult;
   readonly decode: readonly DecodeRow[];
   readonly soak: SoakResult;
+  /** Absent from runs made before Lighthouse joined the bench. */
+  readonly lighthouse?: LighthouseResult;
+  /** The benches this run measured, when it ran only some (`--only`); the others are from the run before. */
+  readonly remeasured?: readonly string[];
   readonly totalSeconds: number;
 }
 
@@ -33,7 +38,7 @@ function machineSection(r: BenchResults): string {
   return [
     `Measured ${m.date} on ${m.cpuModel}, ${m.cores} cores, ${m.memoryGiB} GiB memory; Node ${m.node}, ${m.chromium}.`,
     `Packages: ${packages}.`,
-    `Browser figures run headless with the CPU slowed down ${r.cpuSlowdown}× (CDP Emulation.setCPUThrottlingRate) to stand in for a phone, at a 390-unit-wide viewport and device pixel ratio 1. The whole run took ${r.totalSeconds.toFixed(0)} s.`,
+    `Browser figures run headless with the CPU slowed down ${r.cpuSlowdown}× (CDP Emulation.setCPUThrottlingRate) to stand in for a phone, at a 390-unit-wide viewport and device pixel ratio 1. The whole run took ${r.totalSeconds.toFixed(0)} s.${r.remeasured === undefined ? "" : ` It measured only ${r.remeasured.join(", ")} (\`npm run bench -- --only=…\`); the other sections are from the run before.`}`,
   ].join("\n\n");
 }
 
@@ -45,11 +50,22 @@ function bundleSection(b: BundleResult): string {
   });
   rows.push(["**all**", kb(b.total.minified), kb(b.total.gzip), kb(b.total.brotli)]);
   const other = b.otherPackages.map((p) => `${p.name} ${kb(p.minified)} KB`).join(", ");
+  const later =
+    b.later.length === 0
+      ? "Chunks loaded later: none."
+      : [
+          "Chunks loaded later (not referenced by index.html):",
+          table(
+            ["file", "minified KB", "gzip KB", "brotli KB"],
+            b.later.map((f) => [f.name, kb(f.minified), kb(f.gzip), kb(f.brotli)]),
+          ),
+        ].join("\n\n");
   return [
     "## 1. Bundle",
-    "Everything the start page loads (`vite build` with the project's config), compressed with node:zlib (gzip level 9, brotli quality 11). KB = 1,024 bytes.",
+    "The initial chunk set (entry, its static imports and CSS, as index.html references them) of `vite build` with the project's config, compressed with node:zlib (gzip level 9, brotli quality 11). KB = 1,024 bytes.",
     table(["part", "minified KB", "gzip KB", "brotli KB"], rows),
-    `Files: ${b.files.map((f) => `${f.name} (${kb(f.minified)} KB)`).join(", ")}.${b.notLoaded.length > 0 ? ` Not loaded at start: ${b.notLoaded.join(", ")}.` : ""}`,
+    `**The initial chunk set, gzip: ${kb(b.total.gzip)} KB.** Files: ${b.files.map((f) => `${f.name} (${kb(f.minified)} KB)`).join(", ")}. The page itself, index.html with the prerendered start screen and its styles: ${kb(b.document.minified)} KB, ${kb(b.document.gzip)} KB gzip, ${kb(b.document.brotli)} KB brotli (not in the totals above).`,
+    later,
     `"other" holds (minified): ${other}.`,
     "The split comes from the build's source map: each mapping owns the minified text up to the next mapping, summed per source file and grouped by package (scheduler counts with react-dom; @emotion, stylis, react-transition-group, react-is, clsx and @babel/runtime with MUI). Compressed bytes per group are the chunk's compressed size shared out in proportion to those minified bytes, so they are an estimate; the totals are exact.",
     `Budget: 150 KB gzip. ${gap > 0 ? `Over by ${kb(gap)} KB gzip.` : `Under by ${kb(-gap)} KB gzip.`}`,
@@ -61,18 +77,33 @@ function coldStartSection(c: ColdStartResult): string {
     String(i + 1),
     fixed(l.domContentLoadedMs, 0),
     fixed(l.firstContentfulPaintMs, 0),
+    fixed(l.firstQueryMs, 0),
+    fixed(l.lastAnswerMs, 0),
     fixed(l.chartsDrawnMs, 0),
   ]);
   rows.push([
     "**median**",
     fixed(c.medianDomContentLoadedMs, 0),
     fixed(c.medianFirstContentfulPaintMs, 0),
+    fixed(c.medianFirstQueryMs, 0),
+    fixed(c.medianLastAnswerMs, 0),
     fixed(c.medianChartsDrawnMs, 0),
   ]);
   return [
     "## 2. Cold start",
     'Fresh page loads of the built app from the demo server on 127.0.0.1, each in a new browser context (empty cache). Milliseconds from navigation start; "four charts drawn" is the first animation frame in which four `svg[role=img]` each hold a `chart-series` path with a non-empty `d` (checked once per frame).',
-    table(["load", "DOMContentLoaded ms", "first contentful paint ms", "four charts drawn ms"], rows),
+    table(
+      [
+        "load",
+        "DOMContentLoaded ms",
+        "first contentful paint ms",
+        "first query sent ms",
+        "last answer in ms",
+        "four charts drawn ms",
+      ],
+      rows,
+    ),
+    "The page paints its prerendered screen first; DOMContentLoaded follows the module script's run (which starts hydration), the first query goes out from the screen's mount effect once hydration has committed, and the charts are drawn once the answers are decoded and rendered.",
   ].join("\n\n");
 }
 
@@ -167,6 +198,46 @@ function soakSection(s: SoakResult): string {
   ].join("\n\n");
 }
 
+const categoryNames: Record<(typeof lighthouseCategories)[number], string> = {
+  performance: "performance",
+  accessibility: "accessibility",
+  "best-practices": "best practices",
+  seo: "SEO",
+};
+
+function lighthouseSection(l: LighthouseResult | undefined): string {
+  if (l === undefined) return "## 6. Lighthouse\n\nNot measured in this run.";
+  const metricCell = (id: (typeof lighthouseMetrics)[number][0], value: number) =>
+    id === "cumulative-layout-shift" ? fixed(value, 3) : fixed(value, 0);
+  const header = [
+    "run",
+    ...lighthouseCategories.map((c) => categoryNames[c]),
+    ...lighthouseMetrics.map(([, name]) => name),
+  ];
+  const rows = l.runs.map((r, i) => [
+    String(i + 1),
+    ...lighthouseCategories.map((c) => String(r.scores[c])),
+    ...lighthouseMetrics.map(([id]) => metricCell(id, r.metrics[id])),
+  ]);
+  rows.push([
+    "**median**",
+    ...lighthouseCategories.map((c) => fixed(l.medianScores[c], 0)),
+    ...lighthouseMetrics.map(([id]) => metricCell(id, l.medianMetrics[id])),
+  ]);
+  const phases = l.runs.map(
+    (r, i) =>
+      `run ${i + 1}: ${r.lcpPhases.map((p) => `${p.phase} ${fixed(p.ms, 0)} ms`).join(", ") || "no phases"}; unused JavaScript ${kb(r.unusedJavaScriptBytes)} KB${r.lcpElement === "" ? "" : `; LCP element \`${r.lcpElement.replace(/`/g, "'")}\``}`,
+  );
+  const errors = [...new Set(l.runs.flatMap((r) => (r.lcpError === undefined ? [] : [r.lcpError])))];
+  return [
+    "## 6. Lighthouse",
+    `Lighthouse ${l.version} with its default settings (mobile form factor, simulated slow 4G and 4× CPU slowdown), ${l.runs.length} runs against the built app served by the demo server, each in a fresh headless Debian Chromium (launched by chrome-launcher with the project's Chromium flags, \`--headless=new\`, and \`--no-sandbox\` as root). Scores 0–100.`,
+    table(header, rows),
+    `LCP phases and unused JavaScript: ${phases.join("; ")}.`,
+    ...errors.map((e) => `Lighthouse gave no LCP element or phases with this Chromium: ${e}`),
+  ].join("\n\n");
+}
+
 /** The Markdown report of one run. */
 export function resultsMarkdown(r: BenchResults): string {
   return `${[
@@ -178,5 +249,6 @@ export function resultsMarkdown(r: BenchResults): string {
     refreshSection(r.refresh),
     decodeSection(r.decode),
     soakSection(r.soak),
+    lighthouseSection(r.lighthouse),
   ].join("\n\n")}\n`;
 }

@@ -1,10 +1,16 @@
-import { writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
-import { hugeAnswersMarkdown, measureHugeAnswers, writeSection } from "./huge_answers.ts";
+import {
+  type HugeAnswersResult,
+  hugeAnswersOptions,
+  measureHugeAnswers,
+  writeHugeAnswersSection,
+} from "./huge_answers.ts";
+import { measureLighthouse } from "./lighthouse.ts";
 import { measureRefreshCost } from "./refresh_cost.ts";
 import { type BenchResults, resultsMarkdown } from "./report.ts";
 import { measureSoak } from "./soak.ts";
@@ -14,57 +20,117 @@ import { machineInfo } from "./support/machine.ts";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = dirname(benchDir);
+const resultsPath = join(benchDir, "results.json");
+
+/** The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from results.json. */
+export const benchSections = [
+  "bundle",
+  "decode",
+  "cold_start",
+  "refresh",
+  "soak",
+  "lighthouse",
+  "huge_answers",
+] as const;
+type Section = (typeof benchSections)[number];
 
 function step(name: string): void {
   console.log(`[bench] ${name}`);
 }
 
+function selectedSections(argv: readonly string[]): Set<Section> {
+  const only = argv.find((a) => a.startsWith("--only="));
+  if (only === undefined) return new Set(benchSections);
+  const names = only.slice("--only=".length).split(",").filter(Boolean);
+  const unknown = names.filter((n) => !(benchSections as readonly string[]).includes(n));
+  if (unknown.length > 0 || names.length === 0) {
+    throw new Error(`--only takes some of ${benchSections.join(", ")}; got ${only}`);
+  }
+  return new Set(names as Section[]);
+}
+
+function previousResults(): Partial<BenchResults> {
+  if (!existsSync(resultsPath)) return {};
+  return JSON.parse(readFileSync(resultsPath, "utf8")) as Partial<BenchResults>;
+}
+
+function required<T>(value: T | undefined, section: Section): T {
+  if (value === undefined)
+    throw new Error(`bench/results.json has no ${section} figures: run that bench too`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const startedAt = performance.now();
+  const run = selectedSections(process.argv.slice(2));
+  const partial = run.size < benchSections.length;
+  const before = partial ? previousResults() : {};
   step("building the app");
   const distDir = await buildAppWithSourceMaps();
-  step("bundle");
-  const bundle = measureBundle(distDir);
-  step("decode");
-  const decode = measureDecode(9);
-  if (decodeSink() === 0) throw new Error("The decode bench computed nothing");
+  let bundle = before.bundle;
+  if (run.has("bundle")) {
+    step("bundle");
+    bundle = measureBundle(distDir);
+  }
+  let decode = before.decode;
+  if (run.has("decode")) {
+    step("decode");
+    decode = measureDecode(9);
+    if (decodeSink() === 0) throw new Error("The decode bench computed nothing");
+  }
 
   const browser = await launchChromium();
+  let coldStart = before.coldStart;
+  let refresh = before.refresh;
+  let soak = before.soak;
+  let huge: HugeAnswersResult | undefined;
+  const chromiumVersion = browser.version();
   try {
-    step("cold start");
-    const coldStart = await measureColdStart(browser, distDir, 9);
-    step("refresh cost");
-    const refresh = await measureRefreshCost(browser, root, { rounds: 5, updates: 15, transitions: 3 });
-    step("soak");
-    const soak = await measureSoak(browser, distDir, {
-      refreshes: 2000,
-      sampleEvery: 500,
-      warmUp: 50,
-      cpuRate: 1,
-    });
-    step("huge and slow answers, beside the build from before the mends");
-    const huge = await measureHugeAnswers(browser, {
-      taps: 5,
-      pacingSeconds: 60,
-      answerMs: [1_000, 5_000, 9_900],
-    });
-    const results: BenchResults = {
-      machine: machineInfo(root, `Chromium ${browser.version()}`),
-      cpuSlowdown,
-      bundle,
-      coldStart,
-      refresh,
-      decode,
-      soak,
-      totalSeconds: (performance.now() - startedAt) / 1000,
-    };
-    writeFileSync(join(benchDir, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
-    writeFileSync(join(benchDir, "RESULTS.md"), resultsMarkdown(results));
-    writeSection(hugeAnswersMarkdown(huge));
-    step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
+    if (run.has("cold_start")) {
+      step("cold start");
+      coldStart = await measureColdStart(browser, distDir, 9);
+    }
+    if (run.has("refresh")) {
+      step("refresh cost");
+      refresh = await measureRefreshCost(browser, root, { rounds: 5, updates: 15, transitions: 3 });
+    }
+    if (run.has("soak")) {
+      step("soak");
+      soak = await measureSoak(browser, distDir, {
+        refreshes: 2000,
+        sampleEvery: 500,
+        warmUp: 50,
+        cpuRate: 1,
+      });
+    }
+    if (run.has("huge_answers")) {
+      step("huge and slow answers, beside the build from before the mends");
+      huge = await measureHugeAnswers(browser, hugeAnswersOptions);
+    }
   } finally {
     await browser.close();
   }
+  let lighthouse = before.lighthouse;
+  if (run.has("lighthouse")) {
+    step("lighthouse");
+    lighthouse = await measureLighthouse(distDir, 3);
+  }
+  const results: BenchResults = {
+    machine: machineInfo(root, `Chromium ${chromiumVersion}`),
+    cpuSlowdown,
+    bundle: required(bundle, "bundle"),
+    coldStart: required(coldStart, "cold_start"),
+    refresh: required(refresh, "refresh"),
+    decode: required(decode, "decode"),
+    soak: required(soak, "soak"),
+    ...(lighthouse === undefined ? {} : { lighthouse }),
+    ...(partial ? { remeasured: [...run] } : {}),
+    totalSeconds: (performance.now() - startedAt) / 1000,
+  };
+  writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(join(benchDir, "RESULTS.md"), resultsMarkdown(results));
+  writeHugeAnswersSection(huge);
+  step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,13 @@
-import { card, chartOf, expectAllCharts, expectAllWaiting, shortNames } from "./support/dashboard.ts";
+import {
+  card,
+  chartOf,
+  expectAllCharts,
+  expectAllFailureLines,
+  expectAllWaiting,
+  expectNoFailureLines,
+  glanceValues,
+  shortNames,
+} from "./support/dashboard.ts";
 import type { FaultBehaviour, FaultServer } from "./support/fault_server.ts";
 import type { PageLog } from "./support/page_log.ts";
 import { expect, test } from "./support/test.ts";
@@ -12,17 +21,55 @@ interface FaultCase {
   entriesPerQuery: 0 | 1 | 2;
   /** The first entry of each failure. */
   entry?: RegExp;
+  /** The line every waiting card shows under its progress indicator. */
+  line?: string | RegExp;
 }
 
 const cases: FaultCase[] = [
-  { name: "status-500", shows: "waiting", entriesPerQuery: 1, entry: /\[bad response\]/ },
-  { name: "status-400", shows: "waiting", entriesPerQuery: 1, entry: /\[bad response\]/ },
-  { name: "status-503-text", shows: "waiting", entriesPerQuery: 1, entry: /\[bad response\]/ },
-  { name: "not-json", shows: "waiting", entriesPerQuery: 2 },
-  { name: "malformed-json", shows: "waiting", entriesPerQuery: 1, entry: /\[unknown\]/ },
-  { name: "malformed-content-type", shows: "waiting", entriesPerQuery: 1, entry: /\[unknown\]/ },
+  {
+    name: "status-500",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[bad response\]/,
+    line: "Query failed: bad response (HTTP 500)",
+  },
+  {
+    name: "status-400",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[bad response\]/,
+    line: "Query failed: bad response (HTTP 400)",
+  },
+  {
+    name: "status-503-text",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[bad response\]/,
+    line: "Query failed: bad response (HTTP 503)",
+  },
+  { name: "not-json", shows: "waiting", entriesPerQuery: 2, line: "Query failed: bad answer" },
+  {
+    name: "malformed-json",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[unknown\]/,
+    line: "Query failed: unknown",
+  },
+  {
+    name: "malformed-content-type",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[unknown\]/,
+    line: "Query failed: unknown",
+  },
   // The browser hides why a redirect chain failed; any client failure kind will do.
-  { name: "redirect-loop", shows: "waiting", entriesPerQuery: 1, entry: /\[(unknown|connection error)\]/ },
+  {
+    name: "redirect-loop",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[(unknown|connection error)\]/,
+    line: /^Query failed: (unknown|connection error)$/,
+  },
   { name: "nan", shows: "chart", entriesPerQuery: 0 },
   { name: "plus-inf", shows: "chart", entriesPerQuery: 0 },
   { name: "minus-inf", shows: "chart", entriesPerQuery: 0 },
@@ -67,6 +114,7 @@ for (const fault of cases) {
     } else {
       await expectFailureLog(pageLog, faults, fault);
       await expectAllWaiting(page);
+      if (fault.line !== undefined) await expectAllFailureLines(page, fault.line);
     }
     if (fault.name === "redirect-303") {
       const followed = faults.requests.filter((r) => r.path === "/api/v1/redirected/query_range");
@@ -75,15 +123,89 @@ for (const fault of cases) {
     }
     faults.setBehaviour("healthy");
     await expectAllCharts(page);
+    await expectNoFailureLines(page);
   });
 }
+
+test("healthy: each card shows its latest value and unit under its title, and keeps its height while it waits", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  faults.setBehaviour("status-500");
+  await page.goto(faultApp.url);
+  await expectAllFailureLines(page, "Query failed: bad response (HTTP 500)");
+  const waitingHeights = await page
+    .getByTestId("metric-card")
+    .evaluateAll((cs) => cs.map((c) => c.clientHeight));
+  faults.setBehaviour("healthy");
+  await expectAllCharts(page);
+  // The healthy answer's values: delays 0.5…1.4 s, sizes 20000…20900 B, density 0.050…0.059, cdfOne 0.90…0.99.
+  const patterns: Record<(typeof shortNames)[number], RegExp> = {
+    blockfetchclient_blockdelay_s: /^(0\.[5-9]|1\.[0-4]) s$/,
+    blockfetchclient_blocksize: /^20[0-9]00\.0 B$/,
+    density_real: /^0\.05[0-9]?$/,
+    blockfetchclient_blockdelay_cdfOne: /^0\.9[0-9]?$/,
+  };
+  for (const name of shortNames) {
+    const values = await glanceValues(card(page, name));
+    expect(values, name).toHaveLength(1);
+    expect(values[0], name).toMatch(patterns[name]);
+  }
+  const drawnHeights = await page
+    .getByTestId("metric-card")
+    .evaluateAll((cs) => cs.map((c) => c.clientHeight));
+  expect(drawnHeights).toEqual(waitingHeights);
+});
+
+test("an empty answer: every card draws its frame with no line and says no series are there", async ({
+  page,
+  pageLog,
+  faults,
+  faultApp,
+}) => {
+  faults.setBehaviour("empty-result");
+  await page.goto(faultApp.url);
+  for (const name of shortNames) {
+    const chart = chartOf(card(page, name));
+    await expect(chart.getByText("No series for this target", { exact: true })).toBeVisible();
+    await expect(chart.getByTestId("chart-series")).toHaveCount(0);
+    await expect(card(page, name).getByTestId("glance-value")).toHaveCount(0);
+  }
+  // Centred on the plot, which lies below the 60-unit label strip.
+  const chartBox = await chartOf(card(page, "density_real")).boundingBox();
+  const textBox = await chartOf(card(page, "density_real"))
+    .getByText("No series for this target")
+    .boundingBox();
+  if (chartBox === null || textBox === null) throw new Error("not laid out");
+  expect(textBox.x + textBox.width / 2).toBeCloseTo(chartBox.x + chartBox.width / 2, 0);
+  expect(textBox.y + textBox.height / 2).toBeCloseTo(chartBox.y + 60 + (chartBox.height - 60) / 2, -1);
+  expect(pageLog.debugEntries).toEqual([]);
+  faults.setBehaviour("healthy");
+  await expectAllCharts(page);
+  await expect(page.getByText("No series for this target")).toHaveCount(0);
+});
 
 test("fifty series: every card draws fifty lines", async ({ page, pageLog, faults, faultApp }) => {
   faults.setBehaviour("many-series");
   await page.goto(faultApp.url);
   await expectAllCharts(page);
   for (const name of shortNames) {
-    await expect(card(page, name).getByTestId("chart-series")).toHaveCount(50);
+    const c = card(page, name);
+    await expect(c.getByTestId("chart-series")).toHaveCount(50);
+    // A phone's width holds a few values; the rest are counted, and none is left out of the drawing.
+    const more = await c.getByTestId("glance-more").textContent();
+    const shown = (await glanceValues(c)).length;
+    expect(shown).toBeGreaterThanOrEqual(1);
+    expect(more).toBe(`+${50 - shown} more`);
+    const line = await c.getByTestId("glance-line").evaluate((el) => ({
+      used: el.scrollWidth,
+      width: el.clientWidth,
+      height: el.getBoundingClientRect().height,
+    }));
+    expect(line.used, "what is shown fits the line").toBeLessThanOrEqual(line.width);
+    expect(line.height).toBe(20);
+    await expect(c.getByTestId("series-not-drawn")).toHaveCount(0);
   }
   await expect(chartOf(card(page, "density_real"))).toBeVisible();
   expect(pageLog.debugEntries).toEqual([]);

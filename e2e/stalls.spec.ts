@@ -1,4 +1,9 @@
-import { expectAllCharts, expectAllWaiting } from "./support/dashboard.ts";
+import {
+  expectAllCharts,
+  expectAllFailureLines,
+  expectAllWaiting,
+  expectNoFailureLines,
+} from "./support/dashboard.ts";
 import type { RecordedRequest } from "./support/fault_server.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -43,12 +48,14 @@ test("a server that never answers: each query times out after 10 s, one update s
     .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(8);
   expect(pageLog.debugEntries.every((e) => /\[receive timeout\]/.test(e))).toBe(true);
+  await expectAllFailureLines(page, "Query failed: receive timeout");
   // The timer starts nothing while its own update waits, so one update is in flight at a time.
   expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
 
   faults.setBehaviour("healthy");
   await page.keyboard.press("Escape");
   await expectAllCharts(page, 20_000);
+  await expectNoFailureLines(page);
 });
 
 test("slow answers: the timer starts no update while its last one waits; once answers are quick again one timer paces them", async ({
@@ -107,6 +114,8 @@ test("a server that goes away and comes back: cards wait, then draw again within
   await faults.goAway();
   await expectAllWaiting(page);
   expect(pageLog.debugEntries.some((e) => /\[connection error\]/.test(e))).toBe(true);
+  await expectAllFailureLines(page, "Query failed: connection error");
   await faults.comeBack();
   await expectAllCharts(page, 3_000 + 5_000);
+  await expectNoFailureLines(page);
 });

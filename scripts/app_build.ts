@@ -54,6 +54,7 @@ export interface BuildOptions {
 }
 
 const viteBin = join(repoRoot, "node_modules", "vite", "bin", "vite.js");
+const tsxBin = join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs");
 
 /** Runs a Node script; quiet runs keep its output and put it in the error when the script fails. */
 function runNode(
@@ -88,12 +89,18 @@ function runNode(
  * process of its own, so each build gets its own environment (the query server URL) even when builds
  * overlap in one process.
  */
-async function viteClientBuild(ctx: BuildContext): Promise<void> {
+/** The environment of a build's child processes: the build's own settings, not the caller's. */
+function buildEnv(ctx: BuildContext): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   // A NODE_ENV from the caller (Vitest sets "test") would get React's development build bundled.
   delete env.NODE_ENV;
   delete env.NORVANE_QUERY_SERVER_URL;
   if (ctx.queryServerUrl !== undefined) env.NORVANE_QUERY_SERVER_URL = ctx.queryServerUrl;
+  return env;
+}
+
+async function viteClientBuild(ctx: BuildContext): Promise<void> {
+  const env = buildEnv(ctx);
   const args = [viteBin, "build", "--outDir", ctx.outDir, "--emptyOutDir"];
   if (ctx.sourcemap !== false) args.push("--sourcemap", String(ctx.sourcemap));
   if (ctx.quiet) args.push("--logLevel", "warn");
@@ -103,13 +110,25 @@ async function viteClientBuild(ctx: BuildContext): Promise<void> {
   await runNode(args, { cwd: ctx.root, env, quiet: ctx.quiet });
 }
 
+/**
+ * The start screen rendered into index.html, so the page paints before its script has run. It reads the
+ * build's settings from its environment, so it runs in a child process of its own like the client build.
+ */
+async function prerenderStartScreen(ctx: BuildContext): Promise<void> {
+  await runNode([tsxBin, join(ctx.root, "scripts", "prerender.ts"), ctx.outDir], {
+    cwd: ctx.root,
+    env: buildEnv(ctx),
+    quiet: ctx.quiet,
+  });
+}
+
 /** NAME.br and NAME.gz beside each text asset: last, after every step that writes a file. */
 async function compressBuiltAssets(ctx: BuildContext): Promise<void> {
   await compressAssets(ctx.outDir);
 }
 
 /** The build, in order. Each step sees what the ones before it wrote into outDir. */
-export const buildSteps: readonly BuildStep[] = [viteClientBuild, compressBuiltAssets];
+export const buildSteps: readonly BuildStep[] = [viteClientBuild, prerenderStartScreen, compressBuiltAssets];
 
 /** The options that change what a build writes, as noted for the next freshness check. */
 function settingsText(options: BuildOptions): string {

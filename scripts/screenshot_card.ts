@@ -1,7 +1,8 @@
 /**
  * Renders the metric cards with demo-like data in Chromium at a phone's size and writes PNGs: the
  * cards as they stand, and the second chart while a finger rests on it, in the middle and at its
- * first and last points (where the tooltip must stay on the card).
+ * first and last points (where the tooltip must stay on the card); then failing queries, a target
+ * with no series, and more series than a card draws.
  * Usage: npx tsx scripts/screenshot_card.ts [output directory, default /tmp]
  */
 import { resolve } from "node:path";
@@ -67,6 +68,15 @@ try {
       await page.screenshot({ path });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await tooltip.locator("rect").waitFor({ state: "detached" });
+      written.push(path);
+    }
+    for (const scene of ["failing", "empty", "crowded"]) {
+      await page.goto(`http://127.0.0.1:${address.port}/?scene=${scene}`);
+      await page.getByTestId("metric-card").first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(600);
+      const path = resolve(outDir, `card-preview-${scene}.png`);
+      await page.screenshot({ path, fullPage: true });
       written.push(path);
     }
     console.log(written.map((path) => `Wrote ${path}`).join("\n"));

@@ -1,3 +1,5 @@
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -7,6 +9,17 @@ import { norvaneTheme } from "./presentation/theme/theme";
 
 /** The app's name wherever the system lists it (tab, task switcher, installed app). */
 export const appTitle = "Norvane";
+
+/**
+ * Key of the style cache. The prerendered page carries its style tags under this key, and the
+ * client's cache, made with the same key, takes them over instead of writing them again.
+ */
+export const styleCacheKey = "css";
+
+/** A fresh style cache: one per page in the browser, one per render at build time. */
+export function createStyleCache(): EmotionCache {
+  return createCache({ key: styleCacheKey });
+}
 
 /**
  * Hands everything through at its nominal text size: the theme sizes text in px and the page
@@ -26,5 +39,14 @@ export function MyApp() {
         <GraphicsScreen />
       </ContentWrapper>
     </ThemeProvider>
+  );
+}
+
+/** The whole tree as both the prerender and the browser render it, so that hydration finds the same markup. */
+export function AppRoot({ styleCache }: { styleCache: EmotionCache }) {
+  return (
+    <CacheProvider value={styleCache}>
+      <MyApp />
+    </CacheProvider>
   );
 }

@@ -24,6 +24,7 @@ const reportedPackages = [
   "playwright-core",
   "uplot",
   "chart.js",
+  "lighthouse",
 ];
 
 function installedVersion(root: string, name: string): string {

@@ -47,6 +47,32 @@ export async function expectAllWaiting(page: Page, timeout = 15_000): Promise<vo
   }
 }
 
+/** The line a waiting card shows under its progress indicator when its last query failed. */
+export function failureLineOf(cardLocator: Locator): Locator {
+  return cardLocator.getByTestId("query-failure");
+}
+
+/** Waits until every card shows the failure line `text`. */
+export async function expectAllFailureLines(
+  page: Page,
+  text: string | RegExp,
+  timeout = 15_000,
+): Promise<void> {
+  for (const name of shortNames) {
+    await expect(failureLineOf(card(page, name)), `failure line of ${name}`).toHaveText(text, { timeout });
+  }
+}
+
+/** Checks that no card shows a failure line. */
+export async function expectNoFailureLines(page: Page): Promise<void> {
+  await expect(page.getByTestId("query-failure")).toHaveCount(0);
+}
+
+/** The latest-value texts of a card's glance line, in order. */
+export async function glanceValues(cardLocator: Locator): Promise<string[]> {
+  return await cardLocator.getByTestId("glance-value").allTextContents();
+}
+
 /** The `d` attribute of every series path of a card. */
 export async function seriesPaths(cardLocator: Locator): Promise<string[]> {
   return await cardLocator

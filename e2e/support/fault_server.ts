@@ -21,7 +21,8 @@ export type FaultBehaviour =
   | "redirect-loop"
   | "never-answer"
   | "slow"
-  | "many-series";
+  | "many-series"
+  | "empty-result";
 
 /** Answers too big to draw whole, written as they stream out so the server stays light. */
 export type HugeAnswer = "answer-20mb" | "series-5000" | "series-5000-pairs" | "samples-100k";
@@ -361,6 +362,11 @@ export async function startFaultServer(): Promise<FaultServer> {
         timers.add(timer);
         return;
       }
+      case "empty-result":
+        // A well-formed answer with no series: a target the server has never heard of.
+        if (query === undefined) send(record, response, 400, json, prometheusBadData);
+        else send(record, response, 200, json, matrix(query, 0));
+        return;
       case "many-series":
         if (query === undefined) send(record, response, 400, json, prometheusBadData);
         else send(record, response, 200, json, matrix(query, 50));

@@ -4,15 +4,73 @@ import Divider from "@mui/material/Divider";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { ResultEntity } from "../../src/domain/entities/result_entity";
 import { _GraphicsScreenState } from "../../src/presentation/graphics/components/graphics_screen_state";
 import { norvaneTheme } from "../../src/presentation/theme/theme";
 import { steppedSeries } from "./preview_data";
 
 const state = new _GraphicsScreenState();
+const params = new URLSearchParams(location.search);
 /** `?live` moves the window on by 3 s every 3 s, to watch the transition. */
-const live = new URLSearchParams(location.search).has("live");
+const live = params.has("live");
+/** `?scene=failing|empty|crowded`: failed queries, a target without series, more series than fit. */
+const scene = params.get("scene") ?? "normal";
 // 2025-01-01 00:03:06 UTC: the window starts off the 20-second grid, as a live one does.
 const firstEnd = 1_735_689_786;
+
+interface SceneLists {
+  delay: ResultEntity[];
+  sizes: ResultEntity[];
+  density: ResultEntity[];
+  cdfOne: ResultEntity[];
+}
+
+function cardsOf(name: string, endSecond: number, lists: SceneLists) {
+  const { delay, sizes, density, cdfOne } = lists;
+  switch (name) {
+    case "failing":
+      return [
+        state._buildGraphic(undefined, "blockfetchclient_blockdelay_s", 1.1, 0.9, {
+          kind: "bad response",
+          status: 500,
+        }),
+        state._buildGraphic(undefined, "blockfetchclient_blocksize", 1.1, 0.9, { kind: "connection error" }),
+        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
+        state._buildGraphic(undefined, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975, {
+          kind: "bad answer",
+        }),
+      ];
+    case "empty":
+      return [
+        state._buildGraphic([], "blockfetchclient_blockdelay_s"),
+        state._buildGraphic([], "blockfetchclient_blocksize"),
+        state._buildGraphic([], "density_real", 1.0025, 0.9975),
+        state._buildGraphic(undefined, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
+      ];
+    case "crowded": {
+      // Sixty series: more than one card draws, and far more values than one line holds.
+      const many = Array.from({ length: 60 }, (_, i) =>
+        steppedSeries(endSecond, i + 20, (r) => Math.round(800 + r() * 60_000)),
+      );
+      const delays = [0, 1, 2, 3].map((i) =>
+        steppedSeries(endSecond, i + 1, (r) => Math.round((0.02 + r() * 0.4) * 10_000) / 10_000),
+      );
+      return [
+        state._buildGraphic(delays, "blockfetchclient_blockdelay_s"),
+        state._buildGraphic(many, "blockfetchclient_blocksize"),
+        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
+        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
+      ];
+    }
+    default:
+      return [
+        state._buildGraphic(delay, "blockfetchclient_blockdelay_s"),
+        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
+        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
+        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
+      ];
+  }
+}
 
 function Preview() {
   const [endSecond, setEndSecond] = useState(firstEnd);
@@ -28,12 +86,8 @@ function Preview() {
   const density = [
     steppedSeries(endSecond, 7, (r) => Math.round((0.0495 + r() * 0.001) * 100_000) / 100_000),
   ];
-  const cards = [
-    state._buildGraphic(delay, "blockfetchclient_blockdelay_s"),
-    state._buildGraphic(sizes, "blockfetchclient_blocksize"),
-    state._buildGraphic(density, "density_real", 1.0025, 0.9975),
-    state._buildGraphic(undefined, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-  ];
+  const cdfOne = [steppedSeries(endSecond, 5, (r) => Math.round((0.9 + r() * 0.09) * 100) / 100)];
+  const cards = cardsOf(scene, endSecond, { delay, sizes, density, cdfOne });
   return (
     <Box component="main" sx={{ paddingInline: 1, paddingBlock: 1 }}>
       {cards.map((card, i) => (

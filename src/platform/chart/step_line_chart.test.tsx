@@ -56,6 +56,34 @@ function renderChart(series = twoSeries) {
 }
 
 describe("StepLineChart", () => {
+  it("writes an empty text in the middle of the drawing rectangle, and none unless asked", () => {
+    const { rerender } = render(
+      <StepLineChart
+        series={[]}
+        bounds={bounds}
+        labelText={(x) => `t${x}`}
+        accessibleName="Metric: test"
+        heightUnits={300}
+        emptyText="Nothing here"
+      />,
+    );
+    act(() => FakeResizeObserver.resizeTo(392));
+    const text = screen.getByText("Nothing here");
+    // The drawing rectangle spans x 1…391 and y 61…299 inside the frame, under the label strip.
+    expect([text.getAttribute("x"), text.getAttribute("y")]).toEqual(["196", "180"]);
+    expect(text.getAttribute("text-anchor")).toBe("middle");
+    rerender(
+      <StepLineChart
+        series={[]}
+        bounds={bounds}
+        labelText={(x) => `t${x}`}
+        accessibleName="Metric: test"
+        heightUnits={300}
+      />,
+    );
+    expect(screen.queryByText("Nothing here")).toBeNull();
+  });
+
   it("follows its container's width and draws the lines and labels across it", () => {
     renderChart();
     const chart = screen.getByRole("img", { name: "Metric: test" });

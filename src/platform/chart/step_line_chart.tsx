@@ -25,6 +25,8 @@ export interface StepLineChartProps {
   /** A short text alternative of what the lines show. */
   readonly description?: string;
   readonly heightUnits: number;
+  /** Written in the middle of the plot, for a chart with nothing to draw. */
+  readonly emptyText?: string;
 }
 
 function browserHost(svg: () => SVGSVGElement | null): PainterHost {
@@ -60,6 +62,7 @@ export function StepLineChart({
   accessibleName,
   description,
   heightUnits,
+  emptyText,
 }: StepLineChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
@@ -169,6 +172,18 @@ export function StepLineChart({
           stroke={frameColor}
           strokeWidth={frameUnits}
         />
+        {emptyText !== undefined && (
+          <text
+            x={layout.drawLeft + layout.drawWidth / 2}
+            y={layout.drawTop + layout.drawHeight / 2}
+            textAnchor="middle"
+            dominantBaseline="middle"
+            fontSize={labelFontSizeUnits + 4}
+            fill="currentColor"
+          >
+            {emptyText}
+          </text>
+        )}
         <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
           <g ref={seriesRef} clipPath={`url(#${clipId})`} />

@@ -56,9 +56,6 @@ export const norvaneTheme = createTheme(
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 999, paddingInline: 24, minHeight: 40 } },
       },
-      MuiTooltip: {
-        styleOverrides: { tooltip: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface } },
-      },
       MuiDrawer: {
         styleOverrides: { paper: { backgroundColor: c.surfaceContainerLow } },
       },

@@ -467,6 +467,20 @@ describe("failures and the last completed update", () => {
     await settle();
     expect(store.lastCompletedUpdate).toBe(completed);
   });
+
+  it("keeps the time of the last answered update when every query of a later one fails", async () => {
+    const store = new GraphicsStore();
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await store.updateData();
+    const answered = store.lastCompletedUpdate;
+    expect(answered).toBeDefined();
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    fetchStandIn.setResponder(() => new Response("", { status: 500 }));
+    await store.updateData();
+    expect(store.lastCompletedUpdate).toBe(answered);
+    store.onDispose();
+  });
 });
 
 describe("notifications", () => {

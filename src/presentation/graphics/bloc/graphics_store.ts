@@ -8,6 +8,7 @@ import { HttpClient } from "../../../platform/http/http_client";
 import { type LastFailure, metricFields, type ResultList } from "./graphics_metrics";
 import { namedFlow } from "./named_flow";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
+import { sameTarget, type Target } from "./scrape_target";
 
 export {
   blockFetchClientBlockDelayCDFOneMetric,
@@ -17,16 +18,6 @@ export {
   type LastFailure,
   type ResultList,
 } from "./graphics_metrics";
-
-/** The scrape target an update queries, as read when it starts. */
-interface Target {
-  readonly instance: string;
-  readonly port: bigint;
-  readonly job: string;
-}
-
-const sameTarget = (a: Target, b: Target) =>
-  a.instance === b.instance && a.port === b.port && a.job === b.job;
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
@@ -129,7 +120,11 @@ export class GraphicsStore {
     return this._blockFetchClientBlockDelayCDFOneFailure;
   }
 
-  /** When the last update completed (wall clock, flagged UTC as the top bar shows it); undefined before the first. */
+  /**
+   * When the last update that got at least one answer completed (wall clock, flagged UTC as the top bar
+   * shows it); undefined before the first. An update whose four queries all failed brought nothing new, so
+   * it leaves this time alone and the top bar can tell that the charts are going stale.
+   */
   get lastCompletedUpdate(): TimePoint | undefined {
     return this._lastCompletedUpdate;
   }
@@ -141,23 +136,18 @@ export class GraphicsStore {
   applyTarget(instance: string, port: bigint, job: string): CancellablePromise<void> {
     const target = { instance, port, job };
     if (!sameTarget(target, this.target())) {
+      const write = (change: () => void) => action("_GraphicsStore.applyTarget", change)();
       // Each setting is its own write with its own notification, as three bare writes would be.
-      action("_GraphicsStore.applyTarget", () => {
-        this.instance = instance;
-      })();
-      action("_GraphicsStore.applyTarget", () => {
-        this.port = port;
-      })();
-      action("_GraphicsStore.applyTarget", () => {
-        this.job = job;
-      })();
-      action("_GraphicsStore.applyTarget", () => {
+      write(() => (this.instance = instance));
+      write(() => (this.port = port));
+      write(() => (this.job = job));
+      write(() => {
         for (const fields of metricFields) {
           this[fields.list] = undefined;
           this[fields.failure] = undefined;
         }
         this._lastCompletedUpdate = undefined;
-      })();
+      });
     }
     return this.updateData();
   }
@@ -182,7 +172,9 @@ export class GraphicsStore {
       const failure = answer?.failure;
       if (!sameQueryFailure(this[fields.failure], failure)) this[fields.failure] = failure;
     });
-    this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
+    if (answers.some((answer) => answer?.data !== undefined)) {
+      this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
+    }
     this._setTimer();
   }
 

@@ -51,6 +51,7 @@ describe("GraphicsScreen", () => {
   it("shows the top bar, the menu button and the four cards in order, each waiting for data", () => {
     renderScreen();
     expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
+    expect(screen.getByTestId("top-bar-subtitle").textContent).toBe("127.0.0.1:12798 · tosk-bm-relay");
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeTruthy();
     const cards = screen.getAllByTestId("metric-card");
     expect(cards.map((card) => within(card).getByText(/^Metric: /).textContent)).toEqual(titles);
@@ -63,7 +64,7 @@ describe("GraphicsScreen", () => {
     expect(store.hasArmedTimer).toBe(false);
   });
 
-  it("renders again exactly the card whose list was written, and no card for a target write", () => {
+  it("renders again exactly the card whose list was written, and for a target write only the subtitle", () => {
     const { store, builds, buildGraphic } = renderScreen();
     const before = buildGraphic.mock.calls.length;
     act(() => {
@@ -77,6 +78,8 @@ describe("GraphicsScreen", () => {
     expect(density && within(density).queryByRole("progressbar")).toBeNull();
 
     const afterListWrite = buildGraphic.mock.calls.length;
+    const subtitle = screen.getByTestId("top-bar-subtitle");
+    expect(subtitle.textContent).toBe("127.0.0.1:12798 · tosk-bm-relay");
     act(() => {
       runInAction(() => {
         store.instance = "relay-2.demo";
@@ -84,7 +87,43 @@ describe("GraphicsScreen", () => {
         store.job = "other";
       });
     });
+    expect(subtitle.textContent).toBe("relay-2.demo:3001 · other");
     expect(buildGraphic.mock.calls.length).toBe(afterListWrite);
+  });
+
+  it("shows a failed query's line on its own card, with one render, until the next good answer", async () => {
+    const { store, builds } = renderScreen();
+    await waitFor(() => expect(fetchStandIn.requests.length).toBe(4));
+    const density = () => screen.getAllByTestId("metric-card")[2] as HTMLElement;
+    const before = builds("density_real");
+    await act(async () => {
+      for (const request of fetchStandIn.requests) {
+        request.respond(
+          request.metric.endsWith("density_real")
+            ? new Response("{}", { status: 500, headers: { "content-type": "application/json" } })
+            : matrixAnswer(),
+        );
+      }
+    });
+    await waitFor(() => expect(store.densityRealFailure).toBeDefined());
+    expect(builds("density_real") - before).toBe(1);
+    expect(within(density()).getByTestId("query-failure").textContent).toBe(
+      "Query failed: bad response (HTTP 500)",
+    );
+    expect(within(density()).getByRole("progressbar")).toBeTruthy();
+    const first = screen.getAllByTestId("metric-card")[0] as HTMLElement;
+    expect(within(first).queryByTestId("query-failure")).toBeNull();
+
+    const failed = builds("density_real");
+    act(() => {
+      runInAction(() => {
+        store._densityRealResults = oneSeries();
+        store._densityRealFailure = undefined;
+      });
+    });
+    expect(builds("density_real") - failed).toBe(1);
+    expect(within(density()).queryByTestId("query-failure")).toBeNull();
+    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5");
   });
 
   it("stops the refresh cycle when it is removed", async () => {

@@ -4,41 +4,56 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Fragment, useCallback, useEffect, useState } from "react";
-import type { GraphicsStore, ResultList } from "../bloc/graphics_store";
+import { Tooltip } from "../../components/tooltip";
+import type { GraphicsStore, LastFailure, ResultList } from "../bloc/graphics_store";
 import { restoreTarget } from "../target_memory";
 import { GraphicsDrawer } from "./graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
+import { TopBarSubtitle } from "./top_bar_subtitle";
 
 /** One card of the screen: which list it reads and how it scales its chart. */
 interface CardSpec {
   readonly shortName: string;
   readonly read: (store: GraphicsStore) => ResultList;
+  readonly readFailure: (store: GraphicsStore) => LastFailure;
   readonly maxYCoafficient?: number;
   readonly minYCoafficient?: number;
 }
 
 const cards: readonly CardSpec[] = [
-  { shortName: "blockfetchclient_blockdelay_s", read: (s) => s.blockFetchClientBlockDelaySResults },
-  { shortName: "blockfetchclient_blocksize", read: (s) => s.blockFetchClientBlockSizeResults },
+  {
+    shortName: "blockfetchclient_blockdelay_s",
+    read: (s) => s.blockFetchClientBlockDelaySResults,
+    readFailure: (s) => s.blockFetchClientBlockDelaySFailure,
+  },
+  {
+    shortName: "blockfetchclient_blocksize",
+    read: (s) => s.blockFetchClientBlockSizeResults,
+    readFailure: (s) => s.blockFetchClientBlockSizeFailure,
+  },
   {
     shortName: "density_real",
     read: (s) => s.densityRealResults,
+    readFailure: (s) => s.densityRealFailure,
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
   },
   {
     shortName: "blockfetchclient_blockdelay_cdfOne",
     read: (s) => s.blockFetchClientBlockDelayCDFOneResults,
+    readFailure: (s) => s.blockFetchClientBlockDelayCDFOneFailure,
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
   },
 ];
 
-/** Each card observes only its own list, so one list write renders exactly one card again. */
+/**
+ * Each card observes only its own list and last failure, written together in one batch, so one
+ * update of a metric renders exactly one card again.
+ */
 const MetricCardView = observer(function MetricCardView({
   state,
   card,
@@ -51,8 +66,14 @@ const MetricCardView = observer(function MetricCardView({
     card.shortName,
     card.maxYCoafficient,
     card.minYCoafficient,
+    card.readFailure(state.graphicsStore),
   );
 });
+
+const barInline = {
+  paddingLeft: "max(8px, env(safe-area-inset-left))",
+  paddingRight: "max(8px, env(safe-area-inset-right))",
+};
 
 function MenuIcon() {
   return (
@@ -67,17 +88,15 @@ export function GraphicsScreen() {
   const [state] = useState(() => new _GraphicsScreenState());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  // True for the one commit that closes the drawer, when its focus trap hands focus back to the menu
-  // button: MUI's Tooltip opens on a keyboard-visible focus, and a returned focus (after Escape) would
-  // leave it open over the first card. The user's own keyboard focus still shows it.
+  // From the drawer's closing until focus or pointer leave the menu button: the focus its trap hands
+  // back (after Escape) and the hover under a pointer resting there since the click would both leave
+  // the tooltip open over the first card. The user's own keyboard focus or hover later still shows it.
   const [focusReturning, setFocusReturning] = useState(false);
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
     setFocusReturning(true);
   }, []);
-  useEffect(() => {
-    if (focusReturning) setFocusReturning(false);
-  }, [focusReturning]);
+  const menuLeft = useCallback(() => setFocusReturning(false), []);
 
   useEffect(() => {
     const store = state.graphicsStore;
@@ -90,26 +109,39 @@ export function GraphicsScreen() {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" sx={{ paddingTop: "env(safe-area-inset-top)" }}>
-        <Toolbar
-          sx={{
-            paddingLeft: "max(8px, env(safe-area-inset-left))",
-            paddingRight: "max(8px, env(safe-area-inset-right))",
-          }}
-        >
-          <Tooltip title="Open navigation menu" disableFocusListener={focusReturning}>
-            <IconButton edge="start" aria-label="Open navigation menu" onClick={openDrawer} size="large">
+        <Toolbar variant="dense" sx={barInline}>
+          <Tooltip
+            title="Open navigation menu"
+            disableFocusListener={focusReturning}
+            disableHoverListener={focusReturning}
+          >
+            <IconButton
+              edge="start"
+              aria-label="Open navigation menu"
+              onClick={openDrawer}
+              onBlur={menuLeft}
+              onMouseLeave={menuLeft}
+              size="large"
+            >
               <MenuIcon />
             </IconButton>
           </Tooltip>
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
             Graphics
           </Typography>
-          {/* Balances the menu button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 48 }} aria-hidden />
+          {/* Balances the menu button (48 px, pulled 12 px into the padding by its edge) to centre the title. */}
+          <Box sx={{ width: 36, flexShrink: 0 }} aria-hidden />
         </Toolbar>
+        {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
+        <Box sx={{ ...barInline, marginTop: "-4px", paddingBottom: "6px" }}>
+          <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+        </Box>
       </AppBar>
+      {/* Focusable and named, so a keyboard can scroll the list. */}
       <Box
         component="main"
+        tabIndex={0}
+        aria-label="Metric charts"
         sx={{
           flex: 1,
           overflowY: "auto",

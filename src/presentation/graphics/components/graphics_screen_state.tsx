@@ -1,9 +1,16 @@
 import type { ReactElement } from "react";
+import type { QueryFailure } from "../../../data/repository/query_failure";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
+import { defaultLineColorArgb } from "../../../platform/chart/color";
 import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
+import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
+import { drawnResultsOf } from "./draw_bound";
+import { failureText } from "./failure_text";
+import { glanceValuesOf, unitOfCard } from "./glance_line";
 import { MetricCard } from "./metric_card";
+import { cssHexToArgb } from "./readable_color";
 import {
   buildSeriesBundle,
   defaultSeriesColors,
@@ -11,6 +18,9 @@ import {
   type SeriesBundle,
   stepLinesOf,
 } from "./series_builder";
+
+/** The cards' surface, which the glance line's text must stand out from. */
+const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
 
 /** The graphics screen's state, made once per mounted screen: the shared time format, colours and card builders. */
 export class _GraphicsScreenState {
@@ -27,21 +37,34 @@ export class _GraphicsScreenState {
   }
 
   /**
-   * The card of one metric; the factors turn the extremes into the chart's vertical bounds. It runs
-   * inside the card's observer, so the chart's data is worked out here and the card only shows it.
+   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and
+   * `failure` is why the list is absent, if its last query failed. It runs inside the card's observer,
+   * so the chart's data is worked out here and the card only shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
+    failure?: QueryFailure,
   ): ReactElement {
-    if (results === undefined) return <MetricCard shortName={shortName} chart={undefined} />;
-    const bundle = this._transformToLineBarsData(results);
+    if (results === undefined) {
+      const text = failure === undefined ? undefined : failureText(failure);
+      return <MetricCard shortName={shortName} chart={undefined} failureText={text} />;
+    }
+    // Bounds, tooltip and glance line all work on what is drawn.
+    const drawn = drawnResultsOf(results);
+    const bundle = this._transformToLineBarsData(drawn.results);
+    const glanceSeries = bundle.series.map((s) => ({
+      points: s.points,
+      colorArgb: s.color ?? defaultLineColorArgb,
+    }));
     const chart = {
       series: stepLinesOf(bundle),
       bounds: drawBoundsOf(bundle, maxYCoafficient, minYCoafficient),
       labelText: this.labelText,
+      glance: glanceValuesOf(glanceSeries, unitOfCard(shortName), cardSurfaceArgb),
+      seriesNotDrawn: drawn.seriesLeftOut,
     };
     return <MetricCard shortName={shortName} chart={chart} />;
   }

@@ -5,9 +5,14 @@ import Typography from "@mui/material/Typography";
 import type { ChartBounds } from "../../../platform/chart/chart_bounds";
 import { StepLineChart, type StepLineSeries } from "../../../platform/chart/step_line_chart";
 import { valueText } from "../../../platform/chart/value_text";
+import type { GlanceValue } from "./glance_line";
+import { GlanceLine } from "./glance_line_view";
 
 /** Height of the area under the title that holds the chart or the progress indicator. */
 export const chartAreaUnits = 300;
+
+/** Written inside the frame of a chart whose list holds no series. */
+export const emptyListText = "No series for this target";
 
 /** What one card's chart shows. */
 export interface MetricChartData {
@@ -15,12 +20,18 @@ export interface MetricChartData {
   readonly bounds: ChartBounds;
   /** Text of the time label at data x. */
   readonly labelText: (x: number) => string;
+  /** The latest drawn value of each series. */
+  readonly glance: readonly GlanceValue[];
+  /** Series of the list that the card leaves out. */
+  readonly seriesNotDrawn: number;
 }
 
 export interface MetricCardProps {
   readonly shortName: string;
-  /** Absent while the metric has no list yet. */
+  /** Absent while the metric has no list. */
   readonly chart: MetricChartData | undefined;
+  /** Why the list is absent, when its last query failed. */
+  readonly failureText?: string;
 }
 
 function latestValues(series: readonly StepLineSeries[]): string {
@@ -32,8 +43,11 @@ function latestValues(series: readonly StepLineSeries[]): string {
   return `Latest values: ${parts.join(", ")}`;
 }
 
-/** One metric's card: its title, and under it the chart, or a progress indicator while there is no data. */
-export function MetricCard({ shortName, chart }: MetricCardProps) {
+/**
+ * One metric's card: its title, the latest values under it, and the chart, or a progress indicator
+ * (with the failure under it) while there is no data.
+ */
+export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
   const title = `Metric: ${shortName}`;
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
@@ -42,10 +56,30 @@ export function MetricCard({ shortName, chart }: MetricCardProps) {
         <Typography variant="body2" component="h2">
           {title}
         </Typography>
+        <GlanceLine values={chart?.glance} />
+        {chart !== undefined && chart.seriesNotDrawn > 0 && (
+          <Typography variant="caption" data-testid="series-not-drawn" sx={{ color: "text.secondary" }}>
+            {`+${chart.seriesNotDrawn} series not drawn`}
+          </Typography>
+        )}
         <Box sx={{ width: "100%", height: chartAreaUnits }}>
           {chart === undefined ? (
-            <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <Box
+              sx={{
+                height: "100%",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 2,
+              }}
+            >
               <CircularProgress aria-label={`${title}: waiting for data`} />
+              {failureText !== undefined && (
+                <Typography variant="body2" role="status" data-testid="query-failure">
+                  {failureText}
+                </Typography>
+              )}
             </Box>
           ) : (
             <StepLineChart
@@ -55,6 +89,7 @@ export function MetricCard({ shortName, chart }: MetricCardProps) {
               accessibleName={title}
               description={latestValues(chart.series)}
               heightUnits={chartAreaUnits}
+              emptyText={chart.series.length === 0 ? emptyListText : undefined}
             />
           )}
         </Box>

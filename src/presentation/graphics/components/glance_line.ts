@@ -1,0 +1,76 @@
+import { argbToCss } from "../../../platform/chart/color";
+import { valueText } from "../../../platform/chart/value_text";
+import { readableTextColor } from "./readable_color";
+
+/** One value of the glance line: the latest sample of a series as text, and its colours. */
+export interface GlanceValue {
+  readonly text: string;
+  /** CSS colour of the series' line, for the dot beside the value. */
+  readonly lineColor: string;
+  /** The line colour darkened until the text is readable on the card. */
+  readonly textColor: string;
+}
+
+/** Shown for a series that has no sample to read. */
+export const noSampleText = "–";
+
+/** The unit a card's values are in, by the metric's short name; none for ratios. */
+export function unitOfCard(shortName: string): string | undefined {
+  if (shortName.endsWith("_blockdelay_s")) return "s";
+  if (shortName.endsWith("_blocksize")) return "B";
+  return undefined;
+}
+
+/**
+ * The latest value of each series, in index order, written as the tooltip writes it, with the unit;
+ * `colorArgb` is each line's colour and `surfaceArgb` the card's.
+ */
+export function glanceValuesOf(
+  series: readonly { readonly points: readonly { readonly y: number }[]; readonly colorArgb: number }[],
+  unit: string | undefined,
+  surfaceArgb: number,
+): GlanceValue[] {
+  return series.map(({ points, colorArgb }) => {
+    const last = points[points.length - 1];
+    const value = last === undefined ? noSampleText : valueText(last.y);
+    return {
+      text: last === undefined || unit === undefined ? value : `${value} ${unit}`,
+      lineColor: argbToCss(colorArgb),
+      textColor: argbToCss(readableTextColor(colorArgb, surfaceArgb)),
+    };
+  });
+}
+
+/** The text that stands for the values left out at the end of the line. */
+export function moreText(count: number): string {
+  return `+${count} more`;
+}
+
+/**
+ * How many values, from the first, the line shows within `availableUnits`: all of them when they fit,
+ * else as many as fit beside the "+N more" for the rest (possibly none). Items are `gapUnits` apart.
+ */
+export function glanceFitCount(
+  widthsUnits: readonly number[],
+  gapUnits: number,
+  availableUnits: number,
+  moreWidthOf: (count: number) => number,
+): number {
+  const total = widthsUnits.length;
+  let used = 0;
+  let fitting = 0;
+  for (const width of widthsUnits) {
+    const next = used + (fitting > 0 ? gapUnits : 0) + width;
+    if (next > availableUnits) break;
+    used = next;
+    fitting++;
+  }
+  if (fitting === total) return total;
+  // Drop values from the end until the rest fit beside the "+N more".
+  for (let shown = fitting; shown >= 0; shown--) {
+    let width = 0;
+    for (let i = 0; i < shown; i++) width += (widthsUnits[i] ?? 0) + gapUnits;
+    if (width + moreWidthOf(total - shown) <= availableUnits) return shown;
+  }
+  return 0;
+}

@@ -1,0 +1,75 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { TimePoint } from "../../../core/time_point";
+import type { TimeFormat } from "../../../platform/time_format";
+import type { GraphicsStore } from "../bloc/graphics_store";
+import { isUpdateStale } from "../bloc/update_freshness";
+
+/** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
+export const subtitleClockMs = 1_000;
+
+/** The target's one line, as `instance:port · job`. */
+export function targetText(instance: string, port: bigint, job: string): string {
+  return `${instance}:${port} · ${job}`;
+}
+
+/**
+ * The top bar's line under the title: the target, then when the last update completed, in the error
+ * colour once that is more than three periods ago. It observes only the target and the completion
+ * time, so neither re-renders a card.
+ */
+export const TopBarSubtitle = observer(function TopBarSubtitle({
+  store,
+  timeFormat,
+}: {
+  store: GraphicsStore;
+  timeFormat: TimeFormat;
+}) {
+  const last = store.lastCompletedUpdate;
+  // The completion that the clock last found stale. A newer completion is fresh at once, without
+  // waiting for a tick; the first render reads no clock, so a server render matches the client's.
+  const [staleCompletion, setStaleCompletion] = useState<TimePoint | undefined>(undefined);
+
+  useEffect(() => {
+    const look = () => {
+      const completed = store.lastCompletedUpdate;
+      const stale = isUpdateStale(completed, TimePoint.now(), store.updatePauseInSeconds);
+      // The same value as before renders nothing, so most ticks cost one comparison.
+      setStaleCompletion(stale ? completed : undefined);
+    };
+    look();
+    const clock = setInterval(look, subtitleClockMs);
+    return () => clearInterval(clock);
+  }, [store]);
+
+  const stale = last !== undefined && last === staleCompletion;
+  // Said as UTC, so shown as UTC whatever flag the point carries.
+  const time = last === undefined ? "" : timeFormat.format(new TimePoint(last.microsecondsSinceEpoch, true));
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      data-testid="top-bar-subtitle"
+      sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
+    >
+      {/* The target gives way first: the operator chose it, the time is what changes. */}
+      <Box
+        component="span"
+        sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
+        {targetText(store.instance, store.port, store.job)}
+      </Box>
+      {last !== undefined && (
+        <Box
+          component="span"
+          data-testid="top-bar-update"
+          sx={{ flexShrink: 0, whiteSpace: "pre", color: stale ? "error.main" : undefined }}
+        >
+          {stale ? ` · no update since ${time} UTC` : ` · updated ${time} UTC`}
+        </Box>
+      )}
+    </Typography>
+  );
+});
