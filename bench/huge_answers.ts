@@ -87,7 +87,7 @@ const armTapTimer = `(() => {
   window.openAt = undefined;
   addEventListener("pointerdown", (event) => { window.tapAt = event.timeStamp; }, { capture: true, once: true });
   const watch = () => {
-    if (document.querySelector('[aria-label="Connection settings"] input') !== null) window.openAt = performance.now();
+    if (document.querySelector(".MuiDrawer-paper input") !== null) window.openAt = performance.now();
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -181,8 +181,8 @@ export async function measureHugeAnswers(
   browser: Browser,
   options: { taps: number; pacingSeconds: number; answerMs: readonly number[] },
 ): Promise<HugeAnswersResult> {
-  const servers = [await startHostileServer(), await startHostileServer()] as const;
   const before = checkout(beforeCommit);
+  const servers = [await startHostileServer(), await startHostileServer()] as const;
   try {
     const dists = [await buildFor(servers[0]), await buildFor(servers[1], before.dir)];
     const statics = await Promise.all(dists.map((dir) => serveStatic(dir)));
