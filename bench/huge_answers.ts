@@ -55,10 +55,22 @@ function oversized(metric: string): HostileAnswer {
   return healthy;
 }
 
-/** A build of the app against `server`; `tree` is another checkout of the project, if not this one. */
+/**
+ * A build of the app against `server`. Another checkout of the project (`tree`) is built the way it
+ * built itself then, with its own Vite: today's build steps expect files that older code lacks.
+ */
 async function buildFor(server: HostileServer, tree?: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-huge-"));
-  await buildApp({ outDir, queryServerUrl: server.apiBaseUrl, quiet: true, root: tree });
+  if (tree === undefined) {
+    await buildApp({ outDir, queryServerUrl: server.apiBaseUrl, quiet: true });
+    return outDir;
+  }
+  const vite = join(tree, "node_modules", "vite", "bin", "vite.js");
+  execFileSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: tree,
+    env: { ...process.env, NODE_ENV: "production", NORVANE_QUERY_SERVER_URL: server.apiBaseUrl },
+    stdio: "ignore",
+  });
   return outDir;
 }
 
