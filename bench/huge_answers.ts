@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { serveStatic } from "../e2e/support/static_server.ts";
 import { buildApp } from "../scripts/app_build.ts";
-import { cpuSlowdown, launchChromium, openBenchPage } from "./support/browser.ts";
+import { cpuSlowdown, launchChromium, mainThreadMs, openBenchPage } from "./support/browser.ts";
 import { type HostileAnswer, type HostileServer, startHostileServer } from "./support/hostile_server.ts";
 import { median } from "./support/stats.ts";
 
@@ -23,6 +23,11 @@ export interface DrawerFigures {
   readonly worstMs: number;
   /** Whether a tap did not open the drawer within `tapLimitMs`; the taps after it were not made. */
   readonly timedOut: boolean;
+  /** Share of the tapping time the page's main thread was busy: shows the answers were being worked on. */
+  readonly mainThreadBusyShare: number;
+  /** Range queries answered whole and dropped by the page (the size limit) while it was being tapped. */
+  readonly answersWhole: number;
+  readonly answersDropped: number;
 }
 
 /** How long one tap may take to open the drawer before the build is given up on. */
@@ -136,6 +141,26 @@ async function drawerTaps(
       return (await handle.jsonValue()) as number;
     };
     const times: number[] = [];
+    server.reset();
+    const busyFrom = await mainThreadMs(cdp);
+    const from = performance.now();
+    const figures = async (timedOut: boolean): Promise<DrawerFigures> => {
+      // A page given up on may not answer at all: its share is then unknown.
+      const busy = timedOut
+        ? Number.NaN
+        : ((await mainThreadMs(cdp)) - busyFrom) / (performance.now() - from);
+      const { whole, dropped } = server.finished();
+      const worstMs = Math.max(...times);
+      return {
+        tapToOpenMs: times,
+        medianMs: median(times),
+        worstMs,
+        timedOut,
+        mainThreadBusyShare: busy,
+        answersWhole: whole,
+        answersDropped: dropped,
+      };
+    };
     for (let i = 0; i < taps; i++) {
       // A page too busy to open the drawer in time gives no further taps: its context is closed below.
       let timer: NodeJS.Timeout | undefined;
@@ -149,7 +174,7 @@ async function drawerTaps(
       clearTimeout(timer);
       if (opened === undefined) {
         console.log(`[bench] ${url}: tap ${i + 1} did not open the drawer within ${tapLimitMs / 1000} s`);
-        return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times), timedOut: true };
+        return await figures(true);
       }
       times.push(opened);
       console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${ms(opened)} ms`);
@@ -157,7 +182,7 @@ async function drawerTaps(
       await page.getByLabel("Instance").waitFor({ state: "detached", timeout: tapLimitMs });
       await page.waitForTimeout(2_000);
     }
-    return { tapToOpenMs: times, medianMs: median(times), worstMs: Math.max(...times), timedOut: false };
+    return await figures(false);
   } finally {
     await context.close();
   }
@@ -236,7 +261,11 @@ const ms = (v: number) => v.toFixed(0);
 function drawerRow(build: string, d: DrawerFigures): string {
   const taps = [...d.tapToOpenMs.map(ms), ...(d.timedOut ? [`not open after ${tapLimitMs / 1000} s`] : [])];
   const worst = d.timedOut ? `> ${tapLimitMs}` : ms(d.worstMs);
-  return `| ${build} | ${d.tapToOpenMs.length > 0 ? ms(d.medianMs) : "n/a"} | ${worst} | ${taps.join(", ")} |`;
+  const busy = Number.isFinite(d.mainThreadBusyShare)
+    ? `${(d.mainThreadBusyShare * 100).toFixed(0)} %`
+    : "n/a";
+  const median = d.tapToOpenMs.length > 0 ? ms(d.medianMs) : "n/a";
+  return `| ${build} | ${median} | ${worst} | ${taps.join(", ")} | ${busy} | ${d.answersWhole} / ${d.answersDropped} |`;
 }
 
 /** The section of RESULTS.md for these figures. */
@@ -247,16 +276,20 @@ export function hugeAnswersMarkdown(r: HugeAnswersResult): string {
   });
   return [
     "## Huge and slow answers",
-    `Each build runs against its own loopback query server; "before" is commit ${beforeCommit} built with today's build steps. Both run side by side.`,
+    `Each build runs against its own loopback query server; "before" is commit ${beforeCommit} (before the size limit, the bound on updates in flight and the draw bound), built by its own Vite from a checkout with its own locked dependencies. Both run side by side.`,
     `**Menu tap to open drawer** (CPU ${cpuSlowdown}× slower, 390 × 844) while every cycle brings 5,000 series of 181 samples (about 19 MB) for blockdelay_s and 500 series of 181 (about 2 MB) for blocksize: from the touch event's time stamp to the first animation frame holding the drawer's form, ${r.taps} taps 2 s apart after 8 s of such answers.`,
-    "| build | median ms | worst ms | every tap ms |",
-    "| --- | --- | --- | --- |",
-    drawerRow("now", r.now.drawer),
-    drawerRow("before", r.before.drawer),
+    [
+      "| build | median ms | worst ms | every tap ms | main thread busy | answers whole / dropped |",
+      "| --- | --- | --- | --- | --- | --- |",
+      drawerRow("now", r.now.drawer),
+      drawerRow("before", r.before.drawer),
+    ].join("\n"),
     `**Pacing under slow answers** (CPU 1×): every answer (one series of 181 samples) comes after the given time; range queries counted at the server over ${r.pacingSeconds} s from the page's load, and the most open at once.`,
-    "| answer time | now: requests/min | now: most in flight | before: requests/min | before: most in flight |",
-    "| --- | --- | --- | --- | --- |",
-    ...pacingRows,
+    [
+      "| answer time | now: requests/min | now: most in flight | before: requests/min | before: most in flight |",
+      "| --- | --- | --- | --- | --- |",
+      ...pacingRows,
+    ].join("\n"),
   ].join("\n\n");
 }
 

@@ -79,12 +79,11 @@ for (const huge of hugeCases) {
     await waitForSettled(settled, 8, 60_000);
     for (const name of shortNames) {
       const shown = card(page, name);
-      if (huge.says !== undefined)
-        await expect.soft(shown.getByText(huge.says, { exact: true })).toBeVisible();
+      if (huge.says !== undefined) await expect(shown.getByText(huge.says, { exact: true })).toBeVisible();
       if (huge.draws) {
         await expect(chartOf(shown)).toBeVisible();
         const paths = await seriesPaths(shown);
-        expect.soft(paths.length, `series drawn in ${name}`).toBeLessThanOrEqual(50);
+        expect(paths.length, `series drawn in ${name}`).toBeLessThanOrEqual(50);
         expect(paths.every((d) => d !== "")).toBe(true);
       }
     }

@@ -16,6 +16,8 @@ export interface HostileServer {
   readonly arrivals: number[];
   /** The most range queries open at once since the last `reset`. */
   maxOpen(): number;
+  /** Range queries whose answer was sent whole, and those the client dropped before the end, since the last `reset`. */
+  finished(): { whole: number; dropped: number };
   reset(): void;
   /** Changes what the server answers from the next query on. */
   answerWith(answer: (metric: string) => HostileAnswer): void;
@@ -74,6 +76,8 @@ export async function startHostileServer(): Promise<HostileServer> {
   const timers = new Set<NodeJS.Timeout>();
   let open = 0;
   let maxOpen = 0;
+  let whole = 0;
+  let dropped = 0;
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
@@ -96,6 +100,8 @@ export async function startHostileServer(): Promise<HostileServer> {
     maxOpen = Math.max(maxOpen, open);
     response.once("close", () => {
       open -= 1;
+      if (response.writableFinished) whole += 1;
+      else dropped += 1;
     });
     const metric = selectorPattern.exec(url.searchParams.get("query") ?? "")?.[1] ?? "unknown";
     const end = Math.floor(Number(url.searchParams.get("end")));
@@ -126,9 +132,12 @@ export async function startHostileServer(): Promise<HostileServer> {
     apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
     arrivals,
     maxOpen: () => maxOpen,
+    finished: () => ({ whole, dropped }),
     reset: () => {
       arrivals.length = 0;
       maxOpen = open;
+      whole = 0;
+      dropped = 0;
     },
     answerWith: (next) => {
       answerOf = next;
