@@ -4,6 +4,12 @@ import { fileURLToPath } from "node:url";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
+import {
+  type HugeAnswersResult,
+  hugeAnswersOptions,
+  measureHugeAnswers,
+  writeHugeAnswersSection,
+} from "./huge_answers.ts";
 import { measureLighthouse } from "./lighthouse.ts";
 import { measureRefreshCost } from "./refresh_cost.ts";
 import { type BenchResults, resultsMarkdown } from "./report.ts";
@@ -17,7 +23,15 @@ const root = dirname(benchDir);
 const resultsPath = join(benchDir, "results.json");
 
 /** The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from results.json. */
-export const benchSections = ["bundle", "decode", "cold_start", "refresh", "soak", "lighthouse"] as const;
+export const benchSections = [
+  "bundle",
+  "decode",
+  "cold_start",
+  "refresh",
+  "soak",
+  "lighthouse",
+  "huge_answers",
+] as const;
 type Section = (typeof benchSections)[number];
 
 function step(name: string): void {
@@ -69,6 +83,7 @@ async function main(): Promise<void> {
   let coldStart = before.coldStart;
   let refresh = before.refresh;
   let soak = before.soak;
+  let huge: HugeAnswersResult | undefined;
   const chromiumVersion = browser.version();
   try {
     if (run.has("cold_start")) {
@@ -87,6 +102,10 @@ async function main(): Promise<void> {
         warmUp: 50,
         cpuRate: 1,
       });
+    }
+    if (run.has("huge_answers")) {
+      step("huge and slow answers, beside the build from before the mends");
+      huge = await measureHugeAnswers(browser, hugeAnswersOptions);
     }
   } finally {
     await browser.close();
@@ -110,6 +129,7 @@ async function main(): Promise<void> {
   };
   writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
   writeFileSync(join(benchDir, "RESULTS.md"), resultsMarkdown(results));
+  writeHugeAnswersSection(huge);
   step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
 }
 

@@ -5,6 +5,9 @@ import { loopback } from "./net.ts";
 /** What the fault server does with the next range queries. */
 export type FaultBehaviour =
   | "healthy"
+  | HugeAnswer
+  | "slow-8s"
+  | "hang-instance"
   | "status-500"
   | "status-400"
   | "status-503-text"
@@ -20,6 +23,20 @@ export type FaultBehaviour =
   | "slow"
   | "many-series"
   | "empty-result";
+
+/** Answers too big to draw whole, written as they stream out so the server stays light. */
+export type HugeAnswer = "answer-20mb" | "series-5000" | "series-5000-pairs" | "samples-100k";
+
+/** How long a "slow-8s" answer waits: well past the refresh pause, inside the request time limit. */
+export const slowEightAnswerMs = 8_000;
+
+/**
+ * Under "hang-instance", queries for this instance hang for `hangingAnswerMs` (inside the request time
+ * limit) and then answer with three series, so a late answer is easy to tell from any other; every
+ * other instance is answered at once with one series.
+ */
+export const hangingInstance = "hang.example:1";
+export const hangingAnswerMs = 7_000;
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {
@@ -122,6 +139,89 @@ function matrix(query: Query, seriesCount: number, special?: string): string {
     result.push({ metric, values });
   }
   return JSON.stringify({ status: "success", data: { resultType: "matrix", result } });
+}
+
+/** The pieces of a matrix answer, one series at a time; `times` and `value` give each series' samples. */
+function* matrixPieces(
+  query: Query,
+  seriesCount: number,
+  times: (query: Query) => Iterable<number>,
+  value: (time: number, series: number) => string,
+  byteTarget = 0,
+): Generator<string> {
+  yield '{"status":"success","data":{"resultType":"matrix","result":[';
+  let bytes = 0;
+  for (let series = 0; series < seriesCount || bytes < byteTarget; series++) {
+    const metric = JSON.stringify({
+      __name__: query.metric,
+      instance: query.instance,
+      job: query.job,
+      series: String(series),
+    });
+    let piece = `${series === 0 ? "" : ","}{"metric":${metric},"values":[`;
+    let first = true;
+    for (const time of times(query)) {
+      piece += `${first ? "" : ","}[${time},"${value(time, series)}"]`;
+      first = false;
+    }
+    piece += "]}";
+    bytes += piece.length;
+    yield piece;
+  }
+  yield "]}}";
+}
+
+function* windowTimes(query: Query): Generator<number> {
+  for (let time = query.start; time <= query.end; time += query.step) yield time;
+}
+
+/** The bodies of the huge answers; the 100,000 samples reach back from the window's end, one step apart. */
+function hugePieces(kind: HugeAnswer, query: Query): Iterable<string> {
+  const healthy = (time: number, series: number) => healthyValue(query.metric, time, series);
+  switch (kind) {
+    case "answer-20mb":
+      return matrixPieces(query, 1, windowTimes, healthy, 20 * 1024 * 1024);
+    case "series-5000":
+      return matrixPieces(query, 5_000, windowTimes, healthy);
+    case "series-5000-pairs":
+      return matrixPieces(query, 5_000, (q) => [q.end - q.step, q.end], healthy);
+    case "samples-100k": {
+      const times = function* (q: Query): Generator<number> {
+        for (let i = 99_999; i >= 0; i--) yield q.end - i * q.step;
+      };
+      // One digit per value keeps the body under the size limit.
+      return matrixPieces(query, 1, times, (time) => String(time % 10));
+    }
+  }
+}
+
+/** Writes `pieces` in chunks of about 64 KiB, waiting while the socket's buffer is full; stops if the client goes. */
+async function streamBody(response: http.ServerResponse, pieces: Iterable<string>): Promise<boolean> {
+  let chunk = "";
+  const flush = async (): Promise<boolean> => {
+    if (response.destroyed) return false;
+    const full = !response.write(chunk);
+    chunk = "";
+    if (full) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off("drain", done);
+          response.off("close", done);
+          resolve();
+        };
+        response.on("drain", done);
+        response.on("close", done);
+      });
+    }
+    return !response.destroyed;
+  };
+  for (const piece of pieces) {
+    chunk += piece;
+    if (chunk.length >= 65_536 && !(await flush())) return false;
+  }
+  if (!(await flush())) return false;
+  response.end();
+  return true;
 }
 
 const prometheusBadData = JSON.stringify({
@@ -271,6 +371,41 @@ export async function startFaultServer(): Promise<FaultServer> {
         if (query === undefined) send(record, response, 400, json, prometheusBadData);
         else send(record, response, 200, json, matrix(query, 50));
         return;
+      case "answer-20mb":
+      case "series-5000":
+      case "series-5000-pairs":
+      case "samples-100k": {
+        if (query === undefined) {
+          send(record, response, 400, json, prometheusBadData);
+          return;
+        }
+        response.writeHead(200, { "Access-Control-Allow-Origin": "*", ...json });
+        const pieces = hugePieces(behaviour, query);
+        void streamBody(response, pieces).then((ended) => {
+          if (ended) record.answeredAt = now();
+        });
+        return;
+      }
+      case "slow-8s": {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          healthy();
+        }, slowEightAnswerMs);
+        timers.add(timer);
+        return;
+      }
+      case "hang-instance": {
+        if (query?.instance !== hangingInstance) {
+          healthy();
+          return;
+        }
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          send(record, response, 200, json, matrix(query, 3));
+        }, hangingAnswerMs);
+        timers.add(timer);
+        return;
+      }
     }
   };
 

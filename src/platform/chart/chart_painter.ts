@@ -139,6 +139,8 @@ export class ChartPainter {
       this.progress = easedProgress(nowMs - this.startMs);
       this.paint();
       if (this.progress < 1) this.schedule();
+      // A finished transition lets go of the frame it came from, and with it the answer that frame was made of.
+      else this.from = undefined;
     });
   }
 

@@ -30,6 +30,8 @@ describe("mapX and mapY", () => {
       y: 3,
       expected: { x: 360, y: 238 },
     },
+    { name: "+Infinity on the top edge", area: plot(), x: 100, y: Infinity, expected: { x: 0, y: 0 } },
+    { name: "-Infinity on the bottom edge", area: plot(), x: 100, y: -Infinity, expected: { x: 0, y: 238 } },
     {
       name: "negative range",
       area: plot({ top: 0, bottom: -9 }),

@@ -14,10 +14,15 @@ export function mapX(plot: PlotArea, x: number): number {
   return ((x - left) / (right - left)) * plot.widthUnits;
 }
 
-/** Vertical offset of data y from the drawing rectangle's top edge; the bottom edge when the range is empty. */
+/**
+ * Vertical offset of data y from the drawing rectangle's top edge; the bottom edge when the range is
+ * empty. An infinite value sits on the edge it goes past: +Infinity on the top, -Infinity on the bottom.
+ */
 export function mapY(plot: PlotArea, y: number): number {
   const { top, bottom } = plot.bounds;
   const h = plot.heightUnits;
+  if (y === Number.POSITIVE_INFINITY) return 0;
+  if (y === Number.NEGATIVE_INFINITY) return h;
   if (top === bottom) return h;
   return h - ((y - bottom) / (top - bottom)) * h;
 }

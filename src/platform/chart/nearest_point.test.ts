@@ -16,4 +16,14 @@ describe("nearestPointWithin", () => {
   ])("$name", ({ xs, touchX, expected }) => {
     expect(nearestPointWithin(points(...xs), touchX, unitsPerSecond)).toBe(expected);
   });
+
+  it.each([
+    { name: "a not-a-number point is passed over for the next nearest", ys: [0, Number.NaN, 0], expected: 0 },
+    { name: "only not-a-number points within reach: none", ys: [Number.NaN, Number.NaN, 9], expected: -1 },
+    { name: "an infinite point is found", ys: [0, Infinity, 0], expected: 1 },
+  ])("$name", ({ ys, expected }) => {
+    // The touch sits on the second point, 4 units past the first and far short of the third.
+    const at = ys.map((y, i) => ({ x: [0, 2, 20][i] as number, y }));
+    expect(nearestPointWithin(at, 4, unitsPerSecond)).toBe(expected);
+  });
 });

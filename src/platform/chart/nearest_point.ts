@@ -3,7 +3,8 @@ import { touchRadiusUnits } from "./chart_style";
 
 /**
  * Index of the point horizontally nearest to `touchX` among those within `radius` units of it, or -1.
- * `toUnitsX` places a point's x on the same axis as the touch; the earlier point wins a tie.
+ * `toUnitsX` places a point's x on the same axis as the touch; the earlier point wins a tie. A point
+ * whose value is not a number is a gap in the line and is never the nearest.
  */
 export function nearestPointWithin(
   points: readonly DataPoint[],
@@ -15,6 +16,7 @@ export function nearestPointWithin(
   let bestDistance = Number.POSITIVE_INFINITY;
   for (let i = 0; i < points.length; i++) {
     const point = points[i] as DataPoint;
+    if (Number.isNaN(point.y)) continue;
     const distance = Math.abs(toUnitsX(point.x) - touchX);
     if (distance <= radius && distance < bestDistance) {
       best = i;

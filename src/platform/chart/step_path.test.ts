@@ -36,13 +36,25 @@ describe("stepPath", () => {
       expected: "M0,-100000H5V100000H10h0",
     },
     {
-      name: "not-a-number points are left out",
+      name: "a not-a-number point breaks the line: the next piece starts with a move",
       points: [
         [0, 1],
-        [5, Number.NaN],
-        [10, 3],
+        [2, 2],
+        [4, Number.NaN],
+        [6, 3],
+        [8, 4],
       ],
-      expected: "M0,1H5V3H10h0",
+      expected: "M0,1H1V2H2h0M6,3H7V4H8h0",
+    },
+    {
+      name: "a lone point between gaps is a dot",
+      points: [
+        [0, Number.NaN],
+        [2, 5],
+        [4, Number.NaN],
+        [6, Number.NaN],
+      ],
+      expected: "M2,5h0",
     },
     { name: "only not-a-number points draw nothing", points: [[Number.NaN, 1]], expected: "" },
     {

@@ -42,11 +42,10 @@ class StepPathText {
     this.y = nextY;
   }
 
-  /** Ends the line with a zero-length piece, which round caps draw as a dot. */
-  end(): string {
+  /** Ends the piece with a zero-length one, which round caps draw as a dot. */
+  end(): void {
     this.flush();
-    if (this.text !== "") this.text += "h0";
-    return this.text;
+    this.text += "h0";
   }
 
   private flush(): void {
@@ -60,17 +59,26 @@ class StepPathText {
 /**
  * SVG path data of a step line through `count` points whose positions (in units) `xAt` and `yAt` give.
  * The line changes level halfway between neighbours and ends with a zero-length piece, so that round
- * caps draw a lone point as a dot. Points with a not-a-number coordinate are left out.
+ * caps draw a lone point as a dot. A point with a not-a-number coordinate is a gap: the piece before it
+ * ends at its last point and the line starts again at the next drawable one.
  */
 export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: number) => number): string {
   const text = new StepPathText();
   let drawn = 0;
   let lastX = 0;
   let lastY = 0;
+  const endPiece = () => {
+    if (drawn > 1) text.lineTo(lastX, lastY);
+    if (drawn > 0) text.end();
+    drawn = 0;
+  };
   for (let i = 0; i < count; i++) {
     const x = xAt(i);
     const y = yAt(i);
-    if (Number.isNaN(x) || Number.isNaN(y)) continue;
+    if (Number.isNaN(x) || Number.isNaN(y)) {
+      endPiece();
+      continue;
+    }
     if (drawn === 0) {
       text.moveTo(x, y);
     } else {
@@ -83,6 +91,6 @@ export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: num
     lastY = y;
     drawn++;
   }
-  if (drawn > 1) text.lineTo(lastX, lastY);
-  return drawn > 0 ? text.end() : "";
+  endPiece();
+  return text.text;
 }

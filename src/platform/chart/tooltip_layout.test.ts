@@ -45,6 +45,13 @@ describe("tooltipLayout", () => {
       width: 5 * 8 + 32,
       height: 2 * 16 + 4 + 16,
     },
+    {
+      name: "infinite values read as words, highest first",
+      values: [-Infinity, 0.5, Infinity],
+      texts: ["Infinity", "0.5", "-Infinity"],
+      width: 9 * 8 + 32,
+      height: 3 * 16 + 2 * 4 + 16,
+    },
     // 19 characters at 8 units wrap after 15 (120 units).
     {
       name: "a long value wraps at 120 units",

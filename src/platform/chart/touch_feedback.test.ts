@@ -56,6 +56,27 @@ describe("touchFeedback", () => {
       items: [{ value: 99, color: "#4caf50", x: 1, y: 61 }],
     },
     {
+      name: "a not-a-number point is passed over for its neighbour",
+      frame: frame([at(4, Number.NaN, 5)], { right: 40 }),
+      touchX: 12,
+      marks: marksAt(19.5, 119, "#4caf50", "#2e6930"),
+      items: [{ value: 5, color: "#4caf50", x: 20.5, y: 180 }],
+    },
+    {
+      name: "+Infinity is marked on the top edge and keeps its value",
+      frame: frame([at(1, Infinity)], { right: 1 }),
+      touchX: 390,
+      marks: marksAt(390, 0, "#4caf50", "#2e6930"),
+      items: [{ value: Infinity, color: "#4caf50", x: 391, y: 61 }],
+    },
+    {
+      name: "-Infinity is marked on the bottom edge",
+      frame: frame([at(1, -Infinity)], { right: 1 }),
+      touchX: 390,
+      marks: marksAt(390, 238, "#4caf50", "#2e6930"),
+      items: [{ value: -Infinity, color: "#4caf50", x: 391, y: 299 }],
+    },
+    {
       name: "a series beyond the colours takes cyan",
       frame: frame([[], [], flat(5)]),
       touchX: 390,

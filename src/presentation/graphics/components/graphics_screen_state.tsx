@@ -13,8 +13,8 @@ import { MetricCard } from "./metric_card";
 import { cssHexToArgb } from "./readable_color";
 import {
   buildSeriesBundle,
-  chartBoundsOf,
   defaultSeriesColors,
+  drawBoundsOf,
   type SeriesBundle,
   stepLinesOf,
 } from "./series_builder";
@@ -61,7 +61,7 @@ export class _GraphicsScreenState {
     }));
     const chart = {
       series: stepLinesOf(bundle),
-      bounds: chartBoundsOf(bundle, maxYCoafficient, minYCoafficient),
+      bounds: drawBoundsOf(bundle, maxYCoafficient, minYCoafficient),
       labelText: this.labelText,
       glance: glanceValuesOf(glanceSeries, unitOfCard(shortName), cardSurfaceArgb),
       seriesNotDrawn: drawn.seriesLeftOut,

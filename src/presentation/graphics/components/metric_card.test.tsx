@@ -138,8 +138,14 @@ describe("metric card", () => {
     );
   });
 
-  it("leaves the lines out but keeps frame and labels when a value is not a number", () => {
+  it("draws a value that is not a number as a gap in the line", () => {
     renderCard([series([1, Number.NaN, 3])]);
+    const d = screen.getByTestId("chart-series").getAttribute("d") ?? "";
+    expect(d.match(/M/g)).toHaveLength(2);
+  });
+
+  it("leaves the lines out but keeps frame and labels when no value is finite", () => {
+    renderCard([series([Number.NaN, Infinity])]);
     expect(screen.getByTestId("chart-series").getAttribute("d")).toBe("");
     expect(screen.getAllByTestId("chart-time-label").length).toBeGreaterThan(0);
   });

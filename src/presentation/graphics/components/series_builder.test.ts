@@ -4,7 +4,13 @@ import { ResultEntity } from "../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../domain/entities/value_entity";
 import { tooltipFillArgb, tooltipHaloArgb } from "../../../platform/chart/chart_style";
 import { defaultLineColorArgb } from "../../../platform/chart/color";
-import { buildSeriesBundle, chartBoundsOf, defaultSeriesColors, type SeriesBundle } from "./series_builder";
+import {
+  buildSeriesBundle,
+  chartBoundsOf,
+  defaultSeriesColors,
+  drawBoundsOf,
+  type SeriesBundle,
+} from "./series_builder";
 
 /** A series with samples one second apart from `firstSecond`. */
 function series(values: readonly number[], firstSecond = 86_400n): ResultEntity {
@@ -103,6 +109,67 @@ describe("chartBoundsOf", () => {
     expect(bounds.right).toBe(expected.right);
     expect(bounds.top).toBeCloseTo(expected.top, 12);
     expect(bounds.bottom).toBeCloseTo(expected.bottom, 12);
+  });
+});
+
+describe("drawBoundsOf", () => {
+  const k = [1.1, 0.9] as const;
+  it.each([
+    {
+      name: "not-a-number among the samples: the finite ones set the bounds",
+      results: [series([2, Number.NaN, 4])],
+      expected: { left: 86_400, right: 86_402, top: 4.4, bottom: 1.8 },
+    },
+    {
+      name: "+Infinity is left out of the top",
+      results: [series([3, Infinity]), series([1])],
+      expected: { left: 86_400, right: 86_401, top: 3.3, bottom: 0.9 },
+    },
+    {
+      name: "-Infinity is left out of the bottom",
+      results: [series([-Infinity, -2, 5])],
+      expected: { left: 86_400, right: 86_402, top: 5.5, bottom: -1.8 },
+    },
+    {
+      name: "all three at once",
+      results: [series([Number.NaN, Infinity, 0.5, -Infinity])],
+      expected: { left: 86_400, right: 86_403, top: 0.55, bottom: 0.45 },
+    },
+    {
+      name: "finite samples only: the same as the extremes give",
+      results: [series([-10, -6, -2], 100n)],
+      expected: { left: 100, right: 102, top: 0, bottom: -9 },
+    },
+    {
+      name: "no sample at all: as for an empty chart",
+      results: [series([])],
+      expected: { left: 0, right: 0, top: 0, bottom: 0 },
+    },
+  ])("$name", ({ results, expected }) => {
+    const bundle = build(...results);
+    const bounds = drawBoundsOf(bundle, k[0], k[1]);
+    expect(bounds.left).toBe(expected.left);
+    expect(bounds.right).toBe(expected.right);
+    expect(bounds.top).toBeCloseTo(expected.top, 12);
+    expect(bounds.bottom).toBeCloseTo(expected.bottom, 12);
+  });
+
+  it.each([
+    { name: "only not-a-number", values: [Number.NaN, Number.NaN] },
+    { name: "only infinities", values: [Infinity, -Infinity] },
+  ])("no finite sample ($name): bounds that draw the frame and labels only", ({ values }) => {
+    const bundle = build(series(values));
+    const bounds = drawBoundsOf(bundle, k[0], k[1]);
+    expect(bounds).toMatchObject({ left: 86_400, right: 86_401 });
+    expect(bounds.top).toBeNaN();
+    expect(bounds.bottom).toBeNaN();
+  });
+
+  it("leaves the bundle's own extremes not-a-number", () => {
+    const bundle = build(series([1, Number.NaN]));
+    drawBoundsOf(bundle, k[0], k[1]);
+    expect(bundle.maxValue).toBeNaN();
+    expect(bundle.minValue).toBeNaN();
   });
 });
 

@@ -105,6 +105,32 @@ export function chartBoundsOf(
   };
 }
 
+/**
+ * The bounds the chart draws in: the same rules as `chartBoundsOf`, over the finite samples only, so that
+ * one not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
+ * none is finite, top and bottom are not-a-number and only the frame and labels are drawn.
+ */
+export function drawBoundsOf(
+  bundle: SeriesBundle,
+  maxYCoafficient: number,
+  minYCoafficient: number,
+): ChartBounds {
+  let maxValue = 0;
+  let minValue: number | undefined;
+  let samples = 0;
+  for (const { points } of bundle.series) {
+    samples += points.length;
+    for (const { y } of points) {
+      if (!Number.isFinite(y)) continue;
+      minValue = minValue === undefined ? y : smallerOf(minValue, y);
+      maxValue = largerOf(maxValue, y);
+    }
+  }
+  const horizontal = horizontalBounds(bundle.series.map((s) => s.points));
+  if (minValue === undefined && samples > 0) return { ...horizontal, top: Number.NaN, bottom: Number.NaN };
+  return { ...horizontal, top: maxValue * maxYCoafficient, bottom: (minValue ?? 0) * minYCoafficient };
+}
+
 /** The bundle's lines as the chart draws them: a series without a colour of its own takes the default. */
 export function stepLinesOf(bundle: SeriesBundle): StepLineSeries[] {
   return bundle.series.map((s) => ({

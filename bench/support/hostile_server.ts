@@ -1,0 +1,152 @@
+import http from "node:http";
+import type { Socket } from "node:net";
+
+/** What the server answers for one metric's range query: its series count, samples per series and delay. */
+export interface HostileAnswer {
+  readonly series: number;
+  /** Samples per series, ending at the query's end, one step apart. */
+  readonly samples: number;
+  readonly delayMs: number;
+}
+
+export interface HostileServer {
+  /** origin + /api/v1, what the app is built against. */
+  readonly apiBaseUrl: string;
+  /** Arrival times (performance.now() of this process) of every range query. */
+  readonly arrivals: number[];
+  /** The most range queries open at once since the last `reset`. */
+  maxOpen(): number;
+  /** Range queries whose answer was sent whole, and those the client dropped before the end, since the last `reset`. */
+  finished(): { whole: number; dropped: number };
+  reset(): void;
+  /** Changes what the server answers from the next query on. */
+  answerWith(answer: (metric: string) => HostileAnswer): void;
+  close(): Promise<void>;
+}
+
+const selectorPattern = /^([A-Za-z_:][A-Za-z0-9_:]*)\{/;
+
+/** Body pieces of a matrix answer, one series at a time, so a 20 MB answer never sits in memory whole. */
+function* pieces(metric: string, end: number, step: number, answer: HostileAnswer): Generator<string> {
+  yield '{"status":"success","data":{"resultType":"matrix","result":[';
+  for (let s = 0; s < answer.series; s++) {
+    let piece = `${s === 0 ? "" : ","}{"metric":{"__name__":"${metric}","series":"${s}"},"values":[`;
+    for (let i = answer.samples - 1; i >= 0; i--) {
+      const time = end - i * step;
+      piece += `[${time},"${(0.5 + ((time + s) % 10) / 10).toFixed(1)}"]${i === 0 ? "" : ","}`;
+    }
+    yield `${piece}]}`;
+  }
+  yield "]}}";
+}
+
+/** Writes the pieces in chunks of about 64 KiB, waiting whenever the socket's buffer is full. */
+async function stream(response: http.ServerResponse, body: Iterable<string>): Promise<void> {
+  let chunk = "";
+  const flush = async () => {
+    const full = !response.write(chunk);
+    chunk = "";
+    if (full) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off("drain", done);
+          response.off("close", done);
+          resolve();
+        };
+        response.on("drain", done);
+        response.on("close", done);
+      });
+    }
+  };
+  for (const piece of body) {
+    if (response.destroyed) return;
+    chunk += piece;
+    if (chunk.length >= 65_536) await flush();
+  }
+  if (response.destroyed) return;
+  await flush();
+  response.end();
+}
+
+/** A loopback query server whose answers the bench shapes per metric: huge, slow or both. */
+export async function startHostileServer(): Promise<HostileServer> {
+  let answerOf: (metric: string) => HostileAnswer = () => ({ series: 1, samples: 181, delayMs: 0 });
+  const arrivals: number[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  let open = 0;
+  let maxOpen = 0;
+  let whole = 0;
+  let dropped = 0;
+
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    if (request.method === "OPTIONS") {
+      response.writeHead(204, {
+        ...cors,
+        "Access-Control-Allow-Methods": "GET, POST",
+        "Access-Control-Allow-Headers": "*",
+      });
+      response.end();
+      return;
+    }
+    if (url.pathname !== "/api/v1/query_range") {
+      response.writeHead(404, cors).end();
+      return;
+    }
+    arrivals.push(performance.now());
+    open += 1;
+    maxOpen = Math.max(maxOpen, open);
+    response.once("close", () => {
+      open -= 1;
+      if (response.writableFinished) whole += 1;
+      else dropped += 1;
+    });
+    const metric = selectorPattern.exec(url.searchParams.get("query") ?? "")?.[1] ?? "unknown";
+    const end = Math.floor(Number(url.searchParams.get("end")));
+    const step = Number(url.searchParams.get("step")) || 1;
+    const answer = answerOf(metric);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (response.destroyed) return;
+      response.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      void stream(response, pieces(metric, end, step, answer));
+    }, answer.delayMs);
+    timers.add(timer);
+  });
+  server.keepAliveTimeout = 5_000;
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      if (address !== null && typeof address === "object") resolve(address.port);
+      else reject(new Error("no port assigned"));
+    });
+  });
+  return {
+    apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
+    arrivals,
+    maxOpen: () => maxOpen,
+    finished: () => ({ whole, dropped }),
+    reset: () => {
+      arrivals.length = 0;
+      maxOpen = open;
+      whole = 0;
+      dropped = 0;
+    },
+    answerWith: (next) => {
+      answerOf = next;
+    },
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+  };
+}
