@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { Socket } from "node:net";
+import { streamBody } from "../../e2e/support/stream_body.ts";
 
 /** What the server answers for one metric's range query: its series count, samples per series and delay. */
 export interface HostileAnswer {
@@ -38,34 +39,6 @@ function* pieces(metric: string, end: number, step: number, answer: HostileAnswe
     yield `${piece}]}`;
   }
   yield "]}}";
-}
-
-/** Writes the pieces in chunks of about 64 KiB, waiting whenever the socket's buffer is full. */
-async function stream(response: http.ServerResponse, body: Iterable<string>): Promise<void> {
-  let chunk = "";
-  const flush = async () => {
-    const full = !response.write(chunk);
-    chunk = "";
-    if (full) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          response.off("drain", done);
-          response.off("close", done);
-          resolve();
-        };
-        response.on("drain", done);
-        response.on("close", done);
-      });
-    }
-  };
-  for (const piece of body) {
-    if (response.destroyed) return;
-    chunk += piece;
-    if (chunk.length >= 65_536) await flush();
-  }
-  if (response.destroyed) return;
-  await flush();
-  response.end();
 }
 
 /** A loopback query server whose answers the bench shapes per metric: huge, slow or both. */
@@ -111,7 +84,7 @@ export async function startHostileServer(): Promise<HostileServer> {
       timers.delete(timer);
       if (response.destroyed) return;
       response.writeHead(200, { ...cors, "Content-Type": "application/json" });
-      void stream(response, pieces(metric, end, step, answer));
+      void streamBody(response, pieces(metric, end, step, answer));
     }, answer.delayMs);
     timers.add(timer);
   });

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import { loopback } from "./net.ts";
+import { streamBody } from "./stream_body.ts";
 
 /** What the fault server does with the next range queries. */
 export type FaultBehaviour =
@@ -193,35 +194,6 @@ function hugePieces(kind: HugeAnswer, query: Query): Iterable<string> {
       return matrixPieces(query, 1, times, (time) => String(time % 10));
     }
   }
-}
-
-/** Writes `pieces` in chunks of about 64 KiB, waiting while the socket's buffer is full; stops if the client goes. */
-async function streamBody(response: http.ServerResponse, pieces: Iterable<string>): Promise<boolean> {
-  let chunk = "";
-  const flush = async (): Promise<boolean> => {
-    if (response.destroyed) return false;
-    const full = !response.write(chunk);
-    chunk = "";
-    if (full) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          response.off("drain", done);
-          response.off("close", done);
-          resolve();
-        };
-        response.on("drain", done);
-        response.on("close", done);
-      });
-    }
-    return !response.destroyed;
-  };
-  for (const piece of pieces) {
-    chunk += piece;
-    if (chunk.length >= 65_536 && !(await flush())) return false;
-  }
-  if (!(await flush())) return false;
-  response.end();
-  return true;
 }
 
 const prometheusBadData = JSON.stringify({
