@@ -56,8 +56,10 @@ test("after the drawer closes by Escape the menu button's hint stays closed; key
   await expectAllCharts(page);
   const menu = page.getByRole("button", { name: "Open navigation menu" });
   await menu.click();
+  await expect(page.getByRole("dialog", { name: "Connection settings" })).toBeVisible();
   await expect(page.getByLabel("Instance")).toBeVisible();
   await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByLabel("Instance")).toHaveCount(0);
   await expect(menu).toBeFocused();
   // Longer than the hint's delays, so a hint on its way would be up by now.

@@ -84,29 +84,3 @@ test("a form chunk that fails to load is said in the drawer, and the next openin
   await expect(page.getByLabel("Instance")).toHaveValue("127.0.0.1");
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
-
-test("closed by Escape, the drawer gives focus back to the menu button without leaving its tooltip open", async ({
-  page,
-  demo,
-}) => {
-  await page.goto(demo.url);
-  await expectAllCharts(page);
-  const menu = page.getByRole("button", { name: "Open navigation menu" });
-  await menu.click();
-  await expect(page.getByRole("dialog", { name: "Connection settings" })).toBeVisible();
-  await expect(page.getByLabel("Instance")).toBeVisible();
-
-  await page.keyboard.press("Escape");
-
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(menu).toBeFocused();
-  // The tooltip would have opened on the returned focus before the drawer finished sliding out.
-  await expect(page.getByRole("tooltip")).toHaveCount(0);
-
-  // A real keyboard focus still shows it.
-  await page.keyboard.press("Tab");
-  await expect(menu).not.toBeFocused();
-  await page.keyboard.press("Shift+Tab");
-  await expect(menu).toBeFocused();
-  await expect(page.getByRole("tooltip")).toHaveText("Open navigation menu");
-});
