@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type RawSourceMap, SourceMapConsumer } from "source-map-js";
 
 /** Where bundle bytes come from, in the order the report lists them. */
-export const bundleGroups = ["react-dom", "MUI + emotion", "mobx", "ours", "other"] as const;
+export const bundleGroups = ["react-dom", "MUI core", "MUI components", "mobx", "ours", "other"] as const;
 export type BundleGroup = (typeof bundleGroups)[number];
 
 export interface GroupBytes {
@@ -58,13 +58,43 @@ function packageOf(source: string): string | undefined {
   return parts[0]?.startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/**
+ * Folders of @mui/material that are not a component: the theme, style helpers and shared hooks that any
+ * component needs. Every other folder is a component or serves components (the transitions).
+ */
+const muiCoreFolders = new Set([
+  "styles",
+  "utils",
+  "colors",
+  "locale",
+  "className",
+  "zero-styled",
+  "DefaultPropsProvider",
+]);
+
+/** Whether a MUI-family source is one of the library's components rather than its theme and style engine. */
+function isMuiComponent(pkg: string, source: string): boolean {
+  if (pkg === "react-transition-group") return true;
+  if (pkg !== "@mui/material") return false;
+  const folder =
+    source.slice(source.lastIndexOf("@mui/material/") + "@mui/material/".length).split("/")[0] ?? "";
+  // A file at the package's top (its index) is no component.
+  return !folder.endsWith(".mjs") && !muiCoreFolders.has(folder);
+}
+
 function groupOf(pkg: string | undefined, source: string): BundleGroup {
   if (pkg === undefined) return /(^|\/)src\//.test(source) ? "ours" : "other";
   if (pkg === "react-dom" || pkg === "scheduler") return "react-dom";
   if (pkg === "mobx" || pkg === "mobx-react-lite") return "mobx";
   const scope = pkg.startsWith("@") ? (pkg.split("/")[0] as string) : pkg;
-  if (muiFamily.has(scope) || muiFamily.has(pkg)) return "MUI + emotion";
+  if (muiFamily.has(scope) || muiFamily.has(pkg))
+    return isMuiComponent(pkg, source) ? "MUI components" : "MUI core";
   return "other";
+}
+
+/** The group a source path of the bundle's source map belongs to. */
+export function sourceGroupOf(source: string): BundleGroup {
+  return groupOf(packageOf(source), source);
 }
 
 function compressed(bytes: Buffer): { gzip: number; brotli: number } {

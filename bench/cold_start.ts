@@ -3,6 +3,18 @@ import { startDemoServer } from "../demo/demo_server.ts";
 import { openBenchPage } from "./support/browser.ts";
 import { median } from "./support/stats.ts";
 
+/** Main-thread long tasks (over 50 ms) of one load, summed by the stretch of the start they fall in. */
+export interface StartLongTasks {
+  /** Until DOMContentLoaded: parsing the page, compiling and running the module script. */
+  readonly toDomContentLoadedMs: number;
+  /** From DOMContentLoaded until the first query is sent: hydrating the prerendered screen. */
+  readonly hydrationMs: number;
+  /** From the first query until the four charts are drawn: decoding the answers and drawing them. */
+  readonly toChartsDrawnMs: number;
+  /** Total blocking time of the load up to the charts: each long task's time past 50 ms, after first paint. */
+  readonly blockingMs: number;
+}
+
 export interface ColdStartLoad {
   /** From navigation start to the frame where all four charts hold a drawn line, in ms. */
   readonly chartsDrawnMs: number;
@@ -11,6 +23,7 @@ export interface ColdStartLoad {
   /** When the first range query was sent, and when the last answer before the charts were drawn had arrived. */
   readonly firstQueryMs: number;
   readonly lastAnswerMs: number;
+  readonly longTasks: StartLongTasks;
 }
 
 export interface ColdStartResult {
@@ -20,12 +33,41 @@ export interface ColdStartResult {
   readonly medianDomContentLoadedMs: number;
   readonly medianFirstQueryMs: number;
   readonly medianLastAnswerMs: number;
+  /** Median of each stretch's long tasks over the loads. */
+  readonly medianLongTasks: StartLongTasks;
 }
 
 const loadTimeoutMs = 60_000;
 
+/** Runs in the page before its own scripts: keeps every long task's start and duration. */
+function recordLongTasks(): void {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { benchLongTasks: typeof tasks }).benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
+/** Sums the long tasks by stretch of the start; a task belongs to the stretch it starts in. */
+export function longTasksByStretch(
+  tasks: readonly { start: number; duration: number }[],
+  marks: { firstPaint: number; domContentLoaded: number; firstQuery: number; chartsDrawn: number },
+): StartLongTasks {
+  const sum = (from: number, to: number) =>
+    tasks.filter((t) => t.start >= from && t.start < to).reduce((total, t) => total + t.duration, 0);
+  const blocking = tasks
+    .filter((t) => t.start >= marks.firstPaint && t.start < marks.chartsDrawn)
+    .reduce((total, t) => total + Math.max(0, t.duration - 50), 0);
+  return {
+    toDomContentLoadedMs: sum(0, marks.domContentLoaded),
+    hydrationMs: sum(marks.domContentLoaded, marks.firstQuery),
+    toChartsDrawnMs: sum(marks.firstQuery, marks.chartsDrawn),
+    blockingMs: blocking,
+  };
+}
+
 /** Checked once per animation frame: the four charts, each with at least one drawn series path. */
-function chartsDrawnAt(): number | false {
+export function chartsDrawnAt(): number | false {
   const charts = document.querySelectorAll("svg[role=img]");
   if (charts.length < 4) return false;
   for (const chart of charts) {
@@ -47,6 +89,7 @@ export async function measureColdStart(
     for (let i = 0; i < loads; i++) {
       const bench = await openBenchPage(browser);
       try {
+        await bench.page.addInitScript(recordLongTasks);
         await bench.page.goto(`${demo.url}/`, { waitUntil: "commit" });
         const handle = await bench.page.waitForFunction(chartsDrawnAt, undefined, {
           polling: "raf",
@@ -68,7 +111,17 @@ export async function measureColdStart(
             lastAnswerMs: queries.length === 0 ? Number.NaN : Math.max(...queries.map((q) => q.responseEnd)),
           };
         }, chartsDrawnMs);
-        results.push({ chartsDrawnMs, ...timing });
+        const tasks = await bench.page.evaluate(
+          () =>
+            (window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks,
+        );
+        const longTasks = longTasksByStretch(tasks, {
+          firstPaint: timing.firstContentfulPaintMs,
+          domContentLoaded: timing.domContentLoadedMs,
+          firstQuery: timing.firstQueryMs,
+          chartsDrawn: chartsDrawnMs,
+        });
+        results.push({ chartsDrawnMs, ...timing, longTasks });
       } finally {
         await bench.close();
       }
@@ -83,5 +136,11 @@ export async function measureColdStart(
     medianDomContentLoadedMs: median(results.map((r) => r.domContentLoadedMs)),
     medianFirstQueryMs: median(results.map((r) => r.firstQueryMs)),
     medianLastAnswerMs: median(results.map((r) => r.lastAnswerMs)),
+    medianLongTasks: {
+      toDomContentLoadedMs: median(results.map((r) => r.longTasks.toDomContentLoadedMs)),
+      hydrationMs: median(results.map((r) => r.longTasks.hydrationMs)),
+      toChartsDrawnMs: median(results.map((r) => r.longTasks.toChartsDrawnMs)),
+      blockingMs: median(results.map((r) => r.longTasks.blockingMs)),
+    },
   };
 }

@@ -5,8 +5,11 @@ import type { DecodeRow } from "./decode.ts";
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
 import type { SoakResult } from "./soak.ts";
+import type { StartProfileResult } from "./start_profile.ts";
 import type { MachineInfo } from "./support/machine.ts";
+import { kb, table } from "./support/markdown.ts";
 import { fixed, ratioText } from "./support/stats.ts";
+import { whatIsLeftSection } from "./what_is_left.ts";
 
 export interface BenchResults {
   readonly machine: MachineInfo;
@@ -16,18 +19,13 @@ export interface BenchResults {
   readonly refresh: RefreshResult;
   readonly decode: readonly DecodeRow[];
   readonly soak: SoakResult;
+  /** Where the start's main-thread time goes; absent from runs made before it was profiled. */
+  readonly startProfile?: StartProfileResult;
   /** Absent from runs made before Lighthouse joined the bench. */
   readonly lighthouse?: LighthouseResult;
   /** The benches this run measured, when it ran only some (`--only`); the others are from the run before. */
   readonly remeasured?: readonly string[];
   readonly totalSeconds: number;
-}
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function table(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  const line = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
-  return [line(header), line(header.map(() => "---")), ...rows.map(line)].join("\n");
 }
 
 function machineSection(r: BenchResults): string {
@@ -67,7 +65,7 @@ function bundleSection(b: BundleResult): string {
     `**The initial chunk set, gzip: ${kb(b.total.gzip)} KB.** Files: ${b.files.map((f) => `${f.name} (${kb(f.minified)} KB)`).join(", ")}. The page itself, index.html with the prerendered start screen and its styles: ${kb(b.document.minified)} KB, ${kb(b.document.gzip)} KB gzip, ${kb(b.document.brotli)} KB brotli (not in the totals above).`,
     later,
     `"other" holds (minified): ${other}.`,
-    "The split comes from the build's source map: each mapping owns the minified text up to the next mapping, summed per source file and grouped by package (scheduler counts with react-dom; @emotion, stylis, react-transition-group, react-is, clsx and @babel/runtime with MUI). Compressed bytes per group are the chunk's compressed size shared out in proportion to those minified bytes, so they are an estimate; the totals are exact.",
+    "The split comes from the build's source map: each mapping owns the minified text up to the next mapping, summed per source file and grouped by package (scheduler counts with react-dom; @emotion, stylis, react-is, clsx and @babel/runtime with MUI's core, which is its theme, style engine and shared helpers; 'MUI components' are the component folders of @mui/material with react-transition-group). Compressed bytes per group are the chunk's compressed size shared out in proportion to those minified bytes, so they are an estimate; the totals are exact.",
     `Budget: ${kb(b.budgetGzipBytes)} KB gzip. ${gap > 0 ? `Over by ${kb(gap)} KB gzip.` : `Under by ${kb(-gap)} KB gzip.`}`,
   ].join("\n\n");
 }
@@ -301,6 +299,7 @@ export function resultsMarkdown(r: BenchResults): string {
     "Written by `npm run bench` (bench/run.ts); the raw figures are in bench/results.json.",
     machineSection(r),
     goalsSection(r),
+    whatIsLeftSection(r),
     bundleSection(r.bundle),
     coldStartSection(r.coldStart),
     refreshSection(r.refresh),

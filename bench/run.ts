@@ -14,6 +14,7 @@ import { measureLighthouse } from "./lighthouse.ts";
 import { measureRefreshCost } from "./refresh_cost.ts";
 import { type BenchResults, resultsMarkdown } from "./report.ts";
 import { measureSoak } from "./soak.ts";
+import { profileColdStart } from "./start_profile.ts";
 import { buildAppWithSourceMaps } from "./support/app_build.ts";
 import { cpuSlowdown, launchChromium } from "./support/browser.ts";
 import { machineInfo } from "./support/machine.ts";
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
 
   const browser = await launchChromium();
   let coldStart = before.coldStart;
+  let startProfile = before.startProfile;
   let refresh = before.refresh;
   let soak = before.soak;
   let huge: HugeAnswersResult | undefined;
@@ -89,6 +91,8 @@ async function main(): Promise<void> {
     if (run.has("cold_start")) {
       step("cold start");
       coldStart = await measureColdStart(browser, distDir, 9);
+      step("cold start, profiled");
+      startProfile = await profileColdStart(browser, distDir, 3);
     }
     if (run.has("refresh")) {
       step("refresh cost");
@@ -123,6 +127,7 @@ async function main(): Promise<void> {
     refresh: required(refresh, "refresh"),
     decode: required(decode, "decode"),
     soak: required(soak, "soak"),
+    ...(startProfile === undefined ? {} : { startProfile }),
     ...(lighthouse === undefined ? {} : { lighthouse }),
     ...(partial ? { remeasured: [...run] } : {}),
     totalSeconds: (performance.now() - startedAt) / 1000,

@@ -66,6 +66,48 @@ test("the screen: top bar, four cards that fill, charts that move at every refre
   }
 });
 
+test("each chart's first drawn frame already spans its card's chart area", async ({ page, demo }) => {
+  // Checked in every animation frame from the page's start, before any of its scripts run.
+  await page.addInitScript(() => {
+    const firstDrawn: { svgWidth: number; areaWidth: number; pathEnd: number }[] = [];
+    const seen = new WeakSet<Element>();
+    (window as unknown as { firstDrawn: typeof firstDrawn }).firstDrawn = firstDrawn;
+    const check = () => {
+      for (const svg of document.querySelectorAll("svg[role=img]")) {
+        const path = svg.querySelector("[data-testid=chart-series]");
+        const d = path?.getAttribute("d") ?? "";
+        if (seen.has(svg) || d === "") continue;
+        seen.add(svg);
+        // The chart's box sits in the card's chart area; the path's furthest level runs to the newest sample.
+        const area = svg.parentElement?.parentElement;
+        const ends = [...d.matchAll(/H(-?[\d.]+)/g)].map((m) => Number(m[1]));
+        firstDrawn.push({
+          svgWidth: Number(svg.getAttribute("width")),
+          areaWidth: area?.clientWidth ?? Number.NaN,
+          pathEnd: Math.max(...ends),
+        });
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(demo.url);
+  await expectAllCharts(page);
+  const firstDrawn = await page.evaluate(
+    () =>
+      (window as unknown as { firstDrawn: { svgWidth: number; areaWidth: number; pathEnd: number }[] })
+        .firstDrawn,
+  );
+  expect(firstDrawn).toHaveLength(4);
+  for (const chart of firstDrawn) {
+    expect(chart.areaWidth).toBeGreaterThan(300);
+    expect(chart.svgWidth).toBe(chart.areaWidth);
+    // Drawn across the chart, not at a width still unknown: the drawing rectangle is the chart less its frame.
+    expect(chart.pathEnd).toBeGreaterThan(0.9 * chart.areaWidth);
+    expect(chart.pathEnd).toBeLessThanOrEqual(chart.areaWidth - 2);
+  }
+});
+
 /** A card's series paths and time labels, and whether every path is one horizontal line. */
 async function drawing(cardLocator: Locator): Promise<{ paths: string[]; labels: string[]; flat: boolean }> {
   const paths = await seriesPaths(cardLocator);

@@ -40,7 +40,7 @@ const twoSeries: StepLineSeries[] = [
 ];
 const bounds = { left: 0, right: 10, top: 10, bottom: 0 };
 
-function renderChart(series = twoSeries) {
+function renderChart(series = twoSeries, knownWidthUnits?: number) {
   return render(
     <StrictMode>
       <StepLineChart
@@ -50,6 +50,7 @@ function renderChart(series = twoSeries) {
         accessibleName="Metric: test"
         description="Latest values"
         heightUnits={300}
+        knownWidthUnits={knownWidthUnits}
       />
     </StrictMode>,
   );
@@ -97,6 +98,19 @@ describe("StepLineChart", () => {
     expect(screen.getAllByTestId("chart-time-label")).toHaveLength(11);
 
     act(() => FakeResizeObserver.resizeTo(202));
+    expect(screen.getAllByTestId("chart-series")[0]?.getAttribute("d")).toBe("M0,178.5H200h0");
+  });
+
+  it("starts at a known width without measuring, and still follows the container after", () => {
+    const measure = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    renderChart(twoSeries, 392);
+    const chart = screen.getByRole("img", { name: "Metric: test" });
+    expect(chart.getAttribute("width")).toBe("392");
+    expect(screen.getAllByTestId("chart-series")[0]?.getAttribute("d")).toBe("M0,178.5H390h0");
+    expect(measure).not.toHaveBeenCalled();
+
+    act(() => FakeResizeObserver.resizeTo(202));
+    expect(chart.getAttribute("width")).toBe("202");
     expect(screen.getAllByTestId("chart-series")[0]?.getAttribute("d")).toBe("M0,178.5H200h0");
   });
 

@@ -27,6 +27,11 @@ export interface StepLineChartProps {
   readonly heightUnits: number;
   /** Written in the middle of the plot, for a chart with nothing to draw. */
   readonly emptyText?: string;
+  /**
+   * The width the container is already known to have. The chart then renders at it at once instead of
+   * measuring on mount, which would force a layout of the page in the middle of the commit.
+   */
+  readonly knownWidthUnits?: number;
 }
 
 function browserHost(svg: () => SVGSVGElement | null): PainterHost {
@@ -63,6 +68,7 @@ export function StepLineChart({
   description,
   heightUnits,
   emptyText,
+  knownWidthUnits,
 }: StepLineChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
@@ -71,10 +77,10 @@ export function StepLineChart({
   const indicatorsRef = useRef<SVGGElement>(null);
   const tooltipRef = useRef<SVGGElement>(null);
   const painterRef = useRef<ChartPainter | null>(null);
-  const [widthUnits, setWidthUnits] = useState(0);
+  const [widthUnits, setWidthUnits] = useState(knownWidthUnits ?? 0);
   // The latest measured width, ahead of the render it causes: the painter draws the first data at the
   // real width at once, instead of at zero and again one render later.
-  const measuredRef = useRef(0);
+  const measuredRef = useRef(knownWidthUnits ?? 0);
   const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, "");
   const clipId = `chart-clip-${baseId}`;
   const descriptionId = `chart-desc-${baseId}`;
@@ -107,11 +113,14 @@ export function StepLineChart({
     return () => painter.stop();
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the known width only matters on mount
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (box === null) return;
-    measuredRef.current = box.getBoundingClientRect().width;
-    setWidthUnits(measuredRef.current);
+    if (knownWidthUnits === undefined) {
+      measuredRef.current = box.getBoundingClientRect().width;
+      setWidthUnits(measuredRef.current);
+    }
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];

@@ -7,6 +7,7 @@ import { StepLineChart, type StepLineSeries } from "../../../platform/chart/step
 import { valueText } from "../../../platform/chart/value_text";
 import type { GlanceValue } from "./glance_line";
 import { GlanceLine } from "./glance_line_view";
+import { useKnownWidth } from "./use_known_width";
 
 /** Height of the area under the title that holds the chart or the progress indicator. */
 export const chartAreaUnits = 300;
@@ -68,6 +69,8 @@ function latestValues(series: readonly StepLineSeries[]): string {
  */
 export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
   const title = `Metric: ${shortName}`;
+  // Followed from the first layout on, while the progress indicator shows, so the chart can start at it.
+  const area = useKnownWidth();
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
     <Card data-testid="metric-card" style={cardStyle}>
@@ -81,7 +84,7 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
             {`+${chart.seriesNotDrawn} series not drawn`}
           </Typography>
         )}
-        <div style={chartAreaStyle}>
+        <div ref={area.ref} style={chartAreaStyle}>
           {chart === undefined ? (
             <div style={waitingStyle}>
               <CircularProgress aria-label={`${title}: waiting for data`} />
@@ -100,6 +103,7 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
               description={latestValues(chart.series)}
               heightUnits={chartAreaUnits}
               emptyText={chart.series.length === 0 ? emptyListText : undefined}
+              knownWidthUnits={area.width.current}
             />
           )}
         </div>

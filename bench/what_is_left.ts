@@ -1,0 +1,91 @@
+import type { BenchResults } from "./report.ts";
+import { startParts } from "./start_profile.ts";
+import { kb, table } from "./support/markdown.ts";
+import { fixed } from "./support/stats.ts";
+
+const ms = (value: number) => `${fixed(value, 0)} ms`;
+
+/** Where the main-thread time of a start goes, from the profiled loads. */
+function startProfileTable(r: BenchResults): string {
+  const p = r.startProfile;
+  if (p === undefined) return "The start was not profiled in this run.";
+  const rows = startParts.map((part) => [
+    part,
+    fixed(p.selfMs[part], 0),
+    `${fixed((100 * p.selfMs[part]) / p.busyMs, 0)} %`,
+  ]);
+  rows.push(["**all**", fixed(p.busyMs, 0), "100 %"]);
+  return [
+    `Main-thread self time from navigation until four charts are drawn, ${p.loads} loads with V8's sampling profiler (median per part; the profiler slows the page a little, so read the split, not the sum). Script time is sorted by the entry chunk's source map into the bundle's parts; the browser's own work is what the profiler sees outside any script or in native calls.`,
+    table(["part", "ms", "share"], rows),
+  ].join("\n\n");
+}
+
+function chartsDrawnParagraph(r: BenchResults): string[] {
+  const c = r.coldStart;
+  if (c.medianChartsDrawnMs <= 700) return [];
+  const lt = c.medianLongTasks;
+  const p = r.startProfile;
+  const libraries =
+    p === undefined
+      ? ""
+      : ` Of the main-thread time, react-dom takes ${ms(p.selfMs["react-dom"])}, MUI ${ms(p.selfMs["MUI core"] + p.selfMs["MUI components"])} (core ${ms(p.selfMs["MUI core"])}, components ${ms(p.selfMs["MUI components"])}), MobX ${ms(p.selfMs.mobx)} and our code ${ms(p.selfMs.ours)}; the browser's parsing, compiling, style, layout and paint ${ms(p.selfMs["browser: parse, compile, style, layout, paint"])}.`;
+  return [
+    `**Four charts drawn: ${ms(c.medianChartsDrawnMs)}, goal 700 ms.** The first query leaves at ${ms(c.medianFirstQueryMs)}: the screen's mount effect starts the first update, and it runs once hydration has committed. DOMContentLoaded comes at ${ms(c.medianDomContentLoadedMs)}, after the module script has run.${
+      lt === undefined
+        ? ""
+        : ` Long tasks (median of the timed loads): ${ms(lt.toDomContentLoadedMs)} until DOMContentLoaded (the page and the module script), ${ms(lt.hydrationMs)} hydrating, ${ms(lt.toChartsDrawnMs)} from the first query to the drawn charts (decoding and drawing four cards).`
+    }${libraries} The answers take ${ms(c.medianLastAnswerMs - c.medianFirstQueryMs)} on loopback.`,
+    "So the goal is spent before the first query leaves: compiling and running the bundle and hydrating the prerendered screen are the libraries' own work (React, MUI, MobX), which our code only calls. Going further would take a change of the design: starting the first update from `main()` before hydration instead of from the screen's mount effect, or a start screen that renders without MUI's components and style engine.",
+  ];
+}
+
+function bundleParagraph(r: BenchResults): string[] {
+  const b = r.bundle;
+  if (b.total.gzip <= b.budgetGzipBytes) return [];
+  const g = b.groups;
+  const libraries = g["react-dom"].gzip + g["MUI core"].gzip + g.mobx.gzip + g.other.gzip;
+  return [
+    `**The initial chunk set: ${kb(b.total.gzip)} KB gzip, goal ${kb(b.budgetGzipBytes)} KB.** What every render of the start screen needs before any component or our code: react-dom ${kb(g["react-dom"].gzip)} + MUI's theme and style engine ${kb(g["MUI core"].gzip)} + MobX ${kb(g.mobx.gzip)} + React, lossless-json and the rest ${kb(g.other.gzip)} = ${kb(libraries)} KB gzip (estimates, from the split above). MUI's components on the start screen (app bar, card, icon button with its ripple, progress indicators, typography, divider, and the swipeable drawer that stays mounted so that an edge swipe can open it) add ${kb(g["MUI components"].gzip)} KB, our own code ${kb(g.ours.gzip)} KB. MUI's theme code carries its CSS-variables machinery whether a theme uses it or not, as \`createTheme\` and \`ThemeProvider\` import it, and the package exports no path around them.`,
+    `So ${kb(b.budgetGzipBytes)} KB leaves ${kb(b.budgetGzipBytes - libraries)} KB for the components and our code, which need ${kb(g["MUI components"].gzip + g.ours.gzip)} KB. Meeting it would take the start screen without MUI's components (plain elements styled from the same scheme), a design change.`,
+  ];
+}
+
+function lighthouseParagraph(r: BenchResults): string[] {
+  const l = r.lighthouse;
+  if (l === undefined) return [];
+  const score = l.medianScores.performance;
+  if (score >= 95 && l.medianMetrics["largest-contentful-paint"] <= 2000) return [];
+  const lt = r.coldStart.medianLongTasks;
+  return [
+    `**Lighthouse: ${fixed(score, 0)}, goal 95.** LCP ${fixed(l.medianMetrics["largest-contentful-paint"] / 1000, 2)} s meets its goal; what holds the score back is total blocking time, ${ms(l.medianMetrics["total-blocking-time"])} (median).${
+      lt === undefined
+        ? ""
+        : ` The timed loads above, at the same 4× slowdown, block for ${ms(lt.blockingMs)} after first paint, in the three long tasks named there: running the module script, hydrating, and drawing the first data.`
+    } Each is one task because React hydrates and renders an update in one go at its default priority; two ways of splitting it were measured on 2026-12-20 and made it worse: hydrating at transition priority (\`startTransition\` around \`hydrateRoot\`) cut the work into short tasks but ended in a 230–330 ms commit and brought the charts from 1,389 to 1,847 ms (Lighthouse TBT 399 → 625 ms); Suspense boundaries around the cards and the drawer hydrated them later and brought the charts to 1,914 ms. The same library work as above is what is left.`,
+  ];
+}
+
+function refreshParagraph(r: BenchResults): string[] {
+  const row = r.refresh.rows.find((x) => x.seriesCount === 1)?.libraries;
+  if (row === undefined) return [];
+  const ours = row.ours.mainThreadMsPerRefresh;
+  const uPlot = row.uPlot.mainThreadMsPerRefresh;
+  if (ours / uPlot <= 1.2) return [];
+  const browserPart = ours - row.ours.writeMs;
+  return [
+    `**New-data refresh, 1 series: ${fixed(ours / uPlot)}× uPlot, goal 1.2×.** Ours costs ${fixed(ours)} ms per refresh of four charts: ${fixed(row.ours.writeMs)} ms is the synchronous write (React's render of the four cards and the painter's node updates), the other ${fixed(browserPart)} ms the browser's style, layout and paint of the SVG nodes. That browser part alone is ${fixed(browserPart / uPlot)}× uPlot's whole refresh (${fixed(uPlot)} ms), which draws into a canvas and leaves the browser no nodes to style or lay out; at 1.2× the write would have ${fixed(Math.max(0, 1.2 * uPlot - browserPart))} ms for React to render four cards. Going further would take drawing the lines into a canvas instead of SVG, a design change (the chart row of the design names SVG).`,
+  ];
+}
+
+/** For each goal this run did not meet: what the profile says is left, and what going further would take. */
+export function whatIsLeftSection(r: BenchResults): string {
+  const paragraphs = [
+    ...chartsDrawnParagraph(r),
+    ...bundleParagraph(r),
+    ...lighthouseParagraph(r),
+    ...refreshParagraph(r),
+  ];
+  if (paragraphs.length === 0) return "## What is left\n\nEvery goal is met.";
+  return ["## What is left", ...paragraphs, startProfileTable(r)].join("\n\n");
+}
