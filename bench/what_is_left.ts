@@ -36,7 +36,11 @@ function chartsDrawnParagraph(r: BenchResults): string[] {
         ? ""
         : ` Long tasks (median of the timed loads): ${ms(lt.toDomContentLoadedMs)} until DOMContentLoaded (the page and the module script), ${ms(lt.hydrationMs)} hydrating, ${ms(lt.toChartsDrawnMs)} from the first query to the drawn charts (decoding and drawing four cards).`
     }${libraries} The answers take ${ms(c.medianLastAnswerMs - c.medianFirstQueryMs)} on loopback.`,
-    "So the goal is spent before the first query leaves: compiling and running the bundle and hydrating the prerendered screen are the libraries' own work (React, MUI, MobX), which our code only calls. Going further would take a change of the design: starting the first update from `main()` before hydration instead of from the screen's mount effect, or a start screen that renders without MUI's components and style engine.",
+    `${
+      c.medianFirstQueryMs >= 700
+        ? "So the goal is spent before the first query leaves"
+        : `So ${ms(700 - c.medianFirstQueryMs)} of the goal are left when the first query leaves, and decoding and drawing the answers takes ${ms(c.medianChartsDrawnMs - c.medianLastAnswerMs)} after the last one is in`
+    }: compiling and running the bundle and hydrating the prerendered screen are mostly the libraries' own work (React, MUI, MobX), which our code only calls. Going further would take a change of the design: starting the first update from \`main()\` before hydration instead of from the screen's mount effect, or a start screen that renders without MUI's components and style engine.`,
   ];
 }
 
