@@ -32,6 +32,11 @@ export interface BundleResult {
   readonly groups: Readonly<Record<BundleGroup, GroupBytes>>;
   /** Minified bytes of "other" per npm package (or "(unmapped)"), largest first. */
   readonly otherPackages: readonly { readonly name: string; readonly minified: number }[];
+  /**
+   * Minified bytes of "MUI components" per component folder of @mui/material (or package), largest
+   * first; absent from runs made before the components were split out.
+   */
+  readonly muiComponents?: readonly { readonly name: string; readonly minified: number }[];
   readonly budgetGzipBytes: number;
 }
 
@@ -71,6 +76,10 @@ const muiCoreFolders = new Set([
   "zero-styled",
   "DefaultPropsProvider",
 ]);
+
+function muiFolderOf(source: string): string {
+  return source.slice(source.lastIndexOf("@mui/material/") + "@mui/material/".length).split("/")[0] ?? "";
+}
 
 /** Whether a MUI-family source is one of the library's components rather than its theme and style engine. */
 function isMuiComponent(pkg: string, source: string): boolean {
@@ -166,6 +175,7 @@ export function measureBundle(outDir: string): BundleResult {
     bundleGroups.map((g) => [g, { minified: 0, gzip: 0, brotli: 0 }]),
   ) as Record<BundleGroup, { minified: number; gzip: number; brotli: number }>;
   const other = new Map<string, number>();
+  const components = new Map<string, number>();
 
   for (const name of loaded) {
     const bytes = readFileSync(join(outDir, name));
@@ -183,6 +193,10 @@ export function measureBundle(outDir: string): BundleResult {
         if (group === "other") {
           const key = pkg ?? (source === "(unmapped)" ? "(unmapped)" : source);
           other.set(key, (other.get(key) ?? 0) + chars);
+        }
+        if (group === "MUI components") {
+          const key = pkg === "@mui/material" ? muiFolderOf(source) : (pkg as string);
+          components.set(key, (components.get(key) ?? 0) + chars);
         }
       }
     } else {
@@ -209,6 +223,9 @@ export function measureBundle(outDir: string): BundleResult {
     files,
     total,
     groups,
+    muiComponents: [...components.entries()]
+      .map(([name, minified]) => ({ name, minified }))
+      .sort((a, b) => b.minified - a.minified),
     otherPackages: [...other.entries()]
       .map(([name, minified]) => ({ name, minified }))
       .sort((a, b) => b.minified - a.minified),

@@ -44,14 +44,51 @@ function chartsDrawnParagraph(r: BenchResults): string[] {
   ];
 }
 
+/** Component folders that make the swipeable drawer, mounted from the start so that an edge swipe can open it. */
+const drawerParts = new Set([
+  "SwipeableDrawer",
+  "Drawer",
+  "Modal",
+  "Unstable_TrapFocus",
+  "Slide",
+  "Fade",
+  "Backdrop",
+  "Portal",
+  "NoSsr",
+  "internal",
+  "transitions",
+  "react-transition-group",
+]);
+/** The menu button's: its base with the touch ripple. */
+const buttonParts = new Set(["ButtonBase", "IconButton", "useLazyRipple"]);
+
 function bundleParagraph(r: BenchResults): string[] {
   const b = r.bundle;
   if (b.total.gzip <= b.budgetGzipBytes) return [];
   const g = b.groups;
   const libraries = g["react-dom"].gzip + g["MUI core"].gzip + g.mobx.gzip + g.other.gzip;
+  const components = g["MUI components"];
+  // Compressed bytes of some components: their share of the group's minified bytes.
+  const gzipOf = (pick: (name: string) => boolean) =>
+    (components.gzip *
+      (b.muiComponents ?? []).filter((c) => pick(c.name)).reduce((sum, c) => sum + c.minified, 0)) /
+    (components.minified || 1);
+  const drawer = gzipOf((n) => drawerParts.has(n));
+  const button = gzipOf((n) => buttonParts.has(n));
+  const rest = gzipOf((n) => !drawerParts.has(n) && !buttonParts.has(n));
+  const withoutRest = b.total.gzip - rest;
+  const withoutComponents = libraries + g.ours.gzip;
+  let verdict: string;
+  if (withoutComponents > b.budgetGzipBytes) {
+    verdict = `Even with no MUI component on the start screen at all, the libraries and our code alone come to ${kb(withoutComponents)} KB: the goal lies below what react-dom, MUI's style engine, MobX and our own code take together. With all the rest replaced by plain elements the set would be ${kb(withoutRest)} KB, and taking out the drawer too would lose the edge swipe until it had loaded. Meeting the goal would take no MUI component on the start screen (drawer and ripple included) and ${kb(withoutComponents - b.budgetGzipBytes)} KB less of our own code, or leaving MUI's style engine off the start screen: changes of the design.`;
+  } else if (withoutRest > b.budgetGzipBytes) {
+    verdict = `Even with all the rest replaced by plain elements the set would be ${kb(withoutRest)} KB; meeting the goal would also take the drawer out of the start (no edge swipe until it has loaded) or the ripple off the menu button.`;
+  } else {
+    verdict = `Replacing the rest with plain elements styled from the same scheme would bring it to ${kb(withoutRest)} KB, a change of the design's toolkit on the start screen.`;
+  }
   return [
-    `**The initial chunk set: ${kb(b.total.gzip)} KB gzip, goal ${kb(b.budgetGzipBytes)} KB.** What every render of the start screen needs before any component or our code: react-dom ${kb(g["react-dom"].gzip)} + MUI's theme and style engine ${kb(g["MUI core"].gzip)} + MobX ${kb(g.mobx.gzip)} + React, lossless-json and the rest ${kb(g.other.gzip)} = ${kb(libraries)} KB gzip (estimates, from the split above). MUI's components on the start screen (app bar, card, icon button with its ripple, progress indicators, typography, divider, and the swipeable drawer that stays mounted so that an edge swipe can open it) add ${kb(g["MUI components"].gzip)} KB, our own code ${kb(g.ours.gzip)} KB. MUI's theme code carries its CSS-variables machinery whether a theme uses it or not, as \`createTheme\` and \`ThemeProvider\` import it, and the package exports no path around them.`,
-    `So ${kb(b.budgetGzipBytes)} KB leaves ${kb(b.budgetGzipBytes - libraries)} KB for the components and our code, which need ${kb(g["MUI components"].gzip + g.ours.gzip)} KB. Meeting it would take the start screen without MUI's components (plain elements styled from the same scheme), a design change.`,
+    `**The initial chunk set: ${kb(b.total.gzip)} KB gzip, goal ${kb(b.budgetGzipBytes)} KB.** What every render of the start screen needs before any component or our code: react-dom ${kb(g["react-dom"].gzip)} + MUI's theme and style engine ${kb(g["MUI core"].gzip)} + MobX ${kb(g.mobx.gzip)} + React, lossless-json and the rest ${kb(g.other.gzip)} = ${kb(libraries)} KB gzip (estimates, from the split above). MUI's theme code carries its CSS-variables machinery whether a theme uses it or not, as \`createTheme\` and \`ThemeProvider\` import it, and the package exports no path around them. On top: MUI's components ${kb(components.gzip)} KB and our own code ${kb(g.ours.gzip)} KB. Of the components, the swipeable drawer with its modal, focus trap, transitions and portal (mounted from the start, so that an edge swipe can open it) is ${kb(drawer)} KB, the menu button with its touch ripple ${kb(button)} KB, and the rest (app bar, toolbar, card and paper, typography, progress indicators, divider, icon, baseline styles) ${kb(rest)} KB.`,
+    `So ${kb(b.budgetGzipBytes)} KB leaves ${kb(b.budgetGzipBytes - libraries)} KB for the components and our code, which need ${kb(components.gzip + g.ours.gzip)} KB. ${verdict}`,
   ];
 }
 
@@ -78,7 +115,11 @@ function refreshParagraph(r: BenchResults): string[] {
   if (ours / uPlot <= 1.2) return [];
   const browserPart = ours - row.ours.writeMs;
   return [
-    `**New-data refresh, 1 series: ${fixed(ours / uPlot)}× uPlot, goal 1.2×.** Ours costs ${fixed(ours)} ms per refresh of four charts: ${fixed(row.ours.writeMs)} ms is the synchronous write (React's render of the four cards and the painter's node updates), the other ${fixed(browserPart)} ms the browser's style, layout and paint of the SVG nodes. That browser part alone is ${fixed(browserPart / uPlot)}× uPlot's whole refresh (${fixed(uPlot)} ms), which draws into a canvas and leaves the browser no nodes to style or lay out; at 1.2× the write would have ${fixed(Math.max(0, 1.2 * uPlot - browserPart))} ms for React to render four cards. Going further would take drawing the lines into a canvas instead of SVG, a design change (the chart row of the design names SVG).`,
+    `**New-data refresh, 1 series: ${fixed(ours / uPlot)}× uPlot, goal 1.2×.** Ours costs ${fixed(ours)} ms per refresh of four charts: ${fixed(row.ours.writeMs)} ms is the synchronous write (React's render of the four cards and the painter's node updates), the other ${fixed(browserPart)} ms the browser's style, layout and paint of the SVG nodes. That browser part alone is ${fixed(browserPart / uPlot)}× uPlot's whole refresh (${fixed(uPlot)} ms), which draws into a canvas and leaves the browser no nodes to style or lay out; ${
+      browserPart >= 1.2 * uPlot
+        ? "so no write, however cheap, brings it to 1.2×."
+        : `at 1.2× the write would have ${fixed(1.2 * uPlot - browserPart)} ms for React to render four cards.`
+    } Going further would take drawing the lines into a canvas instead of SVG, a design change (the chart row of the design names SVG).`,
   ];
 }
 
