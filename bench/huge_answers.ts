@@ -90,7 +90,9 @@ function checkout(commit: string): { dir: string; remove: () => void } {
     rmSync(dir, { recursive: true, force: true });
     execFileSync("git", ["worktree", "prune"], { cwd: root, stdio: "ignore" });
     execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
-    execFileSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: dir, stdio: "ignore" });
+    // Vite's build API, run earlier in this process, sets NODE_ENV=production, under which npm would
+    // leave out the dev dependencies that build the old tree.
+    execFileSync("npm", ["ci", "--include=dev", "--no-audit", "--no-fund"], { cwd: dir, stdio: "ignore" });
   }
   return {
     dir,
