@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.ts";
 import { openBenchPage } from "./support/browser.ts";
 import { median } from "./support/stats.ts";
@@ -48,6 +48,36 @@ function recordLongTasks(): void {
   }).observe({ type: "longtask", buffered: true });
 }
 
+/**
+ * Runs in the page before its own scripts: checks every animation frame until the four charts are drawn
+ * and keeps that frame's time. Playwright's own in-page waiting would evaluate its injected script in
+ * the page during the very load it measures (tens of ms at the slowed-down CPU, before first paint).
+ */
+const watchChartsDrawn = `(() => {
+  const drawnAt = ${chartsDrawnAt.toString()};
+  const frame = () => {
+    const at = drawnAt();
+    if (at === false) requestAnimationFrame(frame);
+    else window.benchChartsDrawnAt = at;
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** Opens the built app in a bench page and resolves with the time its four charts were first drawn. */
+export async function loadUntilChartsDrawn(page: Page, url: string): Promise<number> {
+  await page.addInitScript(watchChartsDrawn);
+  await page.goto(url, { waitUntil: "commit" });
+  const deadline = Date.now() + loadTimeoutMs;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const at = await page.evaluate(
+      () => (window as unknown as { benchChartsDrawnAt?: number }).benchChartsDrawnAt,
+    );
+    if (at !== undefined) return at;
+    if (Date.now() > deadline) throw new Error(`The four charts were not drawn within ${loadTimeoutMs} ms`);
+  }
+}
+
 /** Sums the long tasks by stretch of the start; a task belongs to the stretch it starts in. */
 export function longTasksByStretch(
   tasks: readonly { start: number; duration: number }[],
@@ -67,7 +97,7 @@ export function longTasksByStretch(
 }
 
 /** Checked once per animation frame: the four charts, each with at least one drawn series path. */
-export function chartsDrawnAt(): number | false {
+function chartsDrawnAt(): number | false {
   const charts = document.querySelectorAll("svg[role=img]");
   if (charts.length < 4) return false;
   for (const chart of charts) {
@@ -90,12 +120,7 @@ export async function measureColdStart(
       const bench = await openBenchPage(browser);
       try {
         await bench.page.addInitScript(recordLongTasks);
-        await bench.page.goto(`${demo.url}/`, { waitUntil: "commit" });
-        const handle = await bench.page.waitForFunction(chartsDrawnAt, undefined, {
-          polling: "raf",
-          timeout: loadTimeoutMs,
-        });
-        const chartsDrawnMs = (await handle.jsonValue()) as number;
+        const chartsDrawnMs = await loadUntilChartsDrawn(bench.page, `${demo.url}/`);
         const timing = await bench.page.evaluate((drawnAt) => {
           const queries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
             (r) => r.name.includes("/api/v1/") && r.responseEnd <= drawnAt,

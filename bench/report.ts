@@ -89,7 +89,7 @@ function coldStartSection(c: ColdStartResult): string {
   ]);
   return [
     "## 2. Cold start",
-    'Fresh page loads of the built app from the demo server on 127.0.0.1, each in a new browser context (empty cache). Milliseconds from navigation start; "four charts drawn" is the first animation frame in which four `svg[role=img]` each hold a `chart-series` path with a non-empty `d` (checked once per frame).',
+    "Fresh page loads of the built app from the demo server on 127.0.0.1, each in a new browser context (empty cache). Milliseconds from navigation start; \"four charts drawn\" is the first animation frame in which four `svg[role=img]` each hold a `chart-series` path with a non-empty `d`, checked once per frame by a small script the bench adds to the page ahead of the app's own. The bench only asks for that time from outside, every 100 ms: Playwright's in-page waiting would evaluate its injected script in the page during the load it measures (at 4× this put first paint and the charts some 50–150 ms later).",
     table(
       [
         "load",

@@ -4,7 +4,7 @@ import type { Browser } from "playwright-core";
 import { type RawSourceMap, SourceMapConsumer } from "source-map-js";
 import { startDemoServer } from "../demo/demo_server.ts";
 import { bundleGroups, sourceGroupOf } from "./bundle_size.ts";
-import { chartsDrawnAt } from "./cold_start.ts";
+import { loadUntilChartsDrawn } from "./cold_start.ts";
 import { openBenchPage } from "./support/browser.ts";
 import { median } from "./support/stats.ts";
 
@@ -107,8 +107,7 @@ export async function profileColdStart(
         await bench.cdp.send("Profiler.enable");
         await bench.cdp.send("Profiler.setSamplingInterval", { interval: samplingIntervalUs });
         await bench.cdp.send("Profiler.start");
-        await bench.page.goto(`${demo.url}/`, { waitUntil: "commit" });
-        await bench.page.waitForFunction(chartsDrawnAt, undefined, { polling: "raf", timeout: 60_000 });
+        await loadUntilChartsDrawn(bench.page, `${demo.url}/`);
         const { profile } = await bench.cdp.send("Profiler.stop");
         perLoad.push(selfTimes(profile as Profile, file, consumer));
       } finally {

@@ -21,6 +21,15 @@ function startProfileTable(r: BenchResults): string {
   ].join("\n\n");
 }
 
+function firstPaintParagraph(r: BenchResults): string[] {
+  const c = r.coldStart;
+  if (c.medianFirstContentfulPaintMs <= 300) return [];
+  const paints = c.loads.map((l) => l.firstContentfulPaintMs);
+  return [
+    `**First contentful paint: ${ms(c.medianFirstContentfulPaintMs)}, goal 300 ms.** The first paint is the prerendered page's own (top bar, four titled cards, progress indicators), which waits for no script (the module script is deferred and fetched at low priority). The loads spread from ${ms(Math.min(...paints))} to ${ms(Math.max(...paints))}; before the paint come only the navigation, parsing the page with its inline styles (${kb(r.bundle.document.minified)} KB), style and layout.`,
+  ];
+}
+
 function chartsDrawnParagraph(r: BenchResults): string[] {
   const c = r.coldStart;
   if (c.medianChartsDrawnMs <= 700) return [];
@@ -107,6 +116,18 @@ function lighthouseParagraph(r: BenchResults): string[] {
   ];
 }
 
+function transitionParagraph(r: BenchResults): string[] {
+  const row = r.refresh.rows.find((x) => x.seriesCount === 1)?.libraries;
+  if (row === undefined) return [];
+  const ours = row.ours.msPerTransitionFrame;
+  const uPlot = row.uPlot.msPerTransitionFrame;
+  if (ours / uPlot <= 1.0) return [];
+  const more = r.refresh.rows.filter((x) => x.seriesCount > 1);
+  return [
+    `**Per transition frame, 1 series: ${fixed(ours / uPlot)}× uPlot, goal 1.0×.** Ours ${fixed(ours)} ms per frame against uPlot's ${fixed(uPlot)} ms, both drawing ${fixed(row.ours.transitionFrames, 0)} and ${fixed(row.uPlot.transitionFrames, 0)} of 30 frames. Each frame ours writes the lines' paths and the moving labels' positions and the browser styles, lays out and paints those SVG nodes, while uPlot redraws its canvas. With more series: ${more.map((x) => `${fixed(x.libraries.ours.msPerTransitionFrame / x.libraries.uPlot.msPerTransitionFrame)}× at ${x.seriesCount}`).join(", ")}.`,
+  ];
+}
+
 function refreshParagraph(r: BenchResults): string[] {
   const row = r.refresh.rows.find((x) => x.seriesCount === 1)?.libraries;
   if (row === undefined) return [];
@@ -126,10 +147,12 @@ function refreshParagraph(r: BenchResults): string[] {
 /** For each goal this run did not meet: what the profile says is left, and what going further would take. */
 export function whatIsLeftSection(r: BenchResults): string {
   const paragraphs = [
+    ...firstPaintParagraph(r),
     ...chartsDrawnParagraph(r),
     ...bundleParagraph(r),
     ...lighthouseParagraph(r),
     ...refreshParagraph(r),
+    ...transitionParagraph(r),
   ];
   if (paragraphs.length === 0) return "## What is left\n\nEvery goal is met.";
   return ["## What is left", ...paragraphs, startProfileTable(r)].join("\n\n");
