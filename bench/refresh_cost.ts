@@ -38,6 +38,11 @@ export interface RefreshResult {
   readonly rows: readonly RefreshRow[];
 }
 
+/** The figures of each library with one series per chart, which the goals are set on. */
+export function oneSeriesFigures(r: RefreshResult): RefreshRow["libraries"] | undefined {
+  return r.rows.find((row) => row.seriesCount === 1)?.libraries;
+}
+
 const warmUpdates = 5;
 const tailMs = 100;
 

@@ -3,7 +3,7 @@ import { bundleGroups } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import type { DecodeRow } from "./decode.ts";
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
-import type { RefreshResult } from "./refresh_cost.ts";
+import { oneSeriesFigures, type RefreshResult } from "./refresh_cost.ts";
 import type { SoakResult } from "./soak.ts";
 import type { StartProfileResult } from "./start_profile.ts";
 import type { MachineInfo } from "./support/machine.ts";
@@ -238,7 +238,7 @@ function lighthouseSection(l: LighthouseResult | undefined): string {
 
 /** The performance goals and this run's figure for each; an absent Lighthouse run reads as not measured. */
 function goalsSection(r: BenchResults): string {
-  const oneSeries = r.refresh.rows.find((row) => row.seriesCount === 1)?.libraries;
+  const oneSeries = oneSeriesFigures(r.refresh);
   const ratio = (pick: (f: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) => number) =>
     oneSeries === undefined ? Number.NaN : pick(oneSeries.ours) / pick(oneSeries.uPlot);
   const c = r.coldStart;

@@ -1,3 +1,4 @@
+import { oneSeriesFigures } from "./refresh_cost.ts";
 import type { BenchResults } from "./report.ts";
 import { startParts } from "./start_profile.ts";
 import { kb, table } from "./support/markdown.ts";
@@ -117,7 +118,7 @@ function lighthouseParagraph(r: BenchResults): string[] {
 }
 
 function transitionParagraph(r: BenchResults): string[] {
-  const row = r.refresh.rows.find((x) => x.seriesCount === 1)?.libraries;
+  const row = oneSeriesFigures(r.refresh);
   if (row === undefined) return [];
   const ours = row.ours.msPerTransitionFrame;
   const uPlot = row.uPlot.msPerTransitionFrame;
@@ -129,7 +130,7 @@ function transitionParagraph(r: BenchResults): string[] {
 }
 
 function refreshParagraph(r: BenchResults): string[] {
-  const row = r.refresh.rows.find((x) => x.seriesCount === 1)?.libraries;
+  const row = oneSeriesFigures(r.refresh);
   if (row === undefined) return [];
   const ours = row.ours.mainThreadMsPerRefresh;
   const uPlot = row.uPlot.mainThreadMsPerRefresh;
