@@ -1,8 +1,7 @@
-import { type DemoServer, startDemoServer } from "../../demo/demo_server.ts";
+import type { DemoServer } from "../../demo/demo_server.ts";
 import { defaultDistDir } from "./app_build.ts";
-import { loopback } from "./net.ts";
 import { type NginxSite, startNginxSite } from "./nginx_site.ts";
-import { scrapeOptions } from "./query_server_fixtures.ts";
+import { scrapeOptions, withScrapedDemo } from "./query_server_fixtures.ts";
 import { type QueryServer, startPrometheus } from "./query_servers.ts";
 import { test as base } from "./test.ts";
 
@@ -20,14 +19,7 @@ interface NginxWorkerFixtures {
 export const test = base.extend<object, NginxWorkerFixtures>({
   nginxDemo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-    async ({}, use) => {
-      const demo = await startDemoServer({ host: loopback, port: 0 });
-      try {
-        await use(demo);
-      } finally {
-        await demo.close();
-      }
-    },
+    async ({}, use) => await withScrapedDemo(use),
     { scope: "worker" },
   ],
   prometheus: [

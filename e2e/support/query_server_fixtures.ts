@@ -32,6 +32,16 @@ const starters: Record<QueryServerKind, (options: QueryServerOptions) => Promise
 };
 
 /** The demo's default relay, filed as the dashboard's default target (127.0.0.1:12798, tosk-bm-relay). */
+/** A demo server on loopback for a query server to scrape, closed when `use` is done with it. */
+export async function withScrapedDemo(use: (demo: DemoServer) => Promise<void>): Promise<void> {
+  const demo = await startDemoServer({ host: loopback, port: 0 });
+  try {
+    await use(demo);
+  } finally {
+    await demo.close();
+  }
+}
+
 export function scrapeOptions(demo: DemoServer): QueryServerOptions {
   const address = new URL(demo.url).host;
   const instance = instanceLabel(defaultDemoTarget);
@@ -71,14 +81,7 @@ async function withInterop(
 export const test = base.extend<object, InteropWorkerFixtures>({
   scrapedDemo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-    async ({}, use) => {
-      const demo = await startDemoServer({ host: loopback, port: 0 });
-      try {
-        await use(demo);
-      } finally {
-        await demo.close();
-      }
-    },
+    async ({}, use) => await withScrapedDemo(use),
     { scope: "worker" },
   ],
   queryServerKind: ["Prometheus", { scope: "worker", option: true }],
