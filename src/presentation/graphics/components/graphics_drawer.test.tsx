@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { autorun } from "mobx";
-import { StrictMode, useState } from "react";
+import { StrictMode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DrawerOwner } from "../../../test/drawer_owner";
 import { GraphicsStore } from "../bloc/graphics_store";
 import { loadDrawerForm } from "./drawer_form_loader";
-import { GraphicsDrawer } from "./graphics_drawer";
 
 // The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.
 beforeAll(async () => {
@@ -30,24 +30,11 @@ function makeStore(overrides: Partial<Pick<GraphicsStore, "instance" | "port" | 
   return { store, updateData };
 }
 
-/** A screen-like owner of the drawer's open state, closed at first. */
-function Owner({ store, initiallyOpen }: { store: GraphicsStore; initiallyOpen: boolean }) {
-  const [open, setOpen] = useState(initiallyOpen);
-  return (
-    <>
-      <button type="button" onClick={() => setOpen(true)}>
-        Menu
-      </button>
-      <GraphicsDrawer store={store} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)} />
-    </>
-  );
-}
-
 function renderDrawer(store: GraphicsStore, initiallyOpen = false) {
   const user = userEvent.setup();
   render(
     <StrictMode>
-      <Owner store={store} initiallyOpen={initiallyOpen} />
+      <DrawerOwner store={store} initiallyOpen={initiallyOpen} />
     </StrictMode>,
   );
   const openDrawer = async (): Promise<void> => {
