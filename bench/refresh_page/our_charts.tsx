@@ -1,10 +1,13 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import type { ChartBounds, DataPoint } from "../../src/platform/chart/chart_bounds.ts";
+import type { ChartBounds, ChartPoint } from "../../src/platform/chart/chart_bounds.ts";
 import { StepLineChart, type StepLineSeries } from "../../src/platform/chart/step_line_chart.tsx";
 import { timeLabelText } from "../../src/platform/chart/time_label_text.ts";
 import { TimeFormat } from "../../src/platform/time_format.ts";
-import { lineStrokeOf, seriesDrawing } from "../../src/presentation/graphics/components/series_builder.ts";
+import {
+  lineStrokeOf,
+  seriesDrawing,
+} from "../../src/presentation/graphics/components/cards/series_builder.ts";
 import { chartHeightUnits, chartWidthUnits } from "./bench_api.ts";
 import { type ChartData, seriesColor } from "./chart_data.ts";
 import type { ChartSet, PreparedRefresh } from "./chart_set.ts";
@@ -34,7 +37,7 @@ function OurCharts({ charts }: { charts: readonly OurChart[] }) {
 function ourChart(data: ChartData): OurChart {
   return {
     series: data.ys.map((ys, s) => {
-      const points: DataPoint[] = new Array(ys.length);
+      const points: ChartPoint[] = new Array(ys.length);
       for (let i = 0; i < ys.length; i++) points[i] = { x: data.xs[i] as number, y: ys[i] as number };
       return { points, color: seriesColor(s), ...lineStrokeOf(seriesDrawing) };
     }),

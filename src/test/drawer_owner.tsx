@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { GraphicsStore } from "../presentation/graphics/bloc/graphics_store";
-import { GraphicsDrawer } from "../presentation/graphics/components/graphics_drawer";
+import { GraphicsDrawer } from "../presentation/graphics/components/drawer/graphics_drawer";
 
 /** A screen-like owner of the drawer's open state, with a "Menu" button that opens it; closed at first unless asked. */
 export function DrawerOwner({

@@ -1,5 +1,5 @@
-/** A point in data units: x is usually seconds since the epoch, y the sample value. */
-export interface DataPoint {
+/** One point of a line in data units: x the sample time in whole seconds since the epoch, y its value. */
+export interface ChartPoint {
   readonly x: number;
   readonly y: number;
 }
@@ -13,7 +13,7 @@ export interface ChartBounds {
 }
 
 /** Smallest and largest x over all points of all series; both 0 when there is no point. */
-export function horizontalBounds(series: readonly (readonly DataPoint[])[]): {
+export function horizontalBounds(series: readonly (readonly ChartPoint[])[]): {
   left: number;
   right: number;
 } {

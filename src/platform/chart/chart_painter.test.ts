@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { ChartBounds, DataPoint } from "./chart_bounds";
+import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { ChartPainter, type ChartTarget, type LineStyle, type PainterHost } from "./chart_painter";
 
 const svgNs = "http://www.w3.org/2000/svg";
@@ -53,7 +53,7 @@ const line = (color: string): LineStyle => ({
 const twoLines = [line("#4caf50"), line("#ffc107")];
 const labelT = (x: number) => `t${x}`;
 
-function target(series: DataPoint[][], bounds: Partial<ChartBounds> = {}): ChartTarget {
+function target(series: ChartPoint[][], bounds: Partial<ChartBounds> = {}): ChartTarget {
   return {
     frame: { bounds: { left: 0, right: 10, top: 10, bottom: 0, ...bounds }, series },
     lines: twoLines,

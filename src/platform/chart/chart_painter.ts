@@ -5,7 +5,7 @@ import { LabelPainter } from "./label_painter";
 import { mapX, mapY, type PlotArea } from "./mapping";
 import { stepPath } from "./step_path";
 import { svgElement } from "./svg_element";
-import type { TextMeasure } from "./tooltip_layout";
+import type { TextMeasure } from "./text_measure";
 import { touchFeedback } from "./touch_feedback";
 import { type ChartFrame, easedProgress, frameAt, tweenBounds, tweenedCoordinate } from "./transition";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbToCss, scaledColor } from "./color";
+import { argbToCss, cssHexToArgb, scaledColor } from "./color";
 
 describe("argbToCss", () => {
   it.each([
@@ -21,5 +21,18 @@ describe("scaledColor", () => {
     { name: "not hex is unchanged", css: "red", expected: "red" },
   ])("$name", ({ css, expected }) => {
     expect(scaledColor(css, 0.6)).toBe(expected);
+  });
+});
+
+describe("cssHexToArgb", () => {
+  it.each([
+    { name: "opaque", css: "#F8F1FA", expected: 0xfff8f1fa },
+    { name: "with alpha", css: "#2196f380", expected: 0x802196f3 },
+  ])("$name", ({ css, expected }) => {
+    expect(cssHexToArgb(css)).toBe(expected);
+  });
+
+  it.each(["red", "#fff", ""])("refuses %j", (css) => {
+    expect(() => cssHexToArgb(css)).toThrow(/Not a CSS hex colour/);
   });
 });

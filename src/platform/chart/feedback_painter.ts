@@ -1,6 +1,7 @@
 import { tooltipFill, tooltipHalo, tooltipHaloWidthUnits } from "./chart_style";
 import { svgElement } from "./svg_element";
-import { type HorizontalSpan, type TextMeasure, tooltipLayout } from "./tooltip_layout";
+import type { TextMeasure } from "./text_measure";
+import { type HorizontalSpan, tooltipLayout } from "./tooltip_layout";
 import type { FeedbackMark, TouchFeedback } from "./touch_feedback";
 
 function markElement(mark: FeedbackMark): SVGElement {

@@ -1,4 +1,4 @@
-import type { DataPoint } from "./chart_bounds";
+import type { ChartPoint } from "./chart_bounds";
 import { touchRadiusUnits } from "./chart_style";
 
 /**
@@ -7,7 +7,7 @@ import { touchRadiusUnits } from "./chart_style";
  * whose value is not a number is a gap in the line and is never the nearest.
  */
 export function nearestPointWithin(
-  points: readonly DataPoint[],
+  points: readonly ChartPoint[],
   touchX: number,
   toUnitsX: (x: number) => number,
   radius = touchRadiusUnits,
@@ -15,7 +15,7 @@ export function nearestPointWithin(
   let best = -1;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (let i = 0; i < points.length; i++) {
-    const point = points[i] as DataPoint;
+    const point = points[i] as ChartPoint;
     if (Number.isNaN(point.y)) continue;
     const distance = Math.abs(toUnitsX(point.x) - touchX);
     if (distance <= radius && distance < bestDistance) {

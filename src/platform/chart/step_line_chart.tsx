@@ -1,5 +1,6 @@
 import { type PointerEvent, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { ChartBounds, DataPoint } from "./chart_bounds";
+import { useElementWidth } from "../use_element_width";
+import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { chartLayout } from "./chart_layout";
 import { ChartPainter, type LineStyle, type PainterHost } from "./chart_painter";
 import {
@@ -13,7 +14,7 @@ import { estimatedTextMeasure, textMeasureFor } from "./text_measure";
 
 /** One line: its points in data units and how it is stroked. */
 export interface StepLineSeries extends LineStyle {
-  readonly points: readonly DataPoint[];
+  readonly points: readonly ChartPoint[];
 }
 
 export interface StepLineChartProps {
@@ -113,24 +114,14 @@ export function StepLineChart({
     return () => painter.stop();
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the known width only matters on mount
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (box === null) return;
-    if (knownWidthUnits === undefined) {
-      measuredRef.current = box.getBoundingClientRect().width;
-      setWidthUnits(measuredRef.current);
-    }
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry === undefined) return;
-      measuredRef.current = entry.contentRect.width;
-      setWidthUnits(measuredRef.current);
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
+  useElementWidth(
+    boxRef,
+    (width) => {
+      measuredRef.current = width;
+      setWidthUnits(width);
+    },
+    knownWidthUnits === undefined,
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again when the width state catches up
   useLayoutEffect(() => {

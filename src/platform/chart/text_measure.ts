@@ -1,4 +1,8 @@
-import type { TextMeasure } from "./tooltip_layout";
+/** Measures text of one size and weight; `lineHeightUnits` is the height of one row. */
+export interface TextMeasure {
+  readonly lineHeightUnits: number;
+  widthOf(text: string): number;
+}
 
 /** Rough width of a character, in font sizes, where no canvas can measure it (jsdom, very old browsers). */
 const estimatedCharWidth = 0.6;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type TextMeasure, type TooltipItem, tooltipLayout, wrapText } from "./tooltip_layout";
+import type { TextMeasure } from "./text_measure";
+import { type TooltipItem, tooltipLayout, wrapText } from "./tooltip_layout";
 
 /** Every character 8 units wide, rows 16 units high. */
 const measure: TextMeasure = { lineHeightUnits: 16, widthOf: (text) => text.length * 8 };

@@ -6,6 +6,7 @@ import {
   tooltipPaddingXUnits,
   tooltipPaddingYUnits,
 } from "./chart_style";
+import type { TextMeasure } from "./text_measure";
 import { valueText } from "./value_text";
 
 /** One touched point: its value, its series' colour and where it is drawn, in units. */
@@ -14,12 +15,6 @@ export interface TooltipItem {
   readonly color: string;
   readonly x: number;
   readonly y: number;
-}
-
-/** Measures bold tooltip text; `lineHeightUnits` is the height of one row. */
-export interface TextMeasure {
-  readonly lineHeightUnits: number;
-  widthOf(text: string): number;
 }
 
 /** One row of tooltip text, centred on (`x`, `y`). */

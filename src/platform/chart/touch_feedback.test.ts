@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChartBounds, DataPoint } from "./chart_bounds";
+import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { chartLayout } from "./chart_layout";
 import { type FeedbackMark, touchFeedback } from "./touch_feedback";
 import type { ChartFrame } from "./transition";
@@ -8,7 +8,7 @@ import type { ChartFrame } from "./transition";
 const layout = chartLayout(392, 300);
 const colors = ["#4caf50", "#ffc107"];
 
-function frame(series: DataPoint[][], bounds: Partial<ChartBounds> = {}): ChartFrame {
+function frame(series: ChartPoint[][], bounds: Partial<ChartBounds> = {}): ChartFrame {
   return { bounds: { left: 0, right: 10, top: 10, bottom: 0, ...bounds }, series };
 }
 

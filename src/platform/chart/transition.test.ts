@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { ChartBounds, DataPoint } from "./chart_bounds";
+import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { type ChartFrame, easedProgress, easeInOutCubic, frameAt, tween, tweenBounds } from "./transition";
 
-function samples(count: number, firstSecond: number, value: (i: number) => number): DataPoint[] {
+function samples(count: number, firstSecond: number, value: (i: number) => number): ChartPoint[] {
   return Array.from({ length: count }, (_, i) => ({ x: firstSecond + i, y: value(i) }));
 }
 
-function frame(series: DataPoint[][], overrides: Partial<ChartBounds> = {}): ChartFrame {
+function frame(series: ChartPoint[][], overrides: Partial<ChartBounds> = {}): ChartFrame {
   return { bounds: { left: 0, right: 100, top: 10, bottom: 0, ...overrides }, series };
 }
 
@@ -57,7 +57,7 @@ describe("frameAt", () => {
     const shown = frame([samples(180, 1000, () => 2)], { left: 1000, right: 1179, top: 2.2, bottom: 1.8 });
     const next = frame([samples(181, 1003, () => 4)], { left: 1003, right: 1183, top: 4.4, bottom: 3.6 });
     const mid = frameAt(shown, next, 0.5);
-    const points = mid.series[0] as DataPoint[];
+    const points = mid.series[0] as ChartPoint[];
     expect(points).toHaveLength(181);
     expect(points[0]?.x).toBeCloseTo(1001.5);
     expect(points[0]?.y).toBeCloseTo(3);

@@ -1,10 +1,10 @@
 import bezier from "bezier-easing";
-import type { ChartBounds, DataPoint } from "./chart_bounds";
+import type { ChartBounds, ChartPoint } from "./chart_bounds";
 
 /** What a chart shows at one moment: its bounds and the points of each series, in data units. */
 export interface ChartFrame {
   readonly bounds: ChartBounds;
-  readonly series: readonly (readonly DataPoint[])[];
+  readonly series: readonly (readonly ChartPoint[])[];
 }
 
 export const transitionDurationMs = 500;
@@ -40,13 +40,13 @@ export function tweenBounds(from: ChartBounds, to: ChartBounds, t: number): Char
  * one without a shown counterpart is at its own place from the start.
  */
 export function tweenedCoordinate(
-  from: readonly DataPoint[] | undefined,
-  to: readonly DataPoint[],
+  from: readonly ChartPoint[] | undefined,
+  to: readonly ChartPoint[],
   i: number,
   axis: "x" | "y",
   t: number,
 ): number {
-  const end = (to[i] as DataPoint)[axis];
+  const end = (to[i] as ChartPoint)[axis];
   const start = from?.[i];
   return start === undefined ? end : tween(start[axis], end, t);
 }

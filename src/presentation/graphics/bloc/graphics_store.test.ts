@@ -1,6 +1,8 @@
 import { getDebugName, reaction, spy } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Repository } from "../../../data/repository/repository";
 import { setDebugLogSink } from "../../../platform/debug_log";
+import { HttpClient } from "../../../platform/http/http_client";
 import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
 import { stubPageVisibility } from "../../../test/page_visibility_stand_in";
 import {
@@ -8,8 +10,10 @@ import {
   blockFetchClientBlockDelaySMetric,
   blockFetchClientBlockSizeMetric,
   densityRealMetric,
-  GraphicsStore,
-} from "./graphics_store";
+} from "../metric_catalogue";
+import type { Target } from "../target/scrape_target";
+import type { TargetMemory } from "../target/target_memory";
+import { GraphicsStore } from "./graphics_store";
 
 const metricsInQueryOrder = [
   blockFetchClientBlockDelaySMetric,
@@ -22,10 +26,24 @@ let fetchStandIn: ReturnType<typeof installFetchStandIn>;
 let restoreLog: () => void;
 const logEntries: string[] = [];
 
+/** A memory of the test's own: what it was told to keep, and what it hands back. */
+function memoryHolding(kept: Target | undefined = undefined): TargetMemory & { kept: Target[] } {
+  const remembered: Target[] = [];
+  return {
+    kept: remembered,
+    recall: () => remembered[remembered.length - 1] ?? kept,
+    remember: (target) => remembered.push(target),
+  };
+}
+
+/** A store over the fetch stand-in, with a memory of its own. */
+function newStore(targetMemory: TargetMemory = memoryHolding()): GraphicsStore {
+  const repository = new Repository(new HttpClient({ baseUrl: "http://127.0.0.1:8080/api/v1" }));
+  return new GraphicsStore({ repository, targetMemory });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
-  // The store resolves its same-origin API path against the page's address.
-  vi.stubGlobal("location", new URL("http://127.0.0.1:8080/"));
   fetchStandIn = installFetchStandIn();
   logEntries.length = 0;
   restoreLog = setDebugLogSink((entry) => logEntries.push(entry));
@@ -56,7 +74,7 @@ function listsOf(store: GraphicsStore) {
 
 describe("a new store", () => {
   it("holds the default target, four absent lists and no timer", () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     expect(store.updatePauseInSeconds).toBe(3n);
     expect(store.instance).toBe("127.0.0.1");
     expect(store.port).toBe(12798n);
@@ -68,7 +86,7 @@ describe("a new store", () => {
   });
 
   it("writes its debug text from the four settings", () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     store.instance = "relay-2";
     expect(String(store)).toBe(
       "updatePauseInSeconds: 3,\ninstance: relay-2,\nport: 12798,\njob: tosk-bm-relay\n    ",
@@ -76,7 +94,7 @@ describe("a new store", () => {
   });
 
   it("names its observables and actions for MobX's diagnostics", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     const fields = [
       "updatePauseInSeconds",
       "instance",
@@ -111,7 +129,7 @@ describe("a new store", () => {
 
 describe("the refresh cycle", () => {
   it("arms no timer before the first update completes, then ticks 3 s after the completion", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
     await settle();
@@ -132,7 +150,7 @@ describe("the refresh cycle", () => {
   });
 
   it("sends the four queries in order with one window end, 180 s windows and step 1", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     store.onDispose();
     const requests = fetchStandIn.requests;
@@ -151,7 +169,7 @@ describe("the refresh cycle", () => {
   });
 
   it("queries with the target current when the update started, even if it changes before the answers", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
     store.instance = "relay-2.demo";
@@ -175,7 +193,7 @@ describe("the refresh cycle", () => {
   });
 
   it("writes absent for a failed query, the other three results, and re-arms the timer", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder((request) =>
       request.metric === densityRealMetric ? new Response("down", { status: 503 }) : matrixAnswer(),
     );
@@ -190,7 +208,7 @@ describe("the refresh cycle", () => {
   });
 
   it("starts no tick update while a tick-started one for the same target is in flight", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     const held: RecordedRequest[] = [];
     fetchStandIn.setResponder((request) => {
@@ -215,7 +233,7 @@ describe("the refresh cycle", () => {
   });
 
   it("lets a tick start an update beside one the screen or Apply started", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
@@ -231,7 +249,7 @@ describe("a change of target", () => {
   const newTargetRequests = () => fetchStandIn.requests.filter((request) => !isOldTarget(request));
 
   it("clears the lists at once, one notification per card, then queries the new target", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => new Response("", { status: 500 }));
     await update(store);
     fetchStandIn.setResponder(() => matrixAnswer());
@@ -244,7 +262,10 @@ describe("a change of target", () => {
       ),
     );
     fetchStandIn.setResponder(() => "hold");
-    void store.applyTarget("relay-2.demo", 3001n, "other");
+    void store.applyTarget(
+      { instance: "relay-2.demo", port: 3001n, job: "other" },
+      { remember: true, start: true },
+    );
     for (const stop of stops) stop();
     expect(seen).toEqual([0, 1, 2, 3].map(() => [[undefined, undefined]]));
     expect(store.lastCompletedUpdate).toBeUndefined();
@@ -258,19 +279,47 @@ describe("a change of target", () => {
   });
 
   it("keeps the lists when Apply leaves the target as it was, and still updates at once", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     const lists = listsOf(store);
     fetchStandIn.setResponder(() => "hold");
-    void store.applyTarget("127.0.0.1", 12798n, "tosk-bm-relay");
+    void store.applyTarget(
+      { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay" },
+      { remember: true, start: true },
+    );
     await settle();
     expect(listsOf(store)).toEqual(lists);
     expect(fetchStandIn.requests).toHaveLength(8);
     store.onDispose();
   });
 
+  it("keeps the target and starts its update only when asked", async () => {
+    const memory = memoryHolding();
+    const store = newStore(memory);
+    const relay2 = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" };
+    await store.applyTarget(relay2, { remember: false, start: false });
+    expect(store.target).toEqual(relay2);
+    expect(memory.kept).toEqual([]);
+    expect(fetchStandIn.requests).toHaveLength(0);
+
+    await store.applyTarget(relay2, { remember: true, start: true });
+    expect(memory.kept).toEqual([relay2]);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    store.onDispose();
+  });
+
+  it("restores the remembered target with a link's parts over it, keeping neither and asking nothing", () => {
+    const memory = memoryHolding({ instance: "relay-b", port: 3001n, job: "edge" });
+    const store = newStore(memory);
+    store.restoreTarget("?job=linked&port=12a");
+    expect(store.target).toEqual({ instance: "relay-b", port: 3001n, job: "linked" });
+    expect(memory.kept).toEqual([]);
+    expect(fetchStandIn.requests).toHaveLength(0);
+    expect(store.hasArmedTimer).toBe(false);
+  });
+
   it("makes an update for the old target write nothing and arm no timer when it completes", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
     await settle();
@@ -283,14 +332,17 @@ describe("a change of target", () => {
   });
 
   it("runs the new target's cycle every period while the old target hangs", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     fetchStandIn.setResponder((request) => (isOldTarget(request) ? "hold" : matrixAnswer()));
     await vi.advanceTimersByTimeAsync(3_000);
     const oldHeld = fetchStandIn.requests.slice(4);
     expect(oldHeld).toHaveLength(4);
 
-    await store.applyTarget("relay-2.demo", 3001n, "tosk-bm-relay");
+    await store.applyTarget(
+      { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" },
+      { remember: true, start: true },
+    );
     expect(newTargetRequests()).toHaveLength(4);
     expect(store.densityRealResults).toHaveLength(1);
     let newLists = listsOf(store);
@@ -318,7 +370,7 @@ describe("the wall clock and the page's visibility", () => {
   const endOf = (request: RecordedRequest | undefined) => Number(request?.url.searchParams.get("end"));
 
   it("ends the next window at the wall clock after it jumps ahead of the monotonic clock", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     const jumpedMs = Date.now() + 600_000;
     vi.setSystemTime(jumpedMs);
@@ -332,7 +384,7 @@ describe("the wall clock and the page's visibility", () => {
 
   it("starts no update on ticks while the page is hidden, and one at once when it is shown", async () => {
     const page = stubPageVisibility();
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     page.hide();
     await vi.advanceTimersByTimeAsync(30_000);
@@ -352,7 +404,7 @@ describe("the wall clock and the page's visibility", () => {
     "starts an update on showing the page $name after the last one started: $starts",
     async ({ sinceStartMs, starts }) => {
       const page = stubPageVisibility();
-      const store = new GraphicsStore();
+      const store = newStore();
       fetchStandIn.setResponder(() => "hold");
       void store.updateData();
       await settle();
@@ -367,7 +419,7 @@ describe("the wall clock and the page's visibility", () => {
 
   it("stops listening on dispose and listens again once a later update runs", async () => {
     const page = stubPageVisibility();
-    const store = new GraphicsStore();
+    const store = newStore();
     await update(store);
     store.onDispose();
     vi.setSystemTime(Date.now() + 60_000);
@@ -400,7 +452,7 @@ const notJson = () =>
 
 describe("failures and the last completed update", () => {
   it("keeps each metric's failure beside its absent list until its next good answer", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     const outcomes = new Map<string, () => Response | Error>([
       [blockFetchClientBlockDelaySMetric, () => new Response("down", { status: 503 })],
       [blockFetchClientBlockSizeMetric, () => new TypeError("Failed to fetch")],
@@ -424,7 +476,7 @@ describe("failures and the last completed update", () => {
   });
 
   it("notifies a reader of a list and its failure once per write, and not for the same failure again", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     const seen: unknown[] = [];
     const stop = reaction(
       () => [store.densityRealResults, store.densityRealFailure],
@@ -447,7 +499,7 @@ describe("failures and the last completed update", () => {
   });
 
   it("records when the last update completed, flagged UTC, and nothing for one made void by dispose", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     expect(store.lastCompletedUpdate).toBeUndefined();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
@@ -469,7 +521,7 @@ describe("failures and the last completed update", () => {
   });
 
   it("keeps the time of the last answered update when every query of a later one fails", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => matrixAnswer());
     await store.updateData();
     const answered = store.lastCompletedUpdate;
@@ -494,7 +546,7 @@ describe("notifications", () => {
   }
 
   it("are sent for a new list with equal contents and for absent over a held list, not absent over absent", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     const density = watch(store, (s) => s.densityRealResults);
     const cdfOne = watch(store, (s) => s.blockFetchClientBlockDelayCDFOneResults);
 
@@ -525,7 +577,7 @@ describe("notifications", () => {
     { name: "port", write: (s: GraphicsStore) => (s.port = 12798n) },
     { name: "job", write: (s: GraphicsStore) => (s.job = "tosk-bm-relay") },
   ])("are not sent when $name is written with its current value", ({ name, write }) => {
-    const store = new GraphicsStore();
+    const store = newStore();
     const key = name as "instance" | "port" | "job";
     const watcher = watch(store, (s) => s[key]);
     write(store);
@@ -536,7 +588,7 @@ describe("notifications", () => {
 
 describe("onDispose", () => {
   it("is harmless twice and stops the ticks", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     store.onDispose();
     await update(store);
     store.onDispose();
@@ -547,7 +599,7 @@ describe("onDispose", () => {
   });
 
   it("makes an update in flight write nothing and arm nothing, while a later update still works", async () => {
-    const store = new GraphicsStore();
+    const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
     await settle();

@@ -5,19 +5,19 @@ import { RepositoryParamsModel } from "../../../data/models/repository_params_mo
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import { HttpClient } from "../../../platform/http/http_client";
-import { type LastFailure, metricFields, type ResultList } from "./graphics_metrics";
+import {
+  type LastFailure,
+  type MetricStoreShape,
+  metricCatalogue,
+  type ResultList,
+} from "../metric_catalogue";
+import { sameTarget, type Target } from "../target/scrape_target";
+import { linkedTarget } from "../target/target_link";
+import { storageTargetMemory, type TargetMemory } from "../target/target_memory";
 import { namedFlow } from "./named_flow";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
-import { sameTarget, type Target } from "./scrape_target";
 
-export {
-  blockFetchClientBlockDelayCDFOneMetric,
-  blockFetchClientBlockDelaySMetric,
-  blockFetchClientBlockSizeMetric,
-  densityRealMetric,
-  type LastFailure,
-  type ResultList,
-} from "./graphics_metrics";
+export type { LastFailure, ResultList } from "../metric_catalogue";
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
@@ -25,12 +25,29 @@ const windowMicroseconds = 180_000_000n;
 /** A page shown again starts an update at once, unless one started this recently (wall-clock time). */
 export const visibleAgainPauseMs = 3_000;
 
+/** What a store is handed; each one left out is the app's own. */
+export interface GraphicsStoreDependencies {
+  /** Sends the range queries; by default to the configured query server. */
+  readonly repository?: Repository;
+  /** Keeps the applied target for the next launch; by default in the browser's local storage. */
+  readonly targetMemory?: TargetMemory;
+}
+
+/** How `applyTarget` treats the target it writes. */
+export interface ApplyTargetOptions {
+  /** Keep it for the next launch: the user chose it, unlike a link's or the restored one. */
+  readonly remember: boolean;
+  /** Start an update for it at once. */
+  readonly start: boolean;
+}
+
 /**
  * The dashboard's state: the scrape target, the latest result list and last failure of each metric,
  * and the refresh cycle that re-arms a periodic timer after every completed update.
  */
-export class GraphicsStore {
+export class GraphicsStore implements MetricStoreShape {
   private readonly repository: Repository;
+  private readonly targetMemory: TargetMemory;
   private refreshTimer: ReturnType<typeof setInterval> | undefined = undefined;
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
@@ -63,8 +80,9 @@ export class GraphicsStore {
     target: Target,
   ) => CancellablePromise<MetricAnswer>;
 
-  constructor() {
-    this.repository = new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
+  constructor(dependencies: GraphicsStoreDependencies = {}) {
+    this.repository = dependencies.repository ?? new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
+    this.targetMemory = dependencies.targetMemory ?? storageTargetMemory();
     this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
     this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
     makeObservable(
@@ -129,48 +147,61 @@ export class GraphicsStore {
     return this._lastCompletedUpdate;
   }
 
+  /** The target that updates started now query. */
+  get target(): Target {
+    return { instance: this.instance, port: this.port, job: this.job };
+  }
+
   /**
-   * Writes a new target and starts its update at once. A changed target first clears the four lists,
-   * their failures and the completion time in one batch, so no card shows the previous target's data.
+   * The one way the target changes. A changed target first clears the four lists, their failures and
+   * the completion time in one batch, so no card shows the previous target's data; then it is kept for
+   * the next launch and its update started, as `options` ask. Resolves when that update has completed.
    */
-  applyTarget(instance: string, port: bigint, job: string): CancellablePromise<void> {
-    const target = { instance, port, job };
-    if (!sameTarget(target, this.target())) {
+  applyTarget(target: Target, options: ApplyTargetOptions): Promise<void> {
+    if (!sameTarget(target, this.target)) {
       const write = (change: () => void) => action("_GraphicsStore.applyTarget", change)();
       // Each setting is its own write with its own notification, as three bare writes would be.
-      write(() => (this.instance = instance));
-      write(() => (this.port = port));
-      write(() => (this.job = job));
+      write(() => (this.instance = target.instance));
+      write(() => (this.port = target.port));
+      write(() => (this.job = target.job));
       write(() => {
-        for (const fields of metricFields) {
-          this[fields.list] = undefined;
-          this[fields.failure] = undefined;
+        for (const entry of metricCatalogue) {
+          this[entry.listField] = undefined;
+          this[entry.failureField] = undefined;
         }
         this._lastCompletedUpdate = undefined;
       });
     }
-    return this.updateData();
+    if (options.remember) this.targetMemory.remember(target);
+    return options.start ? this.updateData() : Promise.resolve();
   }
 
-  private target(): Target {
-    return { instance: this.instance, port: this.port, job: this.job };
+  /**
+   * Sets the target of this launch, before its first update: the remembered one, with whatever the page's
+   * link (`search`, as in `location.search`) sets over it. Neither is remembered again.
+   */
+  restoreTarget(search: string): void {
+    const target = { ...this.target, ...this.targetMemory.recall(), ...linkedTarget(search) };
+    void this.applyTarget(target, { remember: false, start: false });
   }
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
     const lifetime = this.lifetime;
-    const target = this.target();
+    const target = this.target;
     const now = TimePoint.now();
     this.lastUpdateStartMs = now.millisecondsSinceEpoch;
     this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
-    const answers = yield Promise.all(metricFields.map(({ metric }) => this._fetchData(metric, now, target)));
+    const answers = yield Promise.all(
+      metricCatalogue.map(({ metric }) => this._fetchData(metric, now, target)),
+    );
     // Answers for a target that is no longer the store's would show one target's name over another's data.
-    if (lifetime !== this.lifetime || !sameTarget(target, this.target())) return;
+    if (lifetime !== this.lifetime || !sameTarget(target, this.target)) return;
     // One batch: each card sees its list and its failure change together.
-    metricFields.forEach((fields, index) => {
+    metricCatalogue.forEach((entry, index) => {
       const answer = answers[index];
-      this[fields.list] = answer?.data?.result;
+      this[entry.listField] = answer?.data?.result;
       const failure = answer?.failure;
-      if (!sameQueryFailure(this[fields.failure], failure)) this[fields.failure] = failure;
+      if (!sameQueryFailure(this[entry.failureField], failure)) this[entry.failureField] = failure;
     });
     if (answers.some((answer) => answer?.data !== undefined)) {
       this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
@@ -205,7 +236,7 @@ export class GraphicsStore {
     // A slow server gets one timer-started update at a time, so requests do not queue up behind the
     // browser's connections and run out of time there. A superseded target's update does not count.
     const inFlight = this.tickUpdateTarget;
-    const target = this.target();
+    const target = this.target;
     if (inFlight !== undefined && sameTarget(inFlight, target)) return;
     this.tickUpdateTarget = target;
     const release = () => {

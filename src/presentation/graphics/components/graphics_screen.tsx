@@ -7,47 +7,10 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, Fragment, useCallback, useEffect, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
-import type { GraphicsStore, LastFailure, ResultList } from "../bloc/graphics_store";
-import { restoreTarget } from "../target_memory";
-import { GraphicsDrawer } from "./graphics_drawer";
+import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
+import { GraphicsDrawer } from "./drawer/graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
 import { TopBarSubtitle } from "./top_bar_subtitle";
-
-/** One card of the screen: which list it reads and how it scales its chart. */
-interface CardSpec {
-  readonly shortName: string;
-  readonly read: (store: GraphicsStore) => ResultList;
-  readonly readFailure: (store: GraphicsStore) => LastFailure;
-  readonly maxYCoafficient?: number;
-  readonly minYCoafficient?: number;
-}
-
-const cards: readonly CardSpec[] = [
-  {
-    shortName: "blockfetchclient_blockdelay_s",
-    read: (s) => s.blockFetchClientBlockDelaySResults,
-    readFailure: (s) => s.blockFetchClientBlockDelaySFailure,
-  },
-  {
-    shortName: "blockfetchclient_blocksize",
-    read: (s) => s.blockFetchClientBlockSizeResults,
-    readFailure: (s) => s.blockFetchClientBlockSizeFailure,
-  },
-  {
-    shortName: "density_real",
-    read: (s) => s.densityRealResults,
-    readFailure: (s) => s.densityRealFailure,
-    maxYCoafficient: 1.0025,
-    minYCoafficient: 0.9975,
-  },
-  {
-    shortName: "blockfetchclient_blockdelay_cdfOne",
-    read: (s) => s.blockFetchClientBlockDelayCDFOneResults,
-    readFailure: (s) => s.blockFetchClientBlockDelayCDFOneFailure,
-    maxYCoafficient: 1.0025,
-    minYCoafficient: 0.9975,
-  },
-];
 
 /**
  * Each card observes only its own list and last failure, written together in one batch, so one
@@ -55,17 +18,18 @@ const cards: readonly CardSpec[] = [
  */
 const MetricCardView = observer(function MetricCardView({
   state,
-  card,
+  entry,
 }: {
   state: _GraphicsScreenState;
-  card: CardSpec;
+  entry: CatalogueEntry;
 }) {
+  const store = state.graphicsStore;
   return state._buildGraphic(
-    card.read(state.graphicsStore),
-    card.shortName,
-    card.maxYCoafficient,
-    card.minYCoafficient,
-    card.readFailure(state.graphicsStore),
+    store[entry.listGetter],
+    entry.shortName,
+    entry.maxYCoafficient,
+    entry.minYCoafficient,
+    store[entry.failureGetter],
   );
 });
 
@@ -114,7 +78,7 @@ export function GraphicsScreen() {
   useEffect(() => {
     const store = state.graphicsStore;
     // The remembered or linked target, before the first update asks for anything.
-    restoreTarget(store);
+    store.restoreTarget(window.location.search);
     void store.updateData();
     return () => store.onDispose();
   }, [state]);
@@ -152,10 +116,10 @@ export function GraphicsScreen() {
       </AppBar>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}
       <main tabIndex={0} aria-label="Metric charts" style={cardListStyle}>
-        {cards.map((card, index) => (
-          <Fragment key={card.shortName}>
+        {metricCatalogue.map((entry, index) => (
+          <Fragment key={entry.shortName}>
             {index > 0 && <Divider />}
-            <MetricCardView state={state} card={card} />
+            <MetricCardView state={state} entry={entry} />
           </Fragment>
         ))}
       </main>

@@ -1,23 +1,23 @@
 import type { ReactElement } from "react";
 import type { QueryFailure } from "../../../data/repository/query_failure";
 import type { ResultEntity } from "../../../domain/entities/result_entity";
-import { defaultLineColorArgb } from "../../../platform/chart/color";
+import { cssHexToArgb, defaultLineColorArgb } from "../../../platform/chart/color";
 import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { drawnResultsOf } from "./draw_bound";
-import { failureText } from "./failure_text";
-import { glanceValuesOf, unitOfCard } from "./glance_line";
-import { MetricCard } from "./metric_card";
-import { cssHexToArgb } from "./readable_color";
+import { unitOfCard } from "../metric_catalogue";
+import { drawnResultsOf } from "./cards/draw_bound";
+import { failureText } from "./cards/failure_text";
+import { glanceValuesOf } from "./cards/glance_line";
+import { MetricCard } from "./cards/metric_card";
 import {
   buildSeriesBundle,
   defaultSeriesColors,
   drawBoundsOf,
   type SeriesBundle,
   stepLinesOf,
-} from "./series_builder";
+} from "./cards/series_builder";
 
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);

@@ -6,6 +6,7 @@ import type { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
+import { targetText } from "../target/scrape_target";
 
 /** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
@@ -19,11 +20,6 @@ const targetStyle: CSSProperties = {
 };
 const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
 const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
-
-/** The target's one line, as `instance:port · job`. */
-export function targetText(instance: string, port: bigint, job: string): string {
-  return `${instance}:${port} · ${job}`;
-}
 
 /**
  * The top bar's line under the title: the target, then when the last update completed, in the error
@@ -65,7 +61,7 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
       sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
     >
       {/* The target gives way first: the operator chose it, the time is what changes. */}
-      <span style={targetStyle}>{targetText(store.instance, store.port, store.job)}</span>
+      <span style={targetStyle}>{targetText(store.target)}</span>
       {last !== undefined && (
         <span data-testid="top-bar-update" style={stale ? staleStyle : freshStyle}>
           {stale ? ` · no update since ${time} UTC` : ` · updated ${time} UTC`}

@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
-import type { GraphicsStore } from "../bloc/graphics_store";
+import type { GraphicsStore } from "../../bloc/graphics_store";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
 import { useBackActionCloses } from "./use_back_action_closes";

@@ -2,11 +2,11 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
-import type { QueryFailure } from "../../../data/repository/query_failure";
-import { ResultEntity } from "../../../domain/entities/result_entity";
-import { ValueEntity } from "../../../domain/entities/value_entity";
-import { _GraphicsScreenState } from "./graphics_screen_state";
+import { IntUnixTimeExtention } from "../../../../core/extensions/int_extensions";
+import type { QueryFailure } from "../../../../data/repository/query_failure";
+import { ResultEntity } from "../../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../../domain/entities/value_entity";
+import { _GraphicsScreenState } from "../graphics_screen_state";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
-import { ResultEntity } from "../../../domain/entities/result_entity";
-import { ValueEntity } from "../../../domain/entities/value_entity";
+import { IntUnixTimeExtention } from "../../../../core/extensions/int_extensions";
+import { ResultEntity } from "../../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../../domain/entities/value_entity";
 import { drawnResultsOf, maxDrawnSamples, maxDrawnSeries } from "./draw_bound";
 
 /** A series of `length` samples whose values count up from `first`, one second apart. */

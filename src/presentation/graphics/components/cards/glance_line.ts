@@ -1,6 +1,5 @@
-import { argbToCss } from "../../../platform/chart/color";
-import { valueText } from "../../../platform/chart/value_text";
-import { readableTextColor } from "./readable_color";
+import { argbToCss, readableTextColor } from "../../../../platform/chart/color";
+import { valueText } from "../../../../platform/chart/value_text";
 
 /** One value of the glance line: the latest sample of a series as text, and its colours. */
 export interface GlanceValue {
@@ -13,13 +12,6 @@ export interface GlanceValue {
 
 /** Shown for a series that has no sample to read. */
 export const noSampleText = "–";
-
-/** The unit a card's values are in, by the metric's short name; none for ratios. */
-export function unitOfCard(shortName: string): string | undefined {
-  if (shortName.endsWith("_blockdelay_s")) return "s";
-  if (shortName.endsWith("_blocksize")) return "B";
-  return undefined;
-}
 
 /**
  * The latest value of each series, in index order, written as the tooltip writes it, with the unit;

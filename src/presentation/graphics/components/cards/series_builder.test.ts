@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
-import { ResultEntity } from "../../../domain/entities/result_entity";
-import { ValueEntity } from "../../../domain/entities/value_entity";
-import { tooltipFillArgb, tooltipHaloArgb } from "../../../platform/chart/chart_style";
-import { defaultLineColorArgb } from "../../../platform/chart/color";
+import { IntUnixTimeExtention } from "../../../../core/extensions/int_extensions";
+import { ResultEntity } from "../../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../../domain/entities/value_entity";
+import { tooltipFillArgb, tooltipHaloArgb } from "../../../../platform/chart/chart_style";
+import { defaultLineColorArgb } from "../../../../platform/chart/color";
 import {
   buildSeriesBundle,
   chartBoundsOf,

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { defaultLineColorArgb } from "../../../platform/chart/color";
-import { schemeColors } from "../../theme/scheme_colors";
-import { contrastRatio, cssHexToArgb, readableContrast, readableTextColor } from "./readable_color";
+import {
+  contrastRatio,
+  cssHexToArgb,
+  defaultLineColorArgb,
+  readableContrast,
+  readableTextColor,
+} from "../../../../platform/chart/color";
+import { schemeColors } from "../../../theme/scheme_colors";
 import { defaultSeriesColors } from "./series_builder";
 
 const cardSurface = cssHexToArgb(schemeColors.surfaceContainerLow);

@@ -2,8 +2,8 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DrawerOwner } from "../../../test/drawer_owner";
-import { GraphicsStore } from "../bloc/graphics_store";
+import { DrawerOwner } from "../../../../test/drawer_owner";
+import { GraphicsStore } from "../../bloc/graphics_store";
 import { loadedDrawerForm } from "./drawer_form_loader";
 
 afterEach(async () => {

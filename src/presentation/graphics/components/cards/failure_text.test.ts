@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { QueryFailure } from "../../../data/repository/query_failure";
+import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { failureText } from "./failure_text";
 
 describe("failure text", () => {

@@ -1,35 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { GraphicsStore } from "../bloc/graphics_store";
-import { _GraphicsDrawerState, checkIsEmpty, checkPort } from "./graphics_drawer_state";
-
-describe("checkIsEmpty", () => {
-  it.each([
-    { name: "absent", value: undefined, expected: "Field required" },
-    { name: "empty", value: "", expected: "Field required" },
-    { name: "blanks only", value: "  ", expected: undefined },
-    { name: "a host", value: "relay-1.example.org", expected: undefined },
-  ])("$name", ({ value, expected }) => {
-    expect(checkIsEmpty(value)).toBe(expected);
-  });
-});
-
-describe("checkPort", () => {
-  it.each([
-    { name: "absent", value: undefined, expected: "Field required" },
-    { name: "empty", value: "", expected: "Field required" },
-    { name: "leading zeros", value: "0080", expected: undefined },
-    { name: "a sign", value: "+80", expected: undefined },
-    { name: "the smallest 64-bit value", value: "-9223372036854775808", expected: undefined },
-    { name: "the largest 64-bit value", value: "9223372036854775807", expected: undefined },
-    { name: "one past the largest", value: "9223372036854775808", expected: "Invalide input" },
-    { name: "one past the smallest", value: "-9223372036854775809", expected: "Invalide input" },
-    { name: "a blank inside", value: "12 7", expected: "Invalide input" },
-    { name: "a decimal point", value: "80.0", expected: "Invalide input" },
-    { name: "a sign alone", value: "-", expected: "Invalide input" },
-  ])("$name", ({ value, expected }) => {
-    expect(checkPort(value)).toBe(expected);
-  });
-});
+import { GraphicsStore } from "../../bloc/graphics_store";
+import { _GraphicsDrawerState } from "./graphics_drawer_state";
 
 function makeState() {
   const store = new GraphicsStore();

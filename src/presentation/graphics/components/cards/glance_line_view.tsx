@@ -1,7 +1,7 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { textMeasureFor } from "../../../platform/chart/text_measure";
-import type { TextMeasure } from "../../../platform/chart/tooltip_layout";
-import { schemeColors } from "../../theme/scheme_colors";
+import { type CSSProperties, useRef, useState } from "react";
+import { type TextMeasure, textMeasureFor } from "../../../../platform/chart/text_measure";
+import { useElementWidth } from "../../../../platform/use_element_width";
+import { schemeColors } from "../../../theme/scheme_colors";
 import { type GlanceValue, glanceFitCount, moreText } from "./glance_line";
 
 /** Height of the glance line; fixed, so a card keeps its height whether values are there or not. */
@@ -49,18 +49,7 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   // Unknown until laid out: everything is shown until the width says otherwise.
   const [widthUnits, setWidthUnits] = useState(0);
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (box === null) return;
-    setWidthUnits(box.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidthUnits(entry.contentRect.width);
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
+  useElementWidth(boxRef, setWidthUnits, true);
 
   let shown = values?.length ?? 0;
   const box = boxRef.current;

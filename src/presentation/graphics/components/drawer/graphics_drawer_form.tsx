@@ -14,8 +14,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { GraphicsStore } from "../bloc/graphics_store";
-import { rememberStoreTarget } from "../target_memory";
+import type { GraphicsStore } from "../../bloc/graphics_store";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
@@ -141,9 +140,7 @@ export function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactEl
         type="button"
         variant="contained"
         disabled={!state.applyEnabled}
-        onClick={() => {
-          if (state.apply()) rememberStoreTarget(store);
-        }}
+        onClick={() => state.apply()}
         sx={{ alignSelf: "center" }}
       >
         Apply

@@ -1,22 +1,6 @@
-import { isInt64 } from "../../../core/int64";
-import type { GraphicsStore } from "../bloc/graphics_store";
+import type { GraphicsStore } from "../../bloc/graphics_store";
+import { checkIsEmpty, checkPort } from "../../target/target_validators";
 import type { EditingValue } from "./port_input_filter";
-
-const fieldRequired = "Field required";
-const invalidInput = "Invalide input";
-const signedDecimal = /^[+-]?\d+$/;
-
-/** Validator of the Instance and Job fields: any text but an absent or empty one passes. */
-export function checkIsEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === "" ? fieldRequired : undefined;
-}
-
-/** Validator of the Port field: a signed 64-bit decimal integer, leading zeros allowed. */
-export function checkPort(value: string | undefined): string | undefined {
-  if (value === undefined || value === "") return fieldRequired;
-  if (!signedDecimal.test(value)) return invalidInput;
-  return isInt64(BigInt(value)) ? undefined : invalidInput;
-}
 
 /** A field's text with its caret and selection; tells its listeners about every change of any of them. */
 export class TextState {
@@ -166,17 +150,18 @@ export class _GraphicsDrawerState {
   }
 
   /**
-   * Validates the form and, if it is valid, writes the target into the store and starts an update;
-   * true when it did.
+   * Validates the form and, if it is valid, applies its target as the user's choice: written, kept for
+   * the next launch, and its update started at once; true when it did.
    */
   apply(): boolean {
     if (this.formKey.current === null || !this.validate()) return false;
     // A changed target clears the charts first, so the old target's data never shows under the new name.
-    void this.store.applyTarget(
-      this.instanceController.text,
-      BigInt(this.portController.text),
-      this.jobController.text,
-    );
+    const target = {
+      instance: this.instanceController.text,
+      port: BigInt(this.portController.text),
+      job: this.jobController.text,
+    };
+    void this.store.applyTarget(target, { remember: true, start: true });
     return true;
   }
 

@@ -1,4 +1,4 @@
-/** The scrape target an update queries, as read when it starts. */
+/** The scrape target whose series the dashboard shows: an instance host, a port and a job label. */
 export interface Target {
   readonly instance: string;
   readonly port: bigint;
@@ -8,4 +8,9 @@ export interface Target {
 /** Whether two targets name the same series: every part equal. */
 export function sameTarget(a: Target, b: Target): boolean {
   return a.instance === b.instance && a.port === b.port && a.job === b.job;
+}
+
+/** The target's one line, as `instance:port · job`. */
+export function targetText(target: Target): string {
+  return `${target.instance}:${target.port} · ${target.job}`;
 }

@@ -1,4 +1,4 @@
-import { ResultEntity } from "../../../domain/entities/result_entity";
+import { ResultEntity } from "../../../../domain/entities/result_entity";
 
 /** A card draws at most this many series, the first ones in list order. */
 export const maxDrawnSeries = 50;

@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GraphicsStore } from "./bloc/graphics_store";
-import {
-  linkedTarget,
-  rememberStoreTarget,
-  rememberTarget,
-  restoreTarget,
-  targetLinkQuery,
-} from "./target_memory";
+import { GraphicsStore } from "../bloc/graphics_store";
+import type { Target } from "./scrape_target";
+import { linkedTarget, targetLinkQuery } from "./target_link";
+import { storageTargetMemory } from "./target_memory";
 
 afterEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
 });
 
-const relayB = { instance: "relay-b.example.org", port: "3001", job: "edge" };
+const relayB = { instance: "relay-b.example.org", port: 3001n, job: "edge" };
+const relayBStored = { instance: "relay-b.example.org", port: "3001", job: "edge" };
 
 function targetOf(store: GraphicsStore): [string, bigint, string] {
   return [store.instance, store.port, store.job];
@@ -30,22 +27,28 @@ function refusingStorage(): Storage {
 
 const defaults: [string, bigint, string] = ["127.0.0.1", 12798n, "tosk-bm-relay"];
 
-describe("restoreTarget", () => {
+/** A store on this browser's local storage, restored from `search` as a launch does. */
+function launched(search = "", memory = storageTargetMemory()): GraphicsStore {
+  const store = new GraphicsStore({ targetMemory: memory });
+  store.restoreTarget(search);
+  return store;
+}
+
+describe("the remembered target", () => {
   it("leaves a new store on the defaults in a fresh browser", () => {
-    const store = new GraphicsStore();
-    restoreTarget(store, "");
-    expect(targetOf(store)).toEqual(defaults);
+    expect(targetOf(launched())).toEqual(defaults);
   });
 
-  it("restores the target that the last Apply kept, the port as its decimal value", () => {
-    const applied = new GraphicsStore();
-    Object.assign(applied, { instance: "relay-b.example.org", port: 80n, job: "edge" });
-    rememberStoreTarget(applied);
+  it("restores the target that the last remembering apply kept, the port as its decimal value", () => {
+    const target: Target = { instance: "relay-b.example.org", port: 80n, job: "edge" };
+    void new GraphicsStore().applyTarget(target, { remember: true, start: false });
 
-    const store = new GraphicsStore();
-    restoreTarget(store, "");
-
-    expect(targetOf(store)).toEqual(["relay-b.example.org", 80n, "edge"]);
+    expect(targetOf(launched())).toEqual(["relay-b.example.org", 80n, "edge"]);
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual({
+      instance: "relay-b.example.org",
+      port: "80",
+      job: "edge",
+    });
   });
 
   it.each([
@@ -53,37 +56,36 @@ describe("restoreTarget", () => {
     { name: "JSON null", stored: "null" },
     { name: "a list", stored: JSON.stringify(["relay-b", "3001", "edge"]) },
     { name: "a field missing", stored: JSON.stringify({ instance: "relay-b", port: "3001" }) },
-    { name: "the port as a number", stored: JSON.stringify({ ...relayB, port: 3001 }) },
-    { name: "a port past 64 bits", stored: JSON.stringify({ ...relayB, port: "9223372036854775808" }) },
-    { name: "an empty job", stored: JSON.stringify({ ...relayB, job: "" }) },
+    { name: "the port as a number", stored: JSON.stringify({ ...relayBStored, port: 3001 }) },
+    { name: "a port past 64 bits", stored: JSON.stringify({ ...relayBStored, port: "9223372036854775808" }) },
+    { name: "an empty job", stored: JSON.stringify({ ...relayBStored, job: "" }) },
   ])("ignores a stored target that is $name, whole", ({ stored }) => {
     localStorage.setItem("norvane.target", stored);
     const store = new GraphicsStore();
-
-    expect(() => restoreTarget(store, "")).not.toThrow();
-
+    expect(() => store.restoreTarget("")).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
   });
 
-  it("ignores storage that refuses every use, and an Apply there only goes unremembered", () => {
-    const store = new GraphicsStore();
-    expect(() => restoreTarget(store, "", refusingStorage())).not.toThrow();
-    expect(() => rememberTarget(relayB, refusingStorage())).not.toThrow();
+  it("ignores storage that refuses every use, and an apply there only goes unremembered", () => {
+    const memory = storageTargetMemory(refusingStorage);
+    const store = new GraphicsStore({ targetMemory: memory });
+    expect(() => store.restoreTarget("")).not.toThrow();
+    expect(() => memory.remember(relayB)).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
   });
 
   it("ignores a browser that refuses local storage altogether", () => {
-    rememberTarget(relayB);
+    storageTargetMemory().remember(relayB);
     vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
       throw new DOMException("Access is denied for this document.", "SecurityError");
     });
     const store = new GraphicsStore();
-
-    expect(() => restoreTarget(store, "?job=linked")).not.toThrow();
-
+    expect(() => store.restoreTarget("?job=linked")).not.toThrow();
     expect(targetOf(store)).toEqual(["127.0.0.1", 12798n, "linked"]);
   });
+});
 
+describe("a link's target", () => {
   it.each([
     {
       name: "all three set the target",
@@ -125,27 +127,20 @@ describe("restoreTarget", () => {
       search: "?utm_source=chat",
       expected: ["relay-b.example.org", 3001n, "edge"],
     },
-  ])("a link: $name, over the remembered target, which stays as it was", ({ search, expected }) => {
-    rememberTarget(relayB);
-    const store = new GraphicsStore();
+  ])("$name, over the remembered target, which stays as it was", ({ search, expected }) => {
+    storageTargetMemory().remember(relayB);
 
-    restoreTarget(store, search);
-
-    expect(targetOf(store)).toEqual(expected);
-    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual(relayB);
+    expect(targetOf(launched(search))).toEqual(expected);
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual(relayBStored);
   });
 
-  it("a link alone sets its fields in a fresh browser and keeps nothing", () => {
-    const store = new GraphicsStore();
-    restoreTarget(store, "?instance=relay-c");
-    expect(targetOf(store)).toEqual(["relay-c", 12798n, "tosk-bm-relay"]);
+  it("alone sets its fields in a fresh browser and keeps nothing", () => {
+    expect(targetOf(launched("?instance=relay-c"))).toEqual(["relay-c", 12798n, "tosk-bm-relay"]);
     expect(localStorage.length).toBe(0);
   });
-});
 
-describe("targetLinkQuery", () => {
   it("reads back as the target it was made from", () => {
-    const target = { instance: "relay b&c", port: "3001", job: "job=1" };
+    const target = { instance: "relay b&c", port: 3001n, job: "job=1" };
     expect(linkedTarget(targetLinkQuery(target))).toEqual(target);
   });
 });

@@ -1,13 +1,13 @@
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { CSSProperties } from "react";
-import type { ChartBounds } from "../../../platform/chart/chart_bounds";
-import { StepLineChart, type StepLineSeries } from "../../../platform/chart/step_line_chart";
-import { valueText } from "../../../platform/chart/value_text";
+import { type CSSProperties, useRef } from "react";
+import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
+import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
+import { valueText } from "../../../../platform/chart/value_text";
+import { useElementWidth } from "../../../../platform/use_element_width";
 import type { GlanceValue } from "./glance_line";
 import { GlanceLine } from "./glance_line_view";
-import { useKnownWidth } from "./use_known_width";
 
 /** Height of the area under the title that holds the chart or the progress indicator. */
 export const chartAreaUnits = 300;
@@ -70,7 +70,11 @@ function latestValues(series: readonly StepLineSeries[]): string {
 export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
   const title = `Metric: ${shortName}`;
   // Followed from the first layout on, while the progress indicator shows, so the chart can start at it.
-  const area = useKnownWidth();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const areaWidth = useRef<number | undefined>(undefined);
+  useElementWidth(areaRef, (width) => {
+    areaWidth.current = width;
+  });
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
     <Card data-testid="metric-card" style={cardStyle}>
@@ -84,7 +88,7 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
             {`+${chart.seriesNotDrawn} series not drawn`}
           </Typography>
         )}
-        <div ref={area.ref} style={chartAreaStyle}>
+        <div ref={areaRef} style={chartAreaStyle}>
           {chart === undefined ? (
             <div style={waitingStyle}>
               <CircularProgress aria-label={`${title}: waiting for data`} />
@@ -103,7 +107,7 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
               description={latestValues(chart.series)}
               heightUnits={chartAreaUnits}
               emptyText={chart.series.length === 0 ? emptyListText : undefined}
-              knownWidthUnits={area.width.current}
+              knownWidthUnits={areaWidth.current}
             />
           )}
         </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { glanceFitCount, glanceValuesOf, moreText, noSampleText, unitOfCard } from "./glance_line";
+import { unitOfCard } from "../../metric_catalogue";
+import { glanceFitCount, glanceValuesOf, moreText, noSampleText } from "./glance_line";
 
 const surface = 0xfff8f1fa;
 

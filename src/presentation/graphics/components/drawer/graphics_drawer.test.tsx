@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { autorun } from "mobx";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DrawerOwner } from "../../../test/drawer_owner";
-import { GraphicsStore } from "../bloc/graphics_store";
+import { DrawerOwner } from "../../../../test/drawer_owner";
+import { GraphicsStore } from "../../bloc/graphics_store";
 import { loadDrawerForm } from "./drawer_form_loader";
 
 // The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.

@@ -1,0 +1,97 @@
+import type { QueryFailure } from "../../data/repository/query_failure";
+import type { ResultEntity } from "../../domain/entities/result_entity";
+
+/** The latest answer for one metric: its series, or undefined while no answer is held. */
+export type ResultList = readonly ResultEntity[] | undefined;
+
+/** Why a metric's latest query gave no list, or undefined while its latest answer was a good one. */
+export type LastFailure = QueryFailure | undefined;
+
+/** Everything the dashboard knows about one of its metrics. */
+export interface MetricEntry {
+  /** The metric's name in the query. */
+  readonly metric: string;
+  /** What the card calls it, after "Metric: ". */
+  readonly shortName: string;
+  /** The unit its values are in, written after each value; none for ratios and densities. */
+  readonly unit: string | undefined;
+  /** The store's field holding its latest list, and the getter that reads it. */
+  readonly listField: `_${string}Results`;
+  readonly listGetter: string;
+  /** The store's field holding its last failure, and the getter that reads it. */
+  readonly failureField: `_${string}Failure`;
+  readonly failureGetter: string;
+  /** Factors that turn the extremes of its samples into the chart's upper and lower bounds. */
+  readonly maxYCoafficient: number;
+  readonly minYCoafficient: number;
+}
+
+/** The four metrics, in the order an update queries them and the screen shows their cards. */
+export const metricCatalogue = [
+  {
+    metric: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+    shortName: "blockfetchclient_blockdelay_s",
+    unit: "s",
+    listField: "_blockFetchClientBlockDelaySResults",
+    listGetter: "blockFetchClientBlockDelaySResults",
+    failureField: "_blockFetchClientBlockDelaySFailure",
+    failureGetter: "blockFetchClientBlockDelaySFailure",
+    maxYCoafficient: 1.1,
+    minYCoafficient: 0.9,
+  },
+  {
+    metric: "cardano_node_metrics_blockfetchclient_blocksize",
+    shortName: "blockfetchclient_blocksize",
+    unit: "B",
+    listField: "_blockFetchClientBlockSizeResults",
+    listGetter: "blockFetchClientBlockSizeResults",
+    failureField: "_blockFetchClientBlockSizeFailure",
+    failureGetter: "blockFetchClientBlockSizeFailure",
+    maxYCoafficient: 1.1,
+    minYCoafficient: 0.9,
+  },
+  {
+    metric: "cardano_node_metrics_density_real",
+    shortName: "density_real",
+    unit: undefined,
+    listField: "_densityRealResults",
+    listGetter: "densityRealResults",
+    failureField: "_densityRealFailure",
+    failureGetter: "densityRealFailure",
+    maxYCoafficient: 1.0025,
+    minYCoafficient: 0.9975,
+  },
+  {
+    metric: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+    shortName: "blockfetchclient_blockdelay_cdfOne",
+    unit: undefined,
+    listField: "_blockFetchClientBlockDelayCDFOneResults",
+    listGetter: "blockFetchClientBlockDelayCDFOneResults",
+    failureField: "_blockFetchClientBlockDelayCDFOneFailure",
+    failureGetter: "blockFetchClientBlockDelayCDFOneFailure",
+    maxYCoafficient: 1.0025,
+    minYCoafficient: 0.9975,
+  },
+] as const satisfies readonly MetricEntry[];
+
+export type CatalogueEntry = (typeof metricCatalogue)[number];
+
+/**
+ * What a store holding the catalogue's metrics must have: each list and failure as a field and as a
+ * getter, by the names the catalogue gives. The store writes them out; this lets the compiler check them.
+ */
+export type MetricStoreShape = { [E in CatalogueEntry as E["listField"]]: ResultList } & {
+  readonly [E in CatalogueEntry as E["listGetter"]]: ResultList;
+} & { [E in CatalogueEntry as E["failureField"]]: LastFailure } & {
+  readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure;
+};
+
+export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].metric;
+export const blockFetchClientBlockSizeMetric = metricCatalogue[1].metric;
+export const densityRealMetric = metricCatalogue[2].metric;
+export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].metric;
+
+/** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
+export function unitOfCard(shortName: string): string | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
+}

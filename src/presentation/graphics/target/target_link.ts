@@ -1,0 +1,18 @@
+import type { Target } from "./scrape_target";
+import { acceptedTargetParts } from "./target_validators";
+
+/** The parts of the target that a link's `instance`, `port` and `job` set; each invalid one is left out. */
+export function linkedTarget(search: string): Partial<Target> {
+  const params = new URLSearchParams(search);
+  return acceptedTargetParts({
+    instance: params.get("instance") ?? undefined,
+    port: params.get("port") ?? undefined,
+    job: params.get("job") ?? undefined,
+  });
+}
+
+/** The query part of a link that opens the app on `target`. */
+export function targetLinkQuery(target: Target): string {
+  const { instance, port, job } = target;
+  return `?${new URLSearchParams({ instance, port: port.toString(), job })}`;
+}

@@ -1,0 +1,53 @@
+import type { Target } from "./scrape_target";
+import { acceptedTargetParts } from "./target_validators";
+
+/** Where the target applied last is kept for the next launch. */
+export interface TargetMemory {
+  /** The kept target, if there is one whose every part the drawer would accept. */
+  recall(): Target | undefined;
+  /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
+  remember(target: Target): void;
+}
+
+const storageKey = "norvane.target";
+
+/** This origin's local storage, or undefined where the browser refuses it (blocked site data, sandboxes). */
+function originStorage(): Storage | undefined {
+  try {
+    return typeof window === "undefined" ? undefined : window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text. The storage
+ * is looked up at each use: a browser may refuse it at any time.
+ */
+export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
+  return {
+    recall() {
+      let parsed: unknown;
+      try {
+        const text = storage()?.getItem(storageKey);
+        if (text === null || text === undefined) return undefined;
+        parsed = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+      if (typeof parsed !== "object" || parsed === null) return undefined;
+      const parts = acceptedTargetParts(parsed);
+      const { instance, port, job } = parts;
+      return instance === undefined || port === undefined || job === undefined
+        ? undefined
+        : { instance, port, job };
+    },
+    remember({ instance, port, job }) {
+      try {
+        storage()?.setItem(storageKey, JSON.stringify({ instance, port: port.toString(), job }));
+      } catch {
+        // Nothing to tell the user: the target applies all the same, for this launch.
+      }
+    },
+  };
+}
