@@ -16,10 +16,11 @@ function selector(metric: string, instance = "127.0.0.1:12798", job = "tosk-bm-r
 }
 
 interface RangeParams {
-  query?: string;
-  start?: string;
-  end?: string;
-  step?: string;
+  // Undefined leaves the parameter out.
+  query?: string | undefined;
+  start?: string | undefined;
+  end?: string | undefined;
+  step?: string | undefined;
 }
 
 function rangeParams(overrides: RangeParams = {}): Record<string, string> {
@@ -229,8 +230,8 @@ describe("demo server: range queries", () => {
 });
 
 // Strict reader of the text format: HELP/TYPE comments, other comments, and `name value` lines.
-function parseExposition(text: string): Map<string, { type?: string; value?: number }> {
-  const metrics = new Map<string, { type?: string; value?: number }>();
+function parseExposition(text: string): Map<string, { type?: string | undefined; value?: number }> {
+  const metrics = new Map<string, { type?: string | undefined; value?: number }>();
   const entry = (name: string) => metrics.get(name) ?? metrics.set(name, {}).get(name) ?? {};
   for (const line of text.split("\n")) {
     if (line === "") continue;

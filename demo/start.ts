@@ -3,6 +3,7 @@ import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import qrcode from "qrcode-terminal";
 import { buildApp, defaultDistDir, isBuildStale } from "../scripts/app_build.ts";
+import { targetLinkQuery } from "../src/presentation/graphics/target/target_link.ts";
 import { type DemoServer, startDemoServer } from "./demo_server.ts";
 import { defaultDemoTarget, demoTargets, instanceLabel } from "./relay_simulation.ts";
 import { parseStartOptions, startUsage } from "./start_options.ts";
@@ -38,8 +39,8 @@ function printTargets(url: string): void {
       `  ${t.instance.padEnd(16)} ${String(t.port).padEnd(6)} ${t.job.padEnd(16)} ${url}${path}${tag}`,
     );
     console.log(`  ${"".padEnd(16)} ${t.description}`);
-    const link = new URLSearchParams({ instance: t.instance, port: String(t.port), job: t.job });
-    console.log(`  ${"".padEnd(16)} open on it: ${url}/?${link}`);
+    const link = targetLinkQuery({ instance: t.instance, port: BigInt(t.port), job: t.job });
+    console.log(`  ${"".padEnd(16)} open on it: ${url}/${link}`);
   }
   console.log(
     `\nQuery API: ${url}/api/v1/query_range (instance label "${instanceLabel(defaultDemoTarget)}" etc.)`,

@@ -187,7 +187,7 @@ test.describe("with the password", () => {
     page,
     site,
   }) => {
-    const seen: { path: string; encoding?: string; cache?: string }[] = [];
+    const seen: { path: string; encoding?: string | undefined; cache?: string | undefined }[] = [];
     page.on("response", (r) => {
       const path = new URL(r.url()).pathname;
       if (!path.startsWith("/api/")) {

@@ -45,7 +45,7 @@ export type BuildStep = (ctx: BuildContext) => Promise<void>;
 export interface BuildOptions {
   outDir?: string;
   /** Bakes this query server URL in. Without it the environment's NORVANE_QUERY_SERVER_URL is ignored. */
-  queryServerUrl?: string;
+  queryServerUrl?: string | undefined;
   /** `"hidden"` writes maps beside the bundle without a reference from it. */
   sourcemap?: boolean | "hidden";
   quiet?: boolean;
@@ -84,11 +84,6 @@ function runNode(
   });
 }
 
-/**
- * The bundle, index.html and public/ files, written by Vite into an emptied outDir. Vite runs in a child
- * process of its own, so each build gets its own environment (the query server URL) even when builds
- * overlap in one process.
- */
 /** The environment of a build's child processes: the build's own settings, not the caller's. */
 function buildEnv(ctx: BuildContext): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -99,6 +94,11 @@ function buildEnv(ctx: BuildContext): NodeJS.ProcessEnv {
   return env;
 }
 
+/**
+ * The bundle, index.html and public/ files, written by Vite into an emptied outDir. Vite runs in a child
+ * process of its own, so each build gets its own environment (the query server URL) even when builds
+ * overlap in one process.
+ */
 async function viteClientBuild(ctx: BuildContext): Promise<void> {
   const env = buildEnv(ctx);
   const args = [viteBin, "build", "--outDir", ctx.outDir, "--emptyOutDir"];

@@ -44,6 +44,7 @@ function tweened(from: ChartData, to: ChartData, t: number): ChartData {
  * interpolated data on every animation frame, as an app would have to.
  */
 export function uPlotChartSet(container: HTMLElement, first: readonly ChartData[]): ChartSet {
+  const stepped = uPlot.paths.stepped?.({ align: 1 });
   const shown = [...first];
   const plots = first.map((data, c) => {
     const box = document.createElement("div");
@@ -74,7 +75,7 @@ export function uPlotChartSet(container: HTMLElement, first: readonly ChartData[
           ...data.ys.map((_, s) => ({
             stroke: seriesColor(s),
             width: 2,
-            paths: uPlot.paths.stepped?.({ align: 1 }),
+            ...(stepped === undefined ? {} : { paths: stepped }),
             points: { show: false },
           })),
         ],

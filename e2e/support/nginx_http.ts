@@ -3,9 +3,9 @@ import https from "node:https";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 export interface SiteRequest {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
+  method?: string | undefined;
+  headers?: Record<string, string> | undefined;
+  body?: string | undefined;
   /** Basic credentials; absent sends none. */
   auth?: { username: string; password: string };
   /** Source address of the connection, e.g. 127.0.0.2 for a second client on loopback. */

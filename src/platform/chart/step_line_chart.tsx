@@ -24,15 +24,15 @@ export interface StepLineChartProps {
   readonly labelText: (x: number) => string;
   readonly accessibleName: string;
   /** A short text alternative of what the lines show. */
-  readonly description?: string;
+  readonly description?: string | undefined;
   readonly heightUnits: number;
   /** Written in the middle of the plot, for a chart with nothing to draw. */
-  readonly emptyText?: string;
+  readonly emptyText?: string | undefined;
   /**
    * The width the container is already known to have. The chart then renders at it at once instead of
    * measuring on mount, which would force a layout of the page in the middle of the commit.
    */
-  readonly knownWidthUnits?: number;
+  readonly knownWidthUnits?: number | undefined;
 }
 
 function browserHost(svg: () => SVGSVGElement | null): PainterHost {

@@ -32,7 +32,7 @@ export interface MetricCardProps {
   /** Absent while the metric has no list. */
   readonly chart: MetricChartData | undefined;
   /** Why the list is absent, when its last query failed. */
-  readonly failureText?: string;
+  readonly failureText?: string | undefined;
 }
 
 // Plain elements where no theme value is needed: a card renders again on every refresh, and each styled

@@ -4,13 +4,7 @@ import { ResultEntity } from "../../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../../domain/entities/value_entity";
 import { tooltipFillArgb, tooltipHaloArgb } from "../../../../platform/chart/chart_style";
 import { defaultLineColorArgb } from "../../../../platform/chart/color";
-import {
-  buildSeriesBundle,
-  chartBoundsOf,
-  defaultSeriesColors,
-  drawBoundsOf,
-  type SeriesBundle,
-} from "./series_builder";
+import { buildSeriesBundle, defaultSeriesColors, drawBoundsOf, type SeriesBundle } from "./series_builder";
 
 /** A series with samples one second apart from `firstSecond`. */
 function series(values: readonly number[], firstSecond = 86_400n): ResultEntity {
@@ -76,7 +70,7 @@ describe("buildSeriesBundle", () => {
   });
 });
 
-describe("chartBoundsOf", () => {
+describe("drawBoundsOf over finite samples", () => {
   const bundleOf = (...results: ResultEntity[]): SeriesBundle => build(...results);
   it.each([
     {
@@ -104,7 +98,7 @@ describe("chartBoundsOf", () => {
       expected: { left: 7, right: 9, top: 0.050125, bottom: 0.049875 },
     },
   ])("$name", ({ bundle, k, expected }) => {
-    const bounds = chartBoundsOf(bundle, k[0] as number, k[1] as number);
+    const bounds = drawBoundsOf(bundle, k[0] as number, k[1] as number);
     expect(bounds.left).toBe(expected.left);
     expect(bounds.right).toBe(expected.right);
     expect(bounds.top).toBeCloseTo(expected.top, 12);

@@ -92,22 +92,10 @@ export function buildSeriesBundle(
   return minValue === undefined ? { series, maxValue } : { series, maxValue, minValue };
 }
 
-/** The chart's bounds: the extremes scaled by the two factors (0 for an absent minimum), and the x range. */
-export function chartBoundsOf(
-  bundle: SeriesBundle,
-  maxYCoafficient: number,
-  minYCoafficient: number,
-): ChartBounds {
-  return {
-    ...horizontalBounds(bundle.series.map((s) => s.points)),
-    top: bundle.maxValue * maxYCoafficient,
-    bottom: (bundle.minValue ?? 0) * minYCoafficient,
-  };
-}
-
 /**
- * The bounds the chart draws in: the same rules as `chartBoundsOf`, over the finite samples only, so that
- * one not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
+ * The bounds the chart draws in: the largest sample (never below +0.0) and the smallest (0 when there is
+ * none) scaled by the two factors, and the x range; over the finite samples only, so that one
+ * not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
  * none is finite, top and bottom are not-a-number and only the frame and labels are drawn.
  */
 export function drawBoundsOf(

@@ -6,7 +6,7 @@ let lastHistoryEntry = 0;
 
 interface HistoryEntry {
   readonly id: number;
-  release?: ReturnType<typeof setTimeout>;
+  release?: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
