@@ -7,6 +7,8 @@ import type { HttpClientFailureKind } from "../../platform/http/http_client_fail
 export interface QueryFailure {
   readonly kind: HttpClientFailureKind | "bad answer";
   readonly status?: number;
+  /** How long the server asked to wait before the next query. */
+  readonly retryAfterMs?: number;
 }
 
 /** Whether two failures say the same thing, so that writing one over the other changes nothing. */

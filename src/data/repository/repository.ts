@@ -64,9 +64,13 @@ export class Repository {
     } catch (error) {
       if (error instanceof HttpClientFailure) {
         log(error.toString());
+        const { kind, status, retryAfterMs } = error;
         return {
-          failure:
-            error.status === undefined ? { kind: error.kind } : { kind: error.kind, status: error.status },
+          failure: {
+            kind,
+            ...(status === undefined ? {} : { status }),
+            ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+          },
         };
       }
       log(String(error));

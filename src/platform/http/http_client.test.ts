@@ -157,6 +157,21 @@ describe("HttpClient.post", () => {
     expect((await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}))).kind).toBe(kind);
   });
 
+  it.each([
+    { name: "a 429 with seconds", status: 429, retryAfter: "10", expected: 10_000 },
+    { name: "a 503 with seconds past the cap", status: 503, retryAfter: "600", expected: 60_000 },
+    { name: "a 429 with garbage", status: 429, retryAfter: "later", expected: undefined },
+    { name: "a 500, which asks for no pause", status: 500, retryAfter: "10", expected: undefined },
+    { name: "a 429 without the header", status: 429, retryAfter: undefined, expected: undefined },
+  ])("keeps the pause that $name asks for", async ({ status, retryAfter, expected }) => {
+    const server = await serve((_request, response) => {
+      if (retryAfter !== undefined) response.setHeader("retry-after", retryAfter);
+      response.writeHead(status, { "content-type": "text/plain" }).end("slow down");
+    });
+    const failure = await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}));
+    expect([failure.kind, failure.status, failure.retryAfterMs]).toEqual(["bad response", status, expected]);
+  });
+
   it("fails with a connection error, wrapping the socket error, for a refused port", async () => {
     const closed = createServer().listen(0, "127.0.0.1");
     await once(closed, "listening");

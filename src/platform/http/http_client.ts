@@ -4,6 +4,7 @@ import { classifyFetchRejection } from "./fetch_rejection";
 import { HttpClientFailure } from "./http_client_failure";
 import { isJsonMediaType, parseFirstMediaType } from "./media_type";
 import { buildRequestUrl, type QueryParams } from "./request_url";
+import { retryAfterMs } from "./retry_after";
 
 /** How long one request may take, from sending to the last byte of the answer. */
 export const requestTimeoutMs = 10_000;
@@ -130,11 +131,13 @@ export class HttpClient {
       const body = decodeBody(response.headers.get("content-type"), bytes);
       if (response.status < 200 || response.status > 299) {
         const statusText = response.statusText === "" ? "" : ` ${response.statusText}`;
+        const asksForPause = response.status === 429 || response.status === 503;
         throw new HttpClientFailure(
           "bad response",
           `The server answered ${response.status}${statusText} to ${url}`,
           undefined,
           response.status,
+          asksForPause ? retryAfterMs(response.headers.get("retry-after"), Date.now()) : undefined,
         );
       }
       return body;

@@ -20,7 +20,7 @@ function describe(error: unknown): string {
 
 /**
  * A failure of one request, with its kind, a message, the lower-level error it wraps, if any, and for
- * a "bad response" the HTTP status.
+ * a "bad response" the HTTP status and the pause the server asked for, if it did.
  */
 export class HttpClientFailure extends Error {
   override readonly name = "HttpClientFailure";
@@ -30,6 +30,8 @@ export class HttpClientFailure extends Error {
     message: string,
     readonly error?: unknown,
     readonly status?: number,
+    /** How long the server asked to wait before asking again (429 or 503 with Retry-After). */
+    readonly retryAfterMs?: number,
   ) {
     super(message, error === undefined ? undefined : { cause: error });
   }

@@ -232,13 +232,28 @@ describe("the refresh cycle", () => {
     expect(held).toHaveLength(8);
   });
 
-  it("lets a tick start an update beside one the screen or Apply started", async () => {
+  it("starts no tick update while one the screen or Apply started is in flight, and ticks on after it", async () => {
     const store = newStore();
     await update(store);
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    for (const request of fetchStandIn.requests.slice(4)) request.respond(matrixAnswer());
+    await settle();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(fetchStandIn.requests).toHaveLength(12);
+    store.onDispose();
+  });
+
+  it("lets Apply start an update at once beside one in flight for the same target", async () => {
+    const store = newStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    void store.applyTarget(store.target, { remember: true, start: true });
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(8);
     store.onDispose();
   });
 });
@@ -405,9 +420,7 @@ describe("the wall clock and the page's visibility", () => {
     async ({ sinceStartMs, starts }) => {
       const page = stubPageVisibility();
       const store = newStore();
-      fetchStandIn.setResponder(() => "hold");
-      void store.updateData();
-      await settle();
+      await update(store);
       page.hide();
       vi.setSystemTime(Date.now() + sinceStartMs);
       page.show();
@@ -416,6 +429,22 @@ describe("the wall clock and the page's visibility", () => {
       store.onDispose();
     },
   );
+
+  it("starts none on showing the page while an update is in flight, however long ago it started", async () => {
+    const page = stubPageVisibility();
+    const store = newStore();
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    for (let round = 0; round < 5; round++) {
+      page.hide();
+      vi.setSystemTime(Date.now() + 3_000);
+      page.show();
+      await settle();
+    }
+    expect(fetchStandIn.requests).toHaveLength(4);
+    store.onDispose();
+  });
 
   it("stops listening on dispose and listens again once a later update runs", async () => {
     const page = stubPageVisibility();
@@ -614,6 +643,73 @@ describe("onDispose", () => {
     await update(store);
     expect(store.densityRealResults).toHaveLength(1);
     expect(store.hasArmedTimer).toBe(true);
+    store.onDispose();
+  });
+});
+
+describe("a server that asks for a pause", () => {
+  const slowDown = (retryAfter: string) => () =>
+    new Response("slow down", { status: 429, headers: { "retry-after": retryAfter } });
+
+  it("gets no timer-started update before its Retry-After, then the cycle resumes", async () => {
+    const store = newStore();
+    fetchStandIn.setResponder(slowDown("10"));
+    await update(store);
+    expect(store.blockFetchClientBlockDelaySFailure).toEqual({
+      kind: "bad response",
+      status: 429,
+      retryAfterMs: 10_000,
+    });
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    // The first tick at or after the pause: the period itself is unchanged.
+    await vi.advanceTimersByTimeAsync(2_001);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(12);
+    store.onDispose();
+  });
+
+  it("waits for the longest pause among the four answers", async () => {
+    const store = newStore();
+    const waits = ["5", "20", "garbage", "1"];
+    fetchStandIn.setResponder((request) => {
+      const index = (metricsInQueryOrder as readonly string[]).indexOf(request.metric);
+      return slowDown(waits[index] ?? "")();
+    });
+    await update(store);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
+  it("still lets Apply start at once, and the page shown again waits too", async () => {
+    const page = stubPageVisibility();
+    const store = newStore();
+    fetchStandIn.setResponder(slowDown("60"));
+    await update(store);
+    page.hide();
+    vi.setSystemTime(Date.now() + 10_000);
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(4);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    void store.applyTarget({ ...store.target, job: "other" }, { remember: true, start: true });
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
+  it("ignores a Retry-After on a status that asks for no pause", async () => {
+    const store = newStore();
+    fetchStandIn.setResponder(() => new Response("oops", { status: 500, headers: { "retry-after": "30" } }));
+    await update(store);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(8);
     store.onDispose();
   });
 });

@@ -14,32 +14,14 @@ import {
 import { sameTarget, type Target } from "../target/scrape_target";
 import { linkedTarget } from "../target/target_link";
 import { storageTargetMemory, type TargetMemory } from "../target/target_memory";
+import type { ApplyTargetOptions, GraphicsStoreDependencies } from "./graphics_store_options";
 import { namedFlow } from "./named_flow";
-import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
+import { RefreshCycle } from "./refresh_cycle";
 
 export type { LastFailure, ResultList } from "../metric_catalogue";
 
 /** Every update asks for this much history, ending at the update's "now". */
 const windowMicroseconds = 180_000_000n;
-
-/** A page shown again starts an update at once, unless one started this recently (wall-clock time). */
-export const visibleAgainPauseMs = 3_000;
-
-/** What a store is handed; each one left out is the app's own. */
-export interface GraphicsStoreDependencies {
-  /** Sends the range queries; by default to the configured query server. */
-  readonly repository?: Repository;
-  /** Keeps the applied target for the next launch; by default in the browser's local storage. */
-  readonly targetMemory?: TargetMemory;
-}
-
-/** How `applyTarget` treats the target it writes. */
-export interface ApplyTargetOptions {
-  /** Keep it for the next launch: the user chose it, unlike a link's or the restored one. */
-  readonly remember: boolean;
-  /** Start an update for it at once. */
-  readonly start: boolean;
-}
 
 /**
  * The dashboard's state: the scrape target, the latest result list and last failure of each metric,
@@ -48,14 +30,15 @@ export interface ApplyTargetOptions {
 export class GraphicsStore implements MetricStoreShape {
   private readonly repository: Repository;
   private readonly targetMemory: TargetMemory;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  // The refresh timer and the page's visibility: what starts updates by themselves.
+  private readonly refresh = new RefreshCycle({
+    updateInFlight: () => this.inFlight.some((target) => sameTarget(target, this.target)),
+    startUpdate: () => void this.updateData(),
+  });
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
-  private lastUpdateStartMs: number | undefined = undefined;
-  // Attached by the first update, removed by onDispose, attached again by a later update.
-  private stopWatchingVisibility: (() => void) | undefined = undefined;
-  // The target of the tick-started update in flight, if any: a tick for that same target starts none.
-  private tickUpdateTarget: Target | undefined = undefined;
+  // The target of each update in flight, whoever started it.
+  private readonly inFlight: Target[] = [];
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
@@ -189,11 +172,14 @@ export class GraphicsStore implements MetricStoreShape {
     const lifetime = this.lifetime;
     const target = this.target;
     const now = TimePoint.now();
-    this.lastUpdateStartMs = now.millisecondsSinceEpoch;
-    this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
-    const answers = yield Promise.all(
-      metricCatalogue.map(({ metric }) => this._fetchData(metric, now, target)),
-    );
+    this.refresh.updateStarted(now.millisecondsSinceEpoch);
+    this.inFlight.push(target);
+    let answers: MetricAnswer[];
+    try {
+      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, target)));
+    } finally {
+      this.inFlight.splice(this.inFlight.indexOf(target), 1);
+    }
     // Answers for a target that is no longer the store's would show one target's name over another's data.
     if (lifetime !== this.lifetime || !sameTarget(target, this.target)) return;
     // One batch: each card sees its list and its failure change together.
@@ -203,9 +189,13 @@ export class GraphicsStore implements MetricStoreShape {
       const failure = answer?.failure;
       if (!sameQueryFailure(this[entry.failureField], failure)) this[entry.failureField] = failure;
     });
+    const completedMs = Date.now();
     if (answers.some((answer) => answer?.data !== undefined)) {
-      this._lastCompletedUpdate = new TimePoint(BigInt(Date.now()) * 1000n, true);
+      this._lastCompletedUpdate = new TimePoint(BigInt(completedMs) * 1000n, true);
     }
+    // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
+    const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
+    if (waitMs > 0) this.refresh.pause(completedMs, waitMs);
     this._setTimer();
   }
 
@@ -225,47 +215,18 @@ export class GraphicsStore implements MetricStoreShape {
   }
 
   private _setTimer(): void {
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    const periodMs = Number(this.updatePauseInSeconds) * 1000;
-    this.refreshTimer = setInterval(() => this.onTick(), periodMs);
-  }
-
-  private onTick(): void {
-    // A hidden page spends no battery or mobile data; showing it again starts an update at once.
-    if (isPageHidden()) return;
-    // A slow server gets one timer-started update at a time, so requests do not queue up behind the
-    // browser's connections and run out of time there. A superseded target's update does not count.
-    const inFlight = this.tickUpdateTarget;
-    const target = this.target;
-    if (inFlight !== undefined && sameTarget(inFlight, target)) return;
-    this.tickUpdateTarget = target;
-    const release = () => {
-      if (this.tickUpdateTarget === target) this.tickUpdateTarget = undefined;
-    };
-    this.updateData().then(release, release);
-  }
-
-  private onPageVisibleAgain(): void {
-    const last = this.lastUpdateStartMs;
-    // A wall clock set back since then does not count as "recently".
-    const sinceMs = last === undefined ? Number.POSITIVE_INFINITY : Date.now() - last;
-    if (sinceMs >= 0 && sinceMs < visibleAgainPauseMs) return;
-    void this.updateData();
+    this.refresh.arm(Number(this.updatePauseInSeconds) * 1000);
   }
 
   /** Stops the refresh cycle; updates still in flight then write nothing. A later update runs normally. */
   onDispose(): void {
     this.lifetime += 1;
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    this.stopWatchingVisibility?.();
-    this.stopWatchingVisibility = undefined;
-    this.tickUpdateTarget = undefined;
+    this.refresh.stop();
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */
   get hasArmedTimer(): boolean {
-    return this.refreshTimer !== undefined;
+    return this.refresh.armed;
   }
 
   toString(): string {
