@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
-import { loopback } from "./net.ts";
-import { streamBody } from "./stream_body.ts";
+import { loopback } from "../../testing/servers/loopback.ts";
+import { streamBody } from "../../testing/servers/stream_body.ts";
 
 /** What the fault server does with the next range queries. */
 export type FaultBehaviour =
