@@ -37,10 +37,7 @@ export interface BundleResult {
    * first; absent from runs made before the components were split out.
    */
   readonly muiComponents?: readonly { readonly name: string; readonly minified: number }[];
-  readonly budgetGzipBytes: number;
 }
-
-export const budgetGzipBytes = 130 * 1024;
 
 const muiFamily = new Set([
   "@mui",
@@ -231,6 +228,5 @@ export function measureBundle(outDir: string): BundleResult {
       .sort((a, b) => b.minified - a.minified),
     document: fileSizes(outDir, "index.html"),
     later: all.filter((f) => !loaded.includes(f)).map((f) => fileSizes(outDir, f)),
-    budgetGzipBytes,
   };
 }

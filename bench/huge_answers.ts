@@ -1,12 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
-import { serveStatic } from "../e2e/support/static_server.ts";
 import { buildApp } from "../scripts/app_build.ts";
-import { cpuSlowdown, launchChromium, mainThreadMs, openBenchPage } from "./support/browser.ts";
+import { serveStatic } from "../testing/servers/static_server.ts";
+import { cpuSlowdown, mainThreadMs, openBenchPage } from "./support/browser.ts";
 import { type HostileAnswer, type HostileServer, startHostileServer } from "./support/hostile_server.ts";
 import { median } from "./support/stats.ts";
 
@@ -179,7 +179,7 @@ async function drawerTaps(
         return await figures(true);
       }
       times.push(opened);
-      console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${ms(opened)} ms`);
+      console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${opened.toFixed(0)} ms`);
       await page.keyboard.press("Escape");
       await page.getByLabel("Instance").waitFor({ state: "detached", timeout: tapLimitMs });
       await page.waitForTimeout(2_000);
@@ -258,84 +258,4 @@ export async function measureHugeAnswers(
   }
 }
 
-const ms = (v: number) => v.toFixed(0);
-
-function drawerRow(build: string, d: DrawerFigures): string {
-  const taps = [...d.tapToOpenMs.map(ms), ...(d.timedOut ? [`not open after ${tapLimitMs / 1000} s`] : [])];
-  const worst = d.timedOut ? `> ${tapLimitMs}` : ms(d.worstMs);
-  const busy = Number.isFinite(d.mainThreadBusyShare)
-    ? `${(d.mainThreadBusyShare * 100).toFixed(0)} %`
-    : "n/a";
-  const median = d.tapToOpenMs.length > 0 ? ms(d.medianMs) : "n/a";
-  return `| ${build} | ${median} | ${worst} | ${taps.join(", ")} | ${busy} | ${d.answersWhole} / ${d.answersDropped} |`;
-}
-
-/** The section of RESULTS.md for these figures. */
-export function hugeAnswersMarkdown(r: HugeAnswersResult): string {
-  const pacingRows = r.now.pacing.map((row, i) => {
-    const old = r.before.pacing[i];
-    return `| ${(row.answerMs / 1000).toFixed(1)} s | ${row.requestsPerMinute.toFixed(0)} | ${row.mostInFlight} | ${old?.requestsPerMinute.toFixed(0) ?? "n/a"} | ${old?.mostInFlight ?? "n/a"} |`;
-  });
-  return [
-    "## Huge and slow answers",
-    `Each build runs against its own loopback query server; "before" is commit ${beforeCommit} (before the size limit, the bound on updates in flight and the draw bound), built by its own Vite from a checkout with its own locked dependencies. Both run side by side.`,
-    `**Menu tap to open drawer** (CPU ${cpuSlowdown}× slower, 390 × 844) while every cycle brings 5,000 series of 181 samples (about 19 MB) for blockdelay_s and 500 series of 181 (about 2 MB) for blocksize: from the touch event's time stamp to the first animation frame holding the drawer's form, ${r.taps} taps 2 s apart after 8 s of such answers.`,
-    [
-      "| build | median ms | worst ms | every tap ms | main thread busy | answers whole / dropped |",
-      "| --- | --- | --- | --- | --- | --- |",
-      drawerRow("now", r.now.drawer),
-      drawerRow("before", r.before.drawer),
-    ].join("\n"),
-    `**Pacing under slow answers** (CPU 1×): every answer (one series of 181 samples) comes after the given time; range queries counted at the server over ${r.pacingSeconds} s from the page's load, and the most open at once.`,
-    [
-      "| answer time | now: requests/min | now: most in flight | before: requests/min | before: most in flight |",
-      "| --- | --- | --- | --- | --- |",
-      ...pacingRows,
-    ].join("\n"),
-  ].join("\n\n");
-}
-
-/** Puts `section` into RESULTS.md in place of an earlier one with the same heading, or at its end. */
-export function writeSection(section: string): void {
-  const file = join(benchDir, "RESULTS.md");
-  const text = existsSync(file) ? readFileSync(file, "utf8") : "";
-  const heading = section.split("\n")[0] ?? "";
-  const start = text.indexOf(heading);
-  let next: string;
-  if (start < 0) next = `${text.trimEnd()}\n\n${section}\n`;
-  else {
-    const after = text.indexOf("\n## ", start + heading.length);
-    next = `${text.slice(0, start)}${section}\n${after < 0 ? "" : text.slice(after)}`;
-  }
-  writeFileSync(file, next);
-}
-
 export const hugeAnswersOptions = { taps: 5, pacingSeconds: 60, answerMs: [1_000, 5_000, 9_900] } as const;
-
-const resultPath = join(benchDir, "huge_answers.json");
-
-/** Writes this section into RESULTS.md: from `result`, kept in huge_answers.json, or from the figures kept there. */
-export function writeHugeAnswersSection(result?: HugeAnswersResult): void {
-  if (result !== undefined) writeFileSync(resultPath, `${JSON.stringify(result, null, 2)}\n`);
-  else if (!existsSync(resultPath)) return;
-  const figures = result ?? (JSON.parse(readFileSync(resultPath, "utf8")) as HugeAnswersResult);
-  writeSection(hugeAnswersMarkdown(figures));
-}
-
-async function main(): Promise<void> {
-  const browser = await launchChromium();
-  try {
-    const result = await measureHugeAnswers(browser, hugeAnswersOptions);
-    writeHugeAnswersSection(result);
-    console.log(hugeAnswersMarkdown(result));
-  } finally {
-    await browser.close();
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { serveStatic } from "../e2e/support/static_server.ts";
+import { serveStatic } from "../testing/servers/static_server.ts";
 import { type ChartLibrary, chartLibraries } from "./refresh_page/bench_api.ts";
 import { seriesCounts } from "./support/answers.ts";
 import { type BenchPage, mainThreadMs, openBenchPage } from "./support/browser.ts";

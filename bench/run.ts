@@ -1,29 +1,34 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
-import {
-  type HugeAnswersResult,
-  hugeAnswersOptions,
-  measureHugeAnswers,
-  writeHugeAnswersSection,
-} from "./huge_answers.ts";
+import { type HugeAnswersResult, hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { measureLighthouse } from "./lighthouse.ts";
 import { measureRefreshCost } from "./refresh_cost.ts";
-import { type BenchResults, resultsMarkdown } from "./report.ts";
+import { resultsMarkdown } from "./report.ts";
+import {
+  type BenchResults,
+  hugeAnswersPath,
+  readBenchResults,
+  readHugeAnswers,
+  reportPath,
+  resultsPath,
+  writeJsonFile,
+} from "./results.ts";
 import { measureSoak } from "./soak.ts";
 import { profileColdStart } from "./start_profile.ts";
 import { buildAppWithSourceMaps } from "./support/app_build.ts";
 import { cpuSlowdown, launchChromium } from "./support/browser.ts";
 import { machineInfo } from "./support/machine.ts";
 
-const benchDir = dirname(fileURLToPath(import.meta.url));
-const root = dirname(benchDir);
-const resultsPath = join(benchDir, "results.json");
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/** The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from results.json. */
+/**
+ * The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from
+ * results.json, and `--report-only` runs none and writes RESULTS.md again from the figures kept.
+ */
 export const benchSections = [
   "bundle",
   "decode",
@@ -50,9 +55,12 @@ function selectedSections(argv: readonly string[]): Set<Section> {
   return new Set(names as Section[]);
 }
 
-function previousResults(): Partial<BenchResults> {
-  if (!existsSync(resultsPath)) return {};
-  return JSON.parse(readFileSync(resultsPath, "utf8")) as Partial<BenchResults>;
+/** Writes RESULTS.md from the figures kept in results.json and huge_answers.json. */
+function writeReport(): void {
+  const results = readBenchResults();
+  if (results.totalSeconds === undefined)
+    throw new Error("bench/results.json holds no run: run the bench first");
+  writeFileSync(reportPath, resultsMarkdown(results as BenchResults, readHugeAnswers()));
 }
 
 function required<T>(value: T | undefined, section: Section): T {
@@ -62,10 +70,16 @@ function required<T>(value: T | undefined, section: Section): T {
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes("--report-only")) {
+    writeReport();
+    step("bench/RESULTS.md written again from bench/results.json and bench/huge_answers.json");
+    return;
+  }
   const startedAt = performance.now();
-  const run = selectedSections(process.argv.slice(2));
+  const run = selectedSections(argv);
   const partial = run.size < benchSections.length;
-  const before = partial ? previousResults() : {};
+  const before = partial ? readBenchResults() : {};
   step("building the app");
   const distDir = await buildAppWithSourceMaps();
   let bundle = before.bundle;
@@ -132,9 +146,9 @@ async function main(): Promise<void> {
     ...(partial ? { remeasured: [...run] } : {}),
     totalSeconds: (performance.now() - startedAt) / 1000,
   };
-  writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
-  writeFileSync(join(benchDir, "RESULTS.md"), resultsMarkdown(results));
-  writeHugeAnswersSection(huge);
+  writeJsonFile(resultsPath, results);
+  if (huge !== undefined) writeJsonFile(hugeAnswersPath, huge);
+  writeReport();
   step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
 }
 

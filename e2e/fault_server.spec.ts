@@ -1,4 +1,6 @@
-import { type FaultBehaviour, healthyValue, slowAnswerMs, startFaultServer } from "./support/fault_server.ts";
+import { type FaultBehaviour, startFaultServer } from "./support/fault_server.ts";
+import { healthyValue } from "./support/faults/matrix.ts";
+import { slowAnswerMs } from "./support/faults/stalls.ts";
 import { requestText } from "./support/net.ts";
 import { expect, test } from "./support/test.ts";
 

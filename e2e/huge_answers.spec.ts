@@ -8,7 +8,8 @@ import {
   seriesPaths,
   shortNames,
 } from "./support/dashboard.ts";
-import { type HugeAnswer, hangingAnswerMs, hangingInstance } from "./support/fault_server.ts";
+import type { HugeAnswer } from "./support/faults/huge_answers.ts";
+import { hangingAnswerMs, hangingInstance } from "./support/faults/stalls.ts";
 import { memoryAfterCollections, settledQueries } from "./support/memory.ts";
 import { expect, test } from "./support/test.ts";
 import type { Finger } from "./support/touch.ts";

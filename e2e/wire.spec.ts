@@ -7,7 +7,8 @@ import {
   shortNames,
   touchFirstSample,
 } from "./support/dashboard.ts";
-import { healthyValue, metricNames, type RecordedRequest } from "./support/fault_server.ts";
+import type { RecordedRequest } from "./support/fault_server.ts";
+import { healthyValue, metricNames } from "./support/faults/matrix.ts";
 import { expect, test } from "./support/test.ts";
 
 // What the app sends, as the fault server's healthy mode records it on the wire.

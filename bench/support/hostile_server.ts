@@ -1,6 +1,12 @@
 import http from "node:http";
 import type { Socket } from "node:net";
-import { streamBody } from "../../e2e/support/stream_body.ts";
+import {
+  closeDroppingConnections,
+  keepSockets,
+  listenOnLoopback,
+  loopback,
+} from "../../testing/servers/loopback.ts";
+import { streamBody } from "../../testing/servers/stream_body.ts";
 
 /** What the server answers for one metric's range query: its series count, samples per series and delay. */
 export interface HostileAnswer {
@@ -53,7 +59,7 @@ export async function startHostileServer(): Promise<HostileServer> {
   let dropped = 0;
 
   const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const url = new URL(request.url ?? "/", `http://${loopback}`);
     const cors = { "Access-Control-Allow-Origin": "*" };
     if (request.method === "OPTIONS") {
       response.writeHead(204, {
@@ -89,20 +95,10 @@ export async function startHostileServer(): Promise<HostileServer> {
     timers.add(timer);
   });
   server.keepAliveTimeout = 5_000;
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      if (address !== null && typeof address === "object") resolve(address.port);
-      else reject(new Error("no port assigned"));
-    });
-  });
+  keepSockets(server, sockets);
+  const port = await listenOnLoopback(server);
   return {
-    apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
+    apiBaseUrl: `http://${loopback}:${port}/api/v1`,
     arrivals,
     maxOpen: () => maxOpen,
     finished: () => ({ whole, dropped }),
@@ -117,9 +113,7 @@ export async function startHostileServer(): Promise<HostileServer> {
     },
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      await closed;
+      await closeDroppingConnections(server, sockets);
     },
   };
 }

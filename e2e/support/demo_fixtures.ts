@@ -1,7 +1,7 @@
 import { type DemoServer, startDemoServer } from "../../demo/demo_server.ts";
 import { demoTargets, instanceLabel } from "../../demo/relay_simulation.ts";
+import { loopback } from "../../testing/servers/loopback.ts";
 import { defaultDistDir } from "./app_build.ts";
-import { loopback } from "./net.ts";
 import { test as base } from "./test.ts";
 
 interface DemoWorkerFixtures {

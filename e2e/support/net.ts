@@ -1,9 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import { createServer } from "node:net";
-
-/** Host every server of the browser tests listens on: loopback only. */
-export const loopback = "127.0.0.1";
+import { loopback } from "../../testing/servers/loopback.ts";
 
 /** A port that was free on loopback a moment ago, for programs that must be told their port. */
 export async function freePort(): Promise<number> {

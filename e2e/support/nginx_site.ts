@@ -5,8 +5,9 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { compressAssets } from "../../scripts/compress_assets.ts";
+import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
-import { freePort, loopback, waitFor } from "./net.ts";
+import { freePort, waitFor } from "./net.ts";
 import { siteRequest } from "./nginx_http.ts";
 import { makeSelfSignedCertificate } from "./tls.ts";
 

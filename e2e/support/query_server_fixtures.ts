@@ -1,14 +1,14 @@
 import { type DemoServer, startDemoServer } from "../../demo/demo_server.ts";
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import { loopback } from "../../testing/servers/loopback.ts";
+import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
 import { buildVariant } from "./app_build.ts";
-import { loopback } from "./net.ts";
 import {
   type QueryServer,
   type QueryServerOptions,
   startPrometheus,
   startVictoriaMetrics,
 } from "./query_servers.ts";
-import { type StaticServer, serveStatic } from "./static_server.ts";
 import { test as base } from "./test.ts";
 
 /** A real query server scraping the demo, and the app built against it. */

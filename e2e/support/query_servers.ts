@@ -2,8 +2,9 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
-import { freePort, loopback, requestText, waitFor } from "./net.ts";
+import { freePort, requestText, waitFor } from "./net.ts";
 import { makeSelfSignedCertificate, type TlsFiles } from "./tls.ts";
 
 /** One scrape target: what the query server fetches and the labels it files the samples under. */

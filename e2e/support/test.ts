@@ -1,8 +1,8 @@
 import { test as base, expect } from "@playwright/test";
+import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
 import { buildVariant } from "./app_build.ts";
 import { type FaultServer, startFaultServer } from "./fault_server.ts";
 import { attachPageLog, newPageLog, type PageLog } from "./page_log.ts";
-import { type StaticServer, serveStatic } from "./static_server.ts";
 import { Finger } from "./touch.ts";
 
 interface TestFixtures {

@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import sirv from "sirv";
-import { loopback } from "./net.ts";
+import { closeDroppingConnections, keepSockets, listenOnLoopback, loopback } from "./loopback.ts";
 
 /** A built app served from a folder on its own loopback origin. */
 export interface StaticServer {
@@ -21,26 +21,12 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       response.end("not found");
     }),
   );
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, loopback, () => {
-      const address = server.address();
-      if (address !== null && typeof address === "object") resolve(address.port);
-      else reject(new Error("no port assigned"));
-    });
-  });
+  keepSockets(server, sockets);
+  const port = await listenOnLoopback(server);
   const origin = `http://${loopback}:${port}`;
   return {
     url: `${origin}/`,
     origin,
-    close: async () => {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      await closed;
-    },
+    close: () => closeDroppingConnections(server, sockets),
   };
 }

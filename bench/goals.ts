@@ -1,0 +1,90 @@
+import { oneSeriesFigures } from "./refresh_cost.ts";
+import type { BenchResults } from "./results.ts";
+import { kb } from "./support/markdown.ts";
+import { fixed } from "./support/stats.ts";
+
+/** A performance goal: the figure it is set on, its threshold and which side of it meets the goal. */
+export interface Goal {
+  readonly figure: string;
+  /** This run's figure; undefined when the run did not measure it. */
+  readonly value: (r: BenchResults) => number | undefined;
+  readonly threshold: number;
+  /** The goal is met by a figure at most the threshold, or at least. */
+  readonly met: "at most" | "at least";
+  /** The figure (and threshold) as the report writes it. */
+  readonly text: (value: number) => string;
+}
+
+/** The initial chunk set's budget, gzip bytes. */
+export const bundleBudgetGzipBytes = 130 * 1024;
+
+const ms = (value: number) => `${fixed(value, 0)} ms`;
+const times = (value: number) => `${fixed(value)}×`;
+
+/** ours / uPlot with one series per chart, four charts. */
+function oursOverUPlot(
+  r: BenchResults,
+  pick: (f: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) => number,
+): number | undefined {
+  const f = oneSeriesFigures(r.refresh);
+  return f === undefined ? undefined : pick(f.ours) / pick(f.uPlot);
+}
+
+export const goals: readonly Goal[] = [
+  {
+    figure: "first contentful paint, 4× CPU, loopback",
+    value: (r) => r.coldStart.medianFirstContentfulPaintMs,
+    threshold: 300,
+    met: "at most",
+    text: ms,
+  },
+  {
+    figure: "four charts drawn, 4× CPU, loopback",
+    value: (r) => r.coldStart.medianChartsDrawnMs,
+    threshold: 700,
+    met: "at most",
+    text: ms,
+  },
+  {
+    figure: "the initial chunk set, gzip",
+    value: (r) => r.bundle.total.gzip,
+    threshold: bundleBudgetGzipBytes,
+    met: "at most",
+    text: (bytes) => `${kb(bytes)} KB`,
+  },
+  {
+    figure: "Lighthouse mobile performance, median of 3",
+    value: (r) => r.lighthouse?.medianScores.performance,
+    threshold: 95,
+    met: "at least",
+    text: (score) => fixed(score, 0),
+  },
+  {
+    figure: "Lighthouse largest contentful paint, median of 3",
+    value: (r) => r.lighthouse?.medianMetrics["largest-contentful-paint"],
+    threshold: 2000,
+    met: "at most",
+    text: (lcp) => `${fixed(lcp / 1000, 2)} s`,
+  },
+  {
+    figure: "new-data refresh, 1 series × 181 samples, four charts, ours/uPlot",
+    value: (r) => oursOverUPlot(r, (f) => f.mainThreadMsPerRefresh),
+    threshold: 1.2,
+    met: "at most",
+    text: times,
+  },
+  {
+    figure: "per transition frame, 1 series, ours/uPlot",
+    value: (r) => oursOverUPlot(r, (f) => f.msPerTransitionFrame),
+    threshold: 1.0,
+    met: "at most",
+    text: times,
+  },
+];
+
+/** Whether this run meets `goal`; a figure not measured (or not a number) does not. */
+export function isMet(goal: Goal, r: BenchResults): boolean {
+  const value = goal.value(r);
+  if (value === undefined || !Number.isFinite(value)) return false;
+  return goal.met === "at most" ? value <= goal.threshold : value >= goal.threshold;
+}

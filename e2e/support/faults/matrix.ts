@@ -1,0 +1,58 @@
+import type { Exchange, Query } from "./exchange.ts";
+
+export const metricNames = [
+  "cardano_node_metrics_blockfetchclient_blockdelay_s",
+  "cardano_node_metrics_blockfetchclient_blocksize",
+  "cardano_node_metrics_density_real",
+  "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+] as const;
+
+/** The value the healthy answer holds for a metric at a sample time, as the server writes it. */
+export function healthyValue(metric: string, time: number, series = 0): string {
+  const k = (time + 7 * series) % 10;
+  if (metric.endsWith("blocksize")) return String(20_000 + 100 * k);
+  if (metric.endsWith("density_real")) return (0.05 + k / 1000).toFixed(3);
+  if (metric.endsWith("cdfOne")) return (0.9 + k / 100).toFixed(2);
+  return (0.5 + k / 10).toFixed(1);
+}
+
+export const json = { "Content-Type": "application/json" };
+
+export const prometheusBadData = JSON.stringify({
+  status: "error",
+  errorType: "bad_data",
+  error: 'invalid parameter "query": 1:1: parse error: unexpected character',
+});
+
+/** A matrix answer over the query's window; every tenth sample carries `special` when it is given. */
+export function matrix(query: Query, seriesCount: number, special?: string): string {
+  const result = [];
+  for (let series = 0; series < seriesCount; series++) {
+    const values: [number, string][] = [];
+    let index = 0;
+    for (let time = query.start; time <= query.end; time += query.step) {
+      const value =
+        special !== undefined && index % 10 === 5 ? special : healthyValue(query.metric, time, series);
+      values.push([time, value]);
+      index++;
+    }
+    const metric: Record<string, string> = {
+      __name__: query.metric,
+      instance: query.instance,
+      job: query.job,
+    };
+    if (seriesCount > 1) metric.series = String(series);
+    result.push({ metric, values });
+  }
+  return JSON.stringify({ status: "success", data: { resultType: "matrix", result } });
+}
+
+/** `matrix(…)` with 200 for a query that reads, Prometheus's 400 for one that does not. */
+export function answerMatrix(exchange: Exchange, seriesCount: number, special?: string): void {
+  const { query } = exchange;
+  if (query === undefined) exchange.send(400, json, prometheusBadData);
+  else exchange.send(200, json, matrix(query, seriesCount, special));
+}
+
+/** The healthy answer: one series over the window. */
+export const answerHealthy = (exchange: Exchange): void => answerMatrix(exchange, 1);
