@@ -6,6 +6,7 @@ export type BadAnswer =
   | "status-500"
   | "status-400"
   | "status-503-text"
+  | "status-429-retry-after"
   | "not-json"
   | "malformed-json"
   | "malformed-content-type"
@@ -18,6 +19,9 @@ const prometheusInternal = JSON.stringify({
   error: "query processing failed",
 });
 
+/** The pause a "status-429-retry-after" answer asks for. */
+export const retryAfterSeconds = 10;
+
 const redirectedPath = "/api/v1/redirected/query_range";
 const loopPath = "/api/v1/loop/query_range";
 
@@ -26,6 +30,17 @@ export const badAnswers: Record<BadAnswer, Responder> = {
   "status-400": (x) => x.send(400, json, prometheusBadData),
   "status-503-text": (x) =>
     x.send(503, { "Content-Type": "text/plain; charset=utf-8" }, "Service Unavailable"),
+  "status-429-retry-after": (x) =>
+    x.send(
+      429,
+      {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Retry-After": String(retryAfterSeconds),
+        // The app is served from another origin: without this its page cannot read the header.
+        "Access-Control-Expose-Headers": "Retry-After",
+      },
+      "Too Many Requests",
+    ),
   "not-json": (x) => x.send(200, { "Content-Type": "text/html" }, "<html><body>maintenance</body></html>"),
   "malformed-json": (x) => x.send(200, json, '{"status":"success","data":{"resultType":"matrix","result":['),
   "malformed-content-type": (x) =>

@@ -1,0 +1,87 @@
+import type { Page } from "@playwright/test";
+import { card, expectAllCharts, seriesPaths, shortNames } from "./support/dashboard.ts";
+import { retryAfterSeconds } from "./support/faults/bad_answers.ts";
+import { expect, test } from "./support/test.ts";
+
+// Servers that ask the page to hold back, or answer so slowly that a hidden and shown page could pile up.
+
+test.describe.configure({ mode: "parallel" });
+
+/** Lets the test hide and show the page as a phone's lock or a tab switch does. */
+async function controlVisibility(page: Page): Promise<(state: "hidden" | "visible") => Promise<void>> {
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => state === "hidden" });
+    Object.assign(window, {
+      setVisibilityForTest(next: DocumentVisibilityState) {
+        state = next;
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    });
+  });
+  return (state) =>
+    page.evaluate((next) => {
+      (window as unknown as { setVisibilityForTest(s: string): void }).setVisibilityForTest(next);
+    }, state);
+}
+
+test("answers after 8 s with the page hidden and shown every 3 s: at most four queries in flight, charts stay drawn", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(90_000);
+  const setVisibility = await controlVisibility(page);
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  faults.setBehaviour("slow-8s");
+  faults.resetCounters();
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    await setVisibility("hidden");
+    await page.waitForTimeout(1_500);
+    await setVisibility("visible");
+    await page.waitForTimeout(1_500);
+    expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
+  }
+  for (const name of shortNames) {
+    const paths = await seriesPaths(card(page, name));
+    expect(paths.length, `lines of ${name}`).toBeGreaterThan(0);
+    expect(
+      paths.every((d) => d !== ""),
+      `${name} is drawn`,
+    ).toBe(true);
+  }
+  await expect(page.getByTestId("query-failure")).toHaveCount(0);
+  expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
+  expect(faults.queries().length, "the slow updates went on").toBeGreaterThanOrEqual(8);
+});
+
+test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  faults.setBehaviour("status-429-retry-after");
+  faults.resetCounters();
+  await expect.poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length).toBe(4);
+  const refused = faults.queries();
+  const lastRefusal = Math.max(...refused.map((q) => q.answeredAt ?? 0));
+  faults.setBehaviour("healthy");
+  await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
+
+  await expect.poll(() => faults.queries().length, { timeout: 20_000 }).toBeGreaterThan(4);
+  const resumed = faults.queries().slice(4);
+  const firstAfter = Math.min(...resumed.map((q) => q.arrivedAt));
+  expect(firstAfter - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
+    retryAfterSeconds * 1000 - 50,
+  );
+  await expectAllCharts(page);
+  await expect(page.getByTestId("query-failure")).toHaveCount(0);
+  // The cycle runs on at its usual period.
+  await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
+});
