@@ -329,16 +329,23 @@ test.describe("with the password", () => {
     await page.goto(`${site.origin}/`);
     await expectAllCharts(page, 20_000);
 
-    const flooded = flood(site, { auth: siteCredentials, localAddress: "127.0.0.2" });
-    // Meanwhile the page reloads and applies a target twice: three bursts of four on top of its cycle.
-    await page.reload();
-    await expectAllCharts(page, 20_000);
-    for (const host of ["localhost", "127.0.0.1"]) {
-      await page.getByRole("button", { name: "Open navigation menu" }).click();
-      await page.getByLabel("Instance").fill(host);
-      await page.getByRole("button", { name: "Apply" }).click();
-      await page.keyboard.press("Escape");
-      await expect(page.getByLabel("Instance")).toHaveCount(0);
+    const stop = new AbortController();
+    const flooded = flood(site, { auth: siteCredentials, localAddress: "127.0.0.2", until: stop.signal });
+    try {
+      // Meanwhile the page reloads and applies a target twice: three bursts of four on top of its cycle.
+      await page.reload();
+      await expectAllCharts(page, 20_000);
+      for (const host of ["localhost", "127.0.0.1"]) {
+        await page.getByRole("button", { name: "Open navigation menu" }).click();
+        await page.getByLabel("Instance").fill(host);
+        await page.getByRole("button", { name: "Apply" }).click();
+        await page.keyboard.press("Escape");
+        await expect(page.getByLabel("Instance")).toHaveCount(0);
+      }
+    } catch (error) {
+      // A failure above ends the flood here, not in the next test.
+      stop.abort();
+      throw error;
     }
     const floodAnswers = await flooded;
     await afterRefresh(page);
@@ -376,26 +383,28 @@ test.describe("with the password", () => {
       maxRequests: 10_000,
       pauseMs: 25,
     });
-    // The page launches again inside the flood and refreshes three times.
-    await page.reload();
-    await expectAllCharts(page, 20_000);
-    for (let refresh = 0; refresh < 3; refresh++) await afterRefresh(page);
-    stop.abort();
+    try {
+      // The page launches again inside the flood and refreshes three times.
+      await page.reload();
+      await expectAllCharts(page, 20_000);
+      for (let refresh = 0; refresh < 3; refresh++) await afterRefresh(page);
+    } finally {
+      stop.abort();
+    }
     const floodStatuses = (await flooded).map((a) => a.status);
 
     expect(new Set(floodStatuses)).toEqual(new Set([401]));
     expect(pageStatuses.filter((s) => s !== 200)).toEqual([]);
     // The flood ran through the page's queries, and faster than the limit refills: had the limit counted
-    // it, the page's queries would have found the bucket full.
+    // it, the page's queries would have found the bucket full. The page speaks HTTP/2, the flood HTTP/1.1.
     const log = (await site.accessLog()).slice(logStart);
-    const floodTimes = log
-      .filter((e) => e.status === 401 && e.request.startsWith("POST "))
-      .map((e) => e.timeMs);
+    const floodTimes = log.filter((e) => e.protocol === "HTTP/1.1").map((e) => e.timeMs);
     const floodStart = Math.min(...floodTimes);
     const floodEnd = Math.max(...floodTimes);
     const pageQueries = log.filter(
-      (e) => e.user === siteCredentials.username && e.request.includes("/api/v1/query_range"),
+      (e) => e.protocol === "HTTP/2.0" && e.request.includes("/api/v1/query_range"),
     );
+    expect(pageQueries.filter((e) => e.status !== 200 || e.user !== siteCredentials.username)).toEqual([]);
     expect(
       pageQueries.filter((e) => e.timeMs > floodStart && e.timeMs < floodEnd).length,
     ).toBeGreaterThanOrEqual(12);
