@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -17,7 +18,8 @@ import {
 } from "./support/dashboard.ts";
 import { requestText } from "./support/net.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
-import { type SiteRequest, siteHttp2Post, siteRequest } from "./support/nginx_http.ts";
+import { type SiteRequest, type SiteResponse, siteHttp2Post, siteRequest } from "./support/nginx_http.ts";
+import { type NginxSite, shippedSiteFile } from "./support/nginx_site.ts";
 import { type QueryServer, queryRange } from "./support/query_servers.ts";
 
 // The shipped nginx site, rendered for loopback, in front of a real Prometheus that scrapes the demo.
@@ -33,6 +35,39 @@ const securityHeaders = {
   "referrer-policy": "no-referrer",
   "strict-transport-security": "max-age=63072000",
 };
+
+type Headers = Record<string, string | string[] | undefined>;
+
+/** What every answer of the site carries: the security headers, and no version of nginx anywhere. */
+function expectSiteAnswer(headers: Headers, body: string, context: string): void {
+  expect(headers, context).toMatchObject(securityHeaders);
+  expect(headers.server, context).toBe("nginx");
+  expect(body, context).not.toMatch(/nginx\/[0-9]/);
+}
+
+/** A refused answer of the rate limit: when to ask again, besides what every answer carries. */
+function expectRateLimited(answer: SiteResponse): void {
+  expect(answer.status).toBe(429);
+  expect(answer.headers["retry-after"]).toBe(limit.retryAfter);
+  expectSiteAnswer(answer.headers, answer.text(), "429");
+}
+
+/** The rate limit's figures as the shipped site sets them. */
+function shippedLimit(): { ratePerSecond: number; burst: number; retryAfter: string } {
+  const site = readFileSync(shippedSiteFile, "utf8");
+  const figure = (pattern: RegExp) => {
+    const found = site.match(new RegExp(pattern.source, `${pattern.flags}g`)) ?? [];
+    if (found.length !== 1) throw new Error(`the shipped site has ${found.length} lines like ${pattern}`);
+    return pattern.exec(site)?.[1] ?? "";
+  };
+  return {
+    ratePerSecond: Number(figure(/zone=norvane_api:\S+ rate=([0-9]+)r\/s;/)),
+    burst: Number(figure(/zone=norvane_api burst=([0-9]+) nodelay;/)),
+    retryAfter: figure(/^\s*429 ([0-9]+);/m),
+  };
+}
+
+const limit = shippedLimit();
 
 /** The query string the app sends for one metric and target, written by the app's own code. */
 function appQuery(metric: string, options: { instance?: string; job?: string; endSeconds?: number } = {}) {
@@ -90,6 +125,43 @@ async function recordCspViolations(page: Page): Promise<string[]> {
   return violations;
 }
 
+interface Flood {
+  /** The credentials of the i-th request; absent sends none. */
+  auth: SiteRequest["auth"] | ((i: number) => SiteRequest["auth"]);
+  localAddress: string;
+  /** Stops the flood before its bound. */
+  until?: AbortSignal;
+  maxRequests?: number;
+  /** A pause between batches, so that a flood meant to last does. */
+  pauseMs?: number;
+}
+
+/**
+ * The dashboard's own query, sent 16 at a time as fast as the site answers, far faster than the limit
+ * refills however slow the machine. Bounded: 400 requests unless told otherwise, and at most 30 s.
+ */
+async function flood(site: NginxSite, options: Flood): Promise<SiteResponse[]> {
+  const answers: SiteResponse[] = [];
+  const deadline = Date.now() + 30_000;
+  const maxRequests = options.maxRequests ?? 400;
+  while (answers.length < maxRequests && Date.now() < deadline && options.until?.aborted !== true) {
+    const batch = Array.from({ length: 16 }, (_, k) => answers.length + k);
+    answers.push(
+      ...(await Promise.all(
+        batch.map((i) =>
+          siteRequest(`${site.origin}/api/v1/query_range?${appQuery(density)}`, site.cert, {
+            method: "POST",
+            auth: typeof options.auth === "function" ? options.auth(i) : options.auth,
+            localAddress: options.localAddress,
+          }),
+        ),
+      )),
+    );
+    if (options.pauseMs !== undefined) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
+  }
+  return answers;
+}
+
 test.describe("with the password", () => {
   test.use({ httpCredentials: siteCredentials });
 
@@ -118,6 +190,8 @@ test.describe("with the password", () => {
       }
     });
 
+    const servers = new Set<string | undefined>();
+    page.on("response", (r) => servers.add(r.headers().server));
     const response = await page.goto(`${site.origin}/`);
     expect(response?.status()).toBe(200);
     await expectAllCharts(page, 20_000);
@@ -138,6 +212,8 @@ test.describe("with the password", () => {
       expect(values.map(Number)).toEqual([Number(sample?.value)]);
     }
     expect(violations, "CSP violations while the app ran").toEqual([]);
+    // nginx names itself on every answer, the proxied ones too, but never its version.
+    expect(servers).toEqual(new Set(["nginx"]));
 
     // The listener works and the policy holds: a script written into the page is refused.
     await page.evaluate(() => {
@@ -253,74 +329,161 @@ test.describe("with the password", () => {
     await page.goto(`${site.origin}/`);
     await expectAllCharts(page, 20_000);
 
-    const flood = async () => {
-      const statuses: number[] = [];
-      // Bounded: 120 requests, 8 at a time, far more than 4 a second refill however slow the machine.
-      for (let batch = 0; batch < 15; batch++) {
-        const answers = await Promise.all(
-          Array.from({ length: 8 }, () =>
-            siteRequest(`${site.origin}/api/v1/query_range?${appQuery(density)}`, site.cert, {
-              method: "POST",
-              auth: siteCredentials,
-              localAddress: "127.0.0.2",
-            }),
-          ),
-        );
-        statuses.push(...answers.map((a) => a.status));
-        for (const refused of answers.filter((a) => a.status === 429)) {
-          expect(refused.headers).toMatchObject(securityHeaders);
-        }
+    const stop = new AbortController();
+    const flooded = flood(site, { auth: siteCredentials, localAddress: "127.0.0.2", until: stop.signal });
+    try {
+      // Meanwhile the page reloads and applies a target twice: three bursts of four on top of its cycle.
+      await page.reload();
+      await expectAllCharts(page, 20_000);
+      for (const host of ["localhost", "127.0.0.1"]) {
+        await page.getByRole("button", { name: "Open navigation menu" }).click();
+        await page.getByLabel("Instance").fill(host);
+        await page.getByRole("button", { name: "Apply" }).click();
+        await page.keyboard.press("Escape");
+        await expect(page.getByLabel("Instance")).toHaveCount(0);
       }
-      return statuses;
-    };
-    const flooded = flood();
-    // Meanwhile the page reloads and applies a target twice: three bursts of four on top of its cycle.
-    await page.reload();
-    await expectAllCharts(page, 20_000);
-    for (const host of ["localhost", "127.0.0.1"]) {
-      await page.getByRole("button", { name: "Open navigation menu" }).click();
-      await page.getByLabel("Instance").fill(host);
-      await page.getByRole("button", { name: "Apply" }).click();
-      await page.keyboard.press("Escape");
-      await expect(page.getByLabel("Instance")).toHaveCount(0);
+    } catch (error) {
+      // A failure above ends the flood here, not in the next test.
+      stop.abort();
+      throw error;
     }
-    const floodStatuses = await flooded;
+    const floodAnswers = await flooded;
     await afterRefresh(page);
     await afterRefresh(page);
 
-    // The burst passes whole (1 + 24), then the flood is cut off.
-    expect(floodStatuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(25);
+    // The burst passes whole, then the flood is cut off.
+    const floodStatuses = floodAnswers.map((a) => a.status);
+    expect(floodStatuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(limit.burst + 1);
     expect(floodStatuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(40);
     expect(new Set(floodStatuses)).toEqual(new Set([200, 429]));
+    for (const refused of floodAnswers.filter((a) => a.status === 429)) expectRateLimited(refused);
     expect(pageStatuses.length).toBeGreaterThanOrEqual(20);
     expect(pageStatuses.filter((s) => s !== 200)).toEqual([]);
   });
+
+  test("a flood without the password from the page's own address never brings the page a 429", async ({
+    page,
+    site,
+  }) => {
+    const pageStatuses: number[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/api/v1/query_range")) pageStatuses.push(r.status());
+    });
+    await page.goto(`${site.origin}/`);
+    await expectAllCharts(page, 20_000);
+    const logStart = (await site.accessLog()).length;
+
+    // Chromium connects from 127.0.0.1 too; one request in four guesses a password.
+    const wrong = { username: siteCredentials.username, password: "Tr0ub4dor&3" };
+    const stop = new AbortController();
+    const flooded = flood(site, {
+      auth: (i) => (i % 4 === 0 ? wrong : undefined),
+      localAddress: "127.0.0.1",
+      until: stop.signal,
+      maxRequests: 10_000,
+      pauseMs: 25,
+    });
+    try {
+      // The page launches again inside the flood and refreshes three times.
+      await page.reload();
+      await expectAllCharts(page, 20_000);
+      for (let refresh = 0; refresh < 3; refresh++) await afterRefresh(page);
+    } finally {
+      stop.abort();
+    }
+    const floodStatuses = (await flooded).map((a) => a.status);
+
+    expect(new Set(floodStatuses)).toEqual(new Set([401]));
+    expect(pageStatuses.filter((s) => s !== 200)).toEqual([]);
+    // The flood ran through the page's queries, and faster than the limit refills: had the limit counted
+    // it, the page's queries would have found the bucket full. The page speaks HTTP/2, the flood HTTP/1.1.
+    const log = (await site.accessLog()).slice(logStart);
+    const floodTimes = log.filter((e) => e.protocol === "HTTP/1.1").map((e) => e.timeMs);
+    const floodStart = Math.min(...floodTimes);
+    const floodEnd = Math.max(...floodTimes);
+    const pageQueries = log.filter(
+      (e) => e.protocol === "HTTP/2.0" && e.request.includes("/api/v1/query_range"),
+    );
+    expect(pageQueries.filter((e) => e.status !== 200 || e.user !== siteCredentials.username)).toEqual([]);
+    expect(
+      pageQueries.filter((e) => e.timeMs > floodStart && e.timeMs < floodEnd).length,
+    ).toBeGreaterThanOrEqual(12);
+    expect(floodTimes.length).toBeGreaterThan(
+      limit.burst + 1 + (limit.ratePerSecond * (floodEnd - floodStart)) / 1000,
+    );
+  });
+});
+
+test("eight dashboards behind one address get no 429 for 30 s; a flood past them gets 429", async ({
+  site,
+}) => {
+  test.setTimeout(120_000);
+  const address = "127.0.0.3";
+  const update = async () =>
+    await Promise.all(
+      shortNames.map((name) =>
+        siteRequest(`${site.origin}/api/v1/query_range?${appQuery(metricOf(name))}`, site.cert, {
+          method: "POST",
+          auth: siteCredentials,
+          localAddress: address,
+        }),
+      ),
+    );
+  // As the page does: four queries at once, the next update 3 s after the last answer. Each launches and
+  // is applied a target at once, eight queries at the same moment for all eight.
+  const dashboard = async () => {
+    const answers = (await Promise.all([update(), update()])).flat();
+    for (let refresh = 0; refresh < 10; refresh++) {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      answers.push(...(await update()));
+    }
+    return answers;
+  };
+  const statuses = (await Promise.all(Array.from({ length: 8 }, dashboard))).flat().map((a) => a.status);
+  expect(statuses.length).toBe(8 * (8 + 10 * 4));
+  expect(statuses.filter((s) => s !== 200)).toEqual([]);
+
+  const floodAnswers = await flood(site, { auth: siteCredentials, localAddress: address });
+  expect(floodAnswers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(40);
+  expect(new Set(floodAnswers.map((a) => a.status))).toEqual(new Set([200, 429]));
+  for (const refused of floodAnswers.filter((a) => a.status === 429)) expectRateLimited(refused);
+});
+
+test("a page opened with the password in its address sends four queries a refresh", async ({
+  page,
+  site,
+}) => {
+  const address = new URL(site.origin);
+  address.username = siteCredentials.username;
+  address.password = encodeURIComponent(siteCredentials.password);
+  const logStart = (await site.accessLog()).length;
+  await page.goto(address.href);
+  await expectAllCharts(page, 20_000);
+  for (let refresh = 0; refresh < 3; refresh++) await afterRefresh(page);
+
+  const log = (await site.accessLog()).slice(logStart);
+  // The browser sends the password from the first query on: nothing is asked twice at the API.
+  const queries = log.filter((e) => e.request.includes("/api/v1/query_range"));
+  expect(queries.filter((e) => e.status !== 200 || e.user !== siteCredentials.username)).toEqual([]);
+  // An update's four queries answer together; the next starts 3 s after the last answer.
+  const updates: number[] = [];
+  let last = Number.NEGATIVE_INFINITY;
+  for (const query of queries) {
+    if (query.timeMs - last > 1_000) updates.push(0);
+    updates[updates.length - 1] = (updates.at(-1) ?? 0) + 1;
+    last = query.timeMs;
+  }
+  expect(updates.length).toBeGreaterThanOrEqual(3);
+  // Under such an address the entry script is loaded once under the address with the credentials and
+  // again, by the drawer's chunk, without them: two copies of the app refresh side by side. Marked here,
+  // after everything else has held, so that only this last check may fail; drop the mark with the fix.
+  test.fail(true, "the entry script runs twice under an address with credentials");
+  expect(updates).toEqual(updates.map(() => 4));
 });
 
 test("nginx -t accepts the shipped site with its values filled in", async ({ site }) => {
   expect(site.configTest).toContain("syntax is ok");
   expect(site.configTest).toContain("test is successful");
-});
-
-test("without the password every path answers 401, with the security headers", async ({ page, site }) => {
-  const statuses: number[] = [];
-  page.on("response", (r) => statuses.push(r.status()));
-  // Headless Chromium has no password prompt: it ends a challenged navigation with this error.
-  await expect(page.goto(`${site.origin}/`)).rejects.toThrow("ERR_INVALID_AUTH_CREDENTIALS");
-  expect(statuses).toEqual([401]);
-  const script = (await readFile(join(site.distDir, "index.html"), "utf8")).match(/assets\/[^"]+\.js/)?.[0];
-  for (const [path, method] of [
-    ["/", "GET"],
-    [`/${script}`, "GET"],
-    ["/manifest.webmanifest", "GET"],
-    ["/icons/icon.svg", "GET"],
-    [`/api/v1/query_range?${appQuery(density)}`, "POST"],
-  ] as const) {
-    const answer = await siteRequest(`${site.origin}${path}`, site.cert, { method });
-    expect(answer.status, path).toBe(401);
-    expect(answer.headers["www-authenticate"]).toBe('Basic realm="Norvane"');
-    expect(answer.headers).toMatchObject(securityHeaders);
-  }
 });
 
 interface Forbidden {
@@ -329,7 +492,11 @@ interface Forbidden {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  bodyFraming?: SiteRequest["bodyFraming"];
+  /** The answer with the password. */
   status: number;
+  /** The answer without it, when not 401. */
+  statusWithoutPassword?: number;
 }
 
 const formHeaders = { "Content-Type": "application/x-www-form-urlencoded" };
@@ -368,7 +535,31 @@ const forbidden: Forbidden[] = [
     method: "POST",
     body: "query=up",
     headers: formHeaders,
+    status: 413,
+  },
+  {
+    name: "the dashboard's query with a body of one byte",
+    path: () => `/api/v1/query_range?${appQuery(density)}`,
+    method: "POST",
+    body: "x",
     status: 403,
+  },
+  {
+    name: "the dashboard's query with a chunked form body",
+    path: () => `/api/v1/query_range?${appQuery(density)}`,
+    method: "POST",
+    body: "query=up",
+    headers: formHeaders,
+    bodyFraming: "chunked",
+    status: 403,
+  },
+  {
+    name: "the dashboard's query at the site's internal path",
+    path: () => `/_norvane/api/v1/query_range?${appQuery(density)}`,
+    method: "POST",
+    status: 404,
+    // nginx tells internal locations apart before any password is asked for.
+    statusWithoutPassword: 404,
   },
   {
     name: "a fifth metric",
@@ -408,6 +599,46 @@ const forbidden: Forbidden[] = [
   },
 ];
 
+test("without the password every path answers 401, with the security headers", async ({
+  page,
+  site,
+  prometheus,
+}) => {
+  const statuses: number[] = [];
+  page.on("response", (r) => statuses.push(r.status()));
+  // Headless Chromium has no password prompt: it ends a challenged navigation with this error.
+  await expect(page.goto(`${site.origin}/`)).rejects.toThrow("ERR_INVALID_AUTH_CREDENTIALS");
+  expect(statuses).toEqual([401]);
+  const before = await prometheusCounts(prometheus);
+  const script = (await readFile(join(site.distDir, "index.html"), "utf8")).match(/assets\/[^"]+\.js/)?.[0];
+  // The site's own files, the dashboard's query, and every request refused with the password: the
+  // password comes first, so none of them tells what the allow-list takes.
+  const rows: Omit<Forbidden, "status">[] = [
+    { name: "the page", path: () => "/" },
+    { name: "its script", path: () => `/${script}` },
+    { name: "the manifest", path: () => "/manifest.webmanifest" },
+    { name: "an icon", path: () => "/icons/icon.svg" },
+    { name: "the dashboard's query", path: () => `/api/v1/query_range?${appQuery(density)}`, method: "POST" },
+    ...forbidden,
+  ];
+  for (const row of rows) {
+    for (const auth of [undefined, { username: siteCredentials.username, password: "Tr0ub4dor&3" }]) {
+      const answer = await siteRequest(`${site.origin}${row.path()}`, site.cert, {
+        method: row.method ?? "GET",
+        auth,
+        body: row.body,
+        headers: row.headers,
+        bodyFraming: row.bodyFraming,
+      });
+      const name = `${row.name}, ${auth === undefined ? "no password" : "a wrong password"}`;
+      expect(answer.status, name).toBe(row.statusWithoutPassword ?? 401);
+      if (answer.status === 401) expect(answer.headers["www-authenticate"]).toBe('Basic realm="Norvane"');
+      expectSiteAnswer(answer.headers, answer.text(), name);
+    }
+  }
+  expect(await prometheusCounts(prometheus)).toEqual(before);
+});
+
 test("refuses every request but the dashboard's own, and none of them reaches Prometheus", async ({
   site,
   prometheus,
@@ -419,18 +650,22 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
       auth: siteCredentials,
       body: row.body,
       headers: row.headers,
+      bodyFraming: row.bodyFraming,
     };
     const answer = await siteRequest(`${site.origin}${row.path()}`, site.cert, options);
     expect(answer.status, row.name).toBe(row.status);
-    expect(answer.headers, row.name).toMatchObject(securityHeaders);
+    expectSiteAnswer(answer.headers, answer.text(), row.name);
   }
   expect(await prometheusCounts(prometheus)).toEqual(before);
 
   // What the dashboard sends does arrive, for any target it can be told, each query once.
+  const cdfOne = metricOf("blockfetchclient_blockdelay_cdfOne");
+  const size = metricOf("blockfetchclient_blocksize");
   const allowed = [
     appQuery(density),
-    appQuery(metricOf("blockfetchclient_blockdelay_cdfOne"), { instance: "relay-2.demo:3001" }),
-    appQuery(metricOf("blockfetchclient_blocksize"), { instance: "[::1]:12798", job: "tosk edge relay" }),
+    appQuery(cdfOne, { instance: "relay-2.demo:3001" }),
+    appQuery(size, { instance: "edge-relay.demo:12798", job: "tosk-edge-relay" }),
+    appQuery(metricOf("blockfetchclient_blockdelay_s"), { instance: "[::1]:12798", job: "tosk edge relay" }),
     appQuery(metricOf("blockfetchclient_blockdelay_s"), { instance: "relé.example:12798", job: "" }),
   ];
   const names: string[][] = [];
@@ -440,37 +675,71 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
       auth: siteCredentials,
     });
     expect(answer.status, query).toBe(200);
-    expect(answer.headers).toMatchObject(securityHeaders);
+    expectSiteAnswer(answer.headers, "", query);
     const body = JSON.parse(answer.text()) as { data: { result: { metric: { __name__: string } }[] } };
     names.push(body.data.result.map((series) => series.metric.__name__));
   }
-  // Only the default target has samples.
-  expect(names).toEqual([[density], [], [], []]);
+  // The demo scrape file files the three demo relays under the targets the dashboard asks for.
+  expect(names).toEqual([[density], [cdfOne], [size], [], []]);
   const after = await prometheusCounts(prometheus);
   expect(after.queryRange - before.queryRange).toBe(allowed.length);
   expect(after.requests - before.requests).toBe(allowed.length);
 });
 
-test("drops a request body that HTTP/2 sends without announcing its length", async ({ site, prometheus }) => {
+interface Http2Body {
+  name: string;
+  body: string;
+  announceLength: boolean;
+  status: number;
+}
+
+const formBody = "query=up&start=0&end=1&step=1";
+const http2Bodies: Http2Body[] = [
+  { name: "an announced form body", body: formBody, announceLength: true, status: 413 },
+  { name: "an announced body of one byte", body: "x", announceLength: true, status: 403 },
+  { name: "an unannounced form body", body: formBody, announceLength: false, status: 413 },
+  // nginx only sees it while reading it, and drops it.
+  { name: "an unannounced body of one byte", body: "x", announceLength: false, status: 200 },
+];
+
+test("refuses an HTTP/2 body where nginx can see it, and drops the one byte it cannot", async ({
+  site,
+  prometheus,
+}) => {
   const before = await prometheusCounts(prometheus);
-  const answer = await siteHttp2Post(
-    `${site.origin}/api/v1/query_range?${appQuery(density)}`,
-    site.cert,
-    siteCredentials,
-    "query=up&start=0&end=1&step=1",
-  );
-  // Prometheus saw the checked URL alone: it answers the density query, not the body's.
-  expect(answer.status).toBe(200);
-  const body = JSON.parse(answer.text) as { data: { result: { metric: { __name__: string } }[] } };
-  expect(body.data.result.map((series) => series.metric.__name__)).toEqual([density]);
-  expect((await prometheusCounts(prometheus)).queryRange - before.queryRange).toBe(1);
+  for (const row of http2Bodies) {
+    const answer = await siteHttp2Post(`${site.origin}/api/v1/query_range?${appQuery(density)}`, site.cert, {
+      auth: siteCredentials,
+      body: row.body,
+      announceLength: row.announceLength,
+    });
+    expect(answer.status, row.name).toBe(row.status);
+    expectSiteAnswer(answer.headers, answer.text, row.name);
+    if (row.status === 200) {
+      // Prometheus saw the checked URL alone: it answers the density query.
+      const body = JSON.parse(answer.text) as { data: { result: { metric: { __name__: string } }[] } };
+      expect(body.data.result.map((series) => series.metric.__name__)).toEqual([density]);
+    }
+  }
+  const after = await prometheusCounts(prometheus);
+  expect(after.queryRange - before.queryRange).toBe(1);
+  expect(after.requests - before.requests).toBe(1);
 });
 
-test("plain HTTP only redirects to HTTPS", async ({ site }) => {
+test("plain HTTP only redirects, to the site's own name whatever Host the request names", async ({
+  site,
+}) => {
   for (const path of ["/", "/assets/x.js", "/api/v1/query_range?query=up"]) {
-    const answer = await requestText(`${site.httpOrigin}${path}`, { method: "GET" });
-    expect(answer.status).toBe(301);
-    expect(answer.headers.location).toBe(`https://127.0.0.1${path}`);
-    expect(answer.body).not.toContain("Norvane");
+    for (const host of [undefined, "evil.example", "evil.example:443"]) {
+      const answer = await requestText(`${site.httpOrigin}${path}`, {
+        method: "GET",
+        headers: host === undefined ? undefined : { Host: host },
+      });
+      const name = `${path} with Host ${host ?? "127.0.0.1"}`;
+      expect(answer.status, name).toBe(301);
+      expect(answer.headers.location, name).toBe(`https://${site.serverName}${path}`);
+      expect(answer.body, name).not.toContain("Norvane");
+      expectSiteAnswer(answer.headers, answer.body, name);
+    }
   }
 });

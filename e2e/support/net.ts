@@ -26,7 +26,7 @@ export interface TextResponse {
 
 export interface RequestOptions {
   method?: string;
-  headers?: Record<string, string>;
+  headers?: Record<string, string> | undefined;
   /** PEM certificate to trust for https (our own self-signed one). */
   ca?: string;
   timeoutMs?: number;

@@ -1,16 +1,30 @@
+import { readFile } from "node:fs/promises";
 import type { DemoServer } from "../../demo/demo_server.ts";
 import { defaultDistDir } from "./app_build.ts";
-import { type NginxSite, startNginxSite } from "./nginx_site.ts";
-import { scrapeOptions, withScrapedDemo } from "./query_server_fixtures.ts";
-import { type QueryServer, startPrometheus } from "./query_servers.ts";
+import { type NginxSite, shippedDemoScrapeFile, startNginxSite } from "./nginx_site.ts";
+import { withScrapedDemo } from "./query_server_fixtures.ts";
+import { type QueryServer, type QueryServerOptions, startPrometheus } from "./query_servers.ts";
 import { test as base } from "./test.ts";
 
 /** The password the test writes into the site's password file. */
 export const siteCredentials = { username: "operator", password: "correct horse battery staple" };
 
+/** The shipped demo scrape file, aimed at this demo instead of `npm start`'s default address. */
+export async function demoScrapeOptions(demo: DemoServer): Promise<QueryServerOptions> {
+  const shipped = await readFile(shippedDemoScrapeFile, "utf8");
+  const defaultAddress = '"127.0.0.1:5173"';
+  const targets = shipped.split(defaultAddress).length - 1;
+  if (targets !== 3) throw new Error(`the demo scrape file names ${defaultAddress} ${targets} times, not 3`);
+  return {
+    configText: shipped.replaceAll(defaultAddress, JSON.stringify(new URL(demo.url).host)),
+    // Ready once all three relays have been scraped.
+    readySelector: "count(cardano_node_metrics_density_real) >= 3",
+  };
+}
+
 interface NginxWorkerFixtures {
   nginxDemo: DemoServer;
-  /** A real Prometheus scraping the demo's default relay every second. */
+  /** A real Prometheus scraping the demo's three relays every second, as the shipped demo scrape file says. */
   prometheus: QueryServer;
   /** The shipped site in front of the default build (same-origin /api/v1) and that Prometheus. */
   site: NginxSite;
@@ -24,7 +38,7 @@ export const test = base.extend<object, NginxWorkerFixtures>({
   ],
   prometheus: [
     async ({ nginxDemo }, use) => {
-      const server = await startPrometheus(scrapeOptions(nginxDemo));
+      const server = await startPrometheus(await demoScrapeOptions(nginxDemo));
       try {
         await use(server);
       } finally {
@@ -38,7 +52,7 @@ export const test = base.extend<object, NginxWorkerFixtures>({
       // global setup built dist/ with the default same-origin /api/v1; the site serves a compressed copy.
       const site = await startNginxSite({
         builtApp: defaultDistDir,
-        queryRangeUrl: `${prometheus.apiBaseUrl}/query_range`,
+        apiUrl: `${prometheus.apiBaseUrl}/`,
         credentials: siteCredentials,
       });
       console.log(

@@ -6,8 +6,10 @@ export interface SiteRequest {
   method?: string | undefined;
   headers?: Record<string, string> | undefined;
   body?: string | undefined;
+  /** How the body is announced: its length (the default) or chunked transfer encoding. */
+  bodyFraming?: "length" | "chunked" | undefined;
   /** Basic credentials; absent sends none. */
-  auth?: { username: string; password: string };
+  auth?: { username: string; password: string } | undefined;
   /** Source address of the connection, e.g. 127.0.0.2 for a second client on loopback. */
   localAddress?: string;
 }
@@ -30,7 +32,10 @@ export async function siteRequest(url: string, ca: string, options: SiteRequest 
     const token = Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64");
     headers.Authorization = `Basic ${token}`;
   }
-  if (options.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(options.body));
+  if (options.body !== undefined) {
+    if (options.bodyFraming === "chunked") headers["Transfer-Encoding"] = "chunked";
+    else headers["Content-Length"] = String(Buffer.byteLength(options.body));
+  }
   return await new Promise((resolve, reject) => {
     const request = https.request(
       target,
@@ -70,38 +75,50 @@ export async function siteRequest(url: string, ca: string, options: SiteRequest 
   });
 }
 
-/**
- * One POST over HTTP/2 whose body has no Content-Length, which HTTP/2 allows; answers status and body text.
- * Only the header check of HTTP/1.1 bodies cannot see such a body, so this is what the dropped body is for.
- */
+export interface Http2Post {
+  auth: { username: string; password: string };
+  body: string;
+  /** Whether a content-length header announces the body; HTTP/2 lets a client leave it out. */
+  announceLength: boolean;
+}
+
+/** One POST with a body over HTTP/2, trusting exactly `ca`; answers status, headers and body text. */
 export async function siteHttp2Post(
   url: string,
   ca: string,
-  auth: { username: string; password: string },
-  body: string,
-): Promise<{ status: number; text: string }> {
+  post: Http2Post,
+): Promise<{ status: number; headers: http2.IncomingHttpHeaders; text: string }> {
   const target = new URL(url);
+  if (target.hostname !== "127.0.0.1") throw new Error(`tests only talk to loopback, not ${target.hostname}`);
   const session = http2.connect(target.origin, { ca });
   try {
     return await new Promise((resolve, reject) => {
       session.once("error", reject);
-      const token = Buffer.from(`${auth.username}:${auth.password}`).toString("base64");
+      const token = Buffer.from(`${post.auth.username}:${post.auth.password}`).toString("base64");
       const stream = session.request({
         ":method": "POST",
         ":path": target.pathname + target.search,
         authorization: `Basic ${token}`,
         "content-type": "application/x-www-form-urlencoded",
+        ...(post.announceLength ? { "content-length": String(Buffer.byteLength(post.body)) } : {}),
       });
       let status = 0;
+      let headers: http2.IncomingHttpHeaders = {};
       const chunks: Buffer[] = [];
-      stream.once("response", (headers) => {
-        status = Number(headers[":status"]);
+      stream.once("response", (answer) => {
+        status = Number(answer[":status"]);
+        headers = answer;
       });
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.once("end", () => resolve({ status, text: Buffer.concat(chunks).toString("utf8") }));
-      stream.once("error", reject);
+      stream.once("end", () => resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }));
+      // nginx may reset the stream after answering a body it refuses; the answer is what counts.
+      stream.once("error", (error) =>
+        status === 0
+          ? reject(error)
+          : resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }),
+      );
       stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
-      stream.end(body);
+      stream.end(post.body);
     });
   } finally {
     session.close();

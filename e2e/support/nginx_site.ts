@@ -18,6 +18,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 /** The shipped site and its header snippet, as an operator copies them. */
 export const shippedSiteFile = join(repoRoot, "deploy", "nginx", "norvane.conf");
 export const shippedSnippetFile = join(repoRoot, "deploy", "nginx", "norvane-security-headers.conf");
+/** The Prometheus scrape jobs the guide gives for trying the site on the demo. */
+export const shippedDemoScrapeFile = join(repoRoot, "deploy", "prometheus", "demo-scrape.yml");
 const shippedSnippetPath = "/etc/nginx/snippets/norvane-security-headers.conf";
 const brotliModule = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 
@@ -28,8 +30,8 @@ export interface SiteValues {
   keyFile: string;
   distDir: string;
   passwordFile: string;
-  /** The query server's query_range URL, e.g. https://127.0.0.1:PORT/api/v1/query_range */
-  queryRangeUrl: string;
+  /** The query server's API URL with its final slash, e.g. https://127.0.0.1:PORT/api/v1/ */
+  apiUrl: string;
   httpPort: number;
   httpsPort: number;
   snippetFile: string;
@@ -58,7 +60,7 @@ export function renderSite(shipped: string, values: SiteValues): string {
     [/^(\s*)ssl_certificate_key \S+;\s*# FILL IN.*$/, `$1ssl_certificate_key ${values.keyFile};`, 1],
     [/^(\s*)root \S+;\s*# FILL IN.*$/, `$1root ${values.distDir};`, 1],
     [/^(\s*)auth_basic_user_file \S+;\s*# FILL IN.*$/, `$1auth_basic_user_file ${values.passwordFile};`, 1],
-    [/^(\s*)proxy_pass \S+;\s*# FILL IN.*$/, `$1proxy_pass ${values.queryRangeUrl};`, 1],
+    [/^(\s*)proxy_pass \S+;\s*# FILL IN.*$/, `$1proxy_pass ${values.apiUrl};`, 1],
   ];
   const filled = fills.reduce((count, [, , n]) => count + n, 0);
   if (marked !== filled) throw new Error(`the shipped site marks ${marked} values, the test fills ${filled}`);
@@ -88,7 +90,9 @@ http {
     include /etc/nginx/mime.types;
     default_type application/octet-stream;
     sendfile on;
-    access_log ${prefix}/access.log;
+    # The tests count requests here: the address, user name (not the password) and answer of each.
+    log_format norvane_e2e '$msec $remote_addr "$remote_user" $server_protocol $status "$request"';
+    access_log ${prefix}/access.log norvane_e2e;
     client_body_temp_path ${prefix}/temp/body;
     proxy_temp_path ${prefix}/temp/proxy;
     fastcgi_temp_path ${prefix}/temp/fastcgi;
@@ -99,12 +103,44 @@ http {
 `;
 }
 
+/** One line of the test's access log. */
+export interface AccessLogEntry {
+  timeMs: number;
+  address: string;
+  /** The user name the request carried, whether or not its password was right; "" for none. */
+  user: string;
+  protocol: string;
+  status: number;
+  /** The request line, e.g. `POST /api/v1/query_range?query=… HTTP/1.1`. */
+  request: string;
+}
+
+export function parseAccessLog(text: string): AccessLogEntry[] {
+  const entries: AccessLogEntry[] = [];
+  for (const line of text.split("\n")) {
+    const match = /^(\S+) (\S+) "(.*?)" (\S+) (\d+) "(.*)"$/.exec(line);
+    if (match === null) continue;
+    const [, time, address, user, protocol, status, request] = match;
+    entries.push({
+      timeMs: Number(time) * 1000,
+      address: address ?? "",
+      user: user === "-" ? "" : (user ?? ""),
+      protocol: protocol ?? "",
+      status: Number(status),
+      request: request ?? "",
+    });
+  }
+  return entries;
+}
+
 /** The shipped site running in a foreground nginx on loopback, with the test's certificate and password. */
 export interface NginxSite {
   /** https://127.0.0.1:PORT */
   readonly origin: string;
   /** http://127.0.0.1:PORT, the redirecting server */
   readonly httpOrigin: string;
+  /** The server_name filled in, where the redirect must point. */
+  readonly serverName: string;
   readonly cert: string;
   readonly distDir: string;
   readonly credentials: { username: string; password: string };
@@ -113,13 +149,16 @@ export interface NginxSite {
   readonly pid: number;
   /** The tail of nginx's error log, for failure messages. */
   errorLogTail(): Promise<string>;
+  /** Every request nginx has logged so far, oldest first. */
+  accessLog(): Promise<AccessLogEntry[]>;
   stop(): Promise<void>;
 }
 
 export interface NginxSiteOptions {
   /** The built app to copy and compress as the site's dist/. */
   builtApp: string;
-  queryRangeUrl: string;
+  /** The query server's API URL with its final slash. */
+  apiUrl: string;
   credentials: { username: string; password: string };
 }
 
@@ -153,13 +192,14 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     await writeFile(snippetFile, await readFile(shippedSnippetFile, "utf8"));
     const [httpPort, httpsPort] = [await freePort(), await freePort()];
     const siteFile = join(prefix, "norvane.conf");
+    const serverName = "localhost";
     const site = renderSite(await readFile(shippedSiteFile, "utf8"), {
-      serverName: "localhost",
+      serverName,
       certFile: tls.certFile,
       keyFile: tls.keyFile,
       distDir,
       passwordFile,
-      queryRangeUrl: options.queryRangeUrl,
+      apiUrl: options.apiUrl,
       httpPort,
       httpsPort,
       snippetFile,
@@ -184,12 +224,14 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     return {
       origin,
       httpOrigin: `http://${loopback}:${httpPort}`,
+      serverName,
       cert: tls.cert,
       distDir,
       credentials: options.credentials,
       configTest: tested.stderr,
       pid: started.pid,
       errorLogTail,
+      accessLog: async () => parseAccessLog(await readFile(join(prefix, "access.log"), "utf8")),
       stop: async () => {
         await started.stop();
         await rm(prefix, { recursive: true, force: true });

@@ -16,12 +16,17 @@ export interface ScrapeTarget {
   instance: string;
 }
 
-export interface QueryServerOptions {
-  job: string;
-  targets: ScrapeTarget[];
-  /** A selector that has samples once the first scrapes are stored. */
+/** What the query server scrapes: one job over these targets, or a whole config file as an operator writes it. */
+export type QueryServerOptions = (
+  | { job: string; targets: ScrapeTarget[] }
+  | {
+      /** The text of a Prometheus config file (scrape_configs and all). */
+      configText: string;
+    }
+) & {
+  /** A query that has samples once the first scrapes are stored. */
   readySelector: string;
-}
+};
 
 /** A real Prometheus-compatible server the tests started, reached over https with our certificate. */
 export interface QueryServer {
@@ -72,6 +77,7 @@ export function debianPackageVersion(name: string): string {
 }
 
 function scrapeConfig(options: QueryServerOptions): string {
+  if ("configText" in options) return options.configText;
   // JSON is YAML, so both servers read it as their config file.
   return JSON.stringify({
     global: { scrape_interval: "1s", scrape_timeout: "1s" },
