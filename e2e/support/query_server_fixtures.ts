@@ -52,14 +52,18 @@ function metricsPathOf(target: DemoTarget): string {
 }
 
 /**
- * The demo's three simulated relays, each filed under the instance and job it simulates (the default as
- * the dashboard's default target, 127.0.0.1:12798 and tosk-bm-relay), though all are scraped from the demo.
+ * Scrapes of the demo's simulated relays (its default alone unless told otherwise), each filed under the
+ * instance and job it simulates (the default as the dashboard's default target, 127.0.0.1:12798 and
+ * tosk-bm-relay), though all are served by the demo.
  */
-export function scrapeOptions(demo: DemoServer): QueryServerOptions {
+export function scrapeOptions(
+  demo: DemoServer,
+  targets: readonly DemoTarget[] = [defaultDemoTarget],
+): QueryServerOptions {
   const address = new URL(demo.url).host;
   const instance = instanceLabel(defaultDemoTarget);
   return {
-    targets: demoTargets.map((target) => ({
+    targets: targets.map((target) => ({
       address,
       metricsPath: metricsPathOf(target),
       instance: instanceLabel(target),
@@ -74,7 +78,8 @@ async function withInterop(
   demo: DemoServer,
   use: (interop: Interop) => Promise<void>,
 ): Promise<void> {
-  const server = await start(scrapeOptions(demo));
+  // All three relays, so that the drawer has the demo's three targets to list.
+  const server = await start(scrapeOptions(demo, demoTargets));
   console.log(
     `${server.name} ${server.version} at ${server.origin} (PID ${server.pid}), scraping ${demo.url}`,
   );

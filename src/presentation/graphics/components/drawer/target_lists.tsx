@@ -50,6 +50,18 @@ const rowSx = {
   },
 } as const;
 
+/** The row's text, the job kept whole on its line when the row wraps: a break inside "tosk-edge-relay" misreads. */
+function RowText({ target }: { target: Target }): ReactElement {
+  const text = targetText(target);
+  const jobAt = text.length - target.job.length;
+  return (
+    <Typography variant="body2">
+      {text.slice(0, jobAt)}
+      <span style={{ display: "inline-block" }}>{text.slice(jobAt)}</span>
+    </Typography>
+  );
+}
+
 interface TargetListProps {
   readonly headingId: string;
   readonly targets: readonly Target[];
@@ -67,7 +79,7 @@ function TargetList({ headingId, targets, current, onChoose }: TargetListProps):
             onClick={() => onChoose(target)}
             sx={rowSx}
           >
-            <Typography variant="body2">{targetText(target)}</Typography>
+            <RowText target={target} />
           </ListItemButton>
         </ListItem>
       ))}
