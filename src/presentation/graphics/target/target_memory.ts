@@ -25,8 +25,9 @@ function originStorage(): Storage | undefined {
 }
 
 /**
- * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text. The storage
- * is looked up at each use: a browser may refuse it at any time.
+ * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text, and the recent
+ * list as a list of them under a key of its own. The storage is looked up at each use: a browser may refuse
+ * it at any time.
  */
 export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
   const recentTargets = (): Target[] => {
