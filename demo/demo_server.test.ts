@@ -250,6 +250,90 @@ function parseExposition(text: string): Map<string, { type?: string | undefined;
   return metrics;
 }
 
+const delay = "cardano_node_metrics_blockfetchclient_blockdelay_s";
+const demoLabelSets = [
+  { __name__: delay, instance: "127.0.0.1:12798", job: "tosk-bm-relay" },
+  { __name__: delay, instance: "edge-relay.demo:12798", job: "tosk-edge-relay" },
+  { __name__: delay, instance: "relay-2.demo:3001", job: "tosk-bm-relay" },
+];
+
+/** The dashboard's look-up of the ten minutes before now, as the query string it sends. */
+const lookup = `match%5B%5D=${delay}&start=${nowSecond - 600}&end=${nowSecond}`;
+
+async function seriesAnswer(search: string, init: RequestInit = { method: "POST" }) {
+  const response = await fetch(`${server.url}/api/v1/series?${search}`, init);
+  return {
+    status: response.status,
+    body: (await response.json()) as { status: string; data?: unknown; error?: string },
+  };
+}
+
+describe("demo server: series look-ups", () => {
+  it.each([
+    {
+      name: "POST with URL parameters and no body, as the dashboard sends",
+      search: lookup,
+      init: { method: "POST" },
+    },
+    { name: "GET", search: lookup, init: { method: "GET" } },
+    {
+      name: "POST with a form body",
+      search: "",
+      init: {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: lookup,
+      },
+    },
+  ])("answers $name with the label sets of the three simulated relays", async ({ search, init }) => {
+    expect(await seriesAnswer(search, init)).toEqual({
+      status: 200,
+      body: { status: "success", data: demoLabelSets },
+    });
+  });
+
+  it.each([
+    {
+      name: "a selector naming one relay",
+      search: `match[]=${encodeURIComponent(selector(delay, "relay-2.demo:3001"))}`,
+      data: [demoLabelSets[2]],
+    },
+    {
+      name: "the same metric asked twice",
+      search: `match[]=${delay}&match[]=${encodeURIComponent(selector(delay, "relay-2.demo:3001"))}`,
+      data: demoLabelSets,
+    },
+    { name: "a metric the relays do not export", search: "match[]=node_cpu_seconds_total", data: [] },
+    { name: "a window that starts after now", search: `match[]=${delay}&start=${nowSecond + 1}`, data: [] },
+  ])("answers $name", async ({ search, data }) => {
+    expect(await seriesAnswer(search)).toEqual({ status: 200, body: { status: "success", data } });
+  });
+
+  it.each([
+    { name: "no match[]", search: `start=${nowSecond - 600}`, error: "no match[] parameter provided" },
+    {
+      name: "a start that is no time",
+      search: `match[]=${delay}&start=soon`,
+      error: 'invalid parameter "start": cannot parse "soon" to a valid timestamp',
+    },
+    {
+      name: "an end before the start",
+      search: `match[]=${delay}&start=${nowSecond}&end=${nowSecond - 1}`,
+      error: "end timestamp must not be before start time",
+    },
+    {
+      name: "a selector that does not parse",
+      search: "match[]=%7B",
+      error: '1:1: parse error: unexpected character "{", expected a metric name',
+    },
+  ])("refuses $name with the query server's bad_data", async ({ search, error }) => {
+    expect(await seriesAnswer(search)).toEqual({
+      status: 400,
+      body: { status: "error", errorType: "bad_data", error },
+    });
+  });
+});
+
 describe("demo server: scrape endpoints, health and the app", () => {
   it.each(
     demoTargets.map((target, i) => ({

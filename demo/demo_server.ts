@@ -11,6 +11,7 @@ import {
   isRelayMetricName,
   metricValueAt,
 } from "./relay_simulation.ts";
+import { evaluateSeriesQuery } from "./series_query.ts";
 
 export interface DemoServerOptions {
   /** Address to listen on; 127.0.0.1 unless told otherwise. */
@@ -91,19 +92,23 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-async function handleQueryRange(req: IncomingMessage, res: ServerResponse, url: URL, nowMs: number) {
-  const json = "application/json";
+/** The API's parameters, or undefined once the request was answered (a preflight or a refused method). */
+async function apiParams(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<URLSearchParams[] | undefined> {
   if (req.method === "OPTIONS") {
     res.writeHead(204, corsHeaders);
     res.end();
-    return;
+    return undefined;
   }
   if (req.method !== "GET" && req.method !== "POST") {
     send(res, 405, "text/plain; charset=utf-8", "Method Not Allowed\n", {
       ...corsHeaders,
       Allow: "GET, POST",
     });
-    return;
+    return undefined;
   }
   // Like the query server, values in a form body win over the same names in the URL.
   const sources = [url.searchParams];
@@ -112,19 +117,42 @@ async function handleQueryRange(req: IncomingMessage, res: ServerResponse, url: 
     const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
     if (type === "application/x-www-form-urlencoded") sources.unshift(new URLSearchParams(body));
   }
-  const param = (name: string) => {
+  return sources;
+}
+
+function firstOf(sources: readonly URLSearchParams[]): (name: string) => string | undefined {
+  return (name) => {
     for (const s of sources) {
       const v = s.get(name);
       if (v !== null) return v;
     }
     return undefined;
   };
-  const parsed = parseRangeQuery(param);
+}
+
+const json = "application/json";
+
+async function handleQueryRange(req: IncomingMessage, res: ServerResponse, url: URL, nowMs: number) {
+  const sources = await apiParams(req, res, url);
+  if (sources === undefined) return;
+  const parsed = parseRangeQuery(firstOf(sources));
   if (!parsed.ok) {
     send(res, 400, json, errorBody("bad_data", parsed.error), corsHeaders);
     return;
   }
   send(res, 200, json, matrixBody(evaluateRangeQuery(parsed.query, nowMs)), corsHeaders);
+}
+
+async function handleSeries(req: IncomingMessage, res: ServerResponse, url: URL, nowMs: number) {
+  const sources = await apiParams(req, res, url);
+  if (sources === undefined) return;
+  const all = (name: string) => sources.flatMap((s) => s.getAll(name));
+  const result = evaluateSeriesQuery(all, firstOf(sources), nowMs);
+  if (!result.ok) {
+    send(res, 400, json, errorBody("bad_data", result.error), corsHeaders);
+    return;
+  }
+  send(res, 200, json, JSON.stringify({ status: "success", data: result.series }), corsHeaders);
 }
 
 function handleMetrics(res: ServerResponse, target: DemoTarget | undefined, nowMs: number): void {
@@ -147,7 +175,7 @@ function urlFor(address: AddressInfo): string {
   return `http://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${address.port}`;
 }
 
-/** Starts the demo: the built app, a range-query API over the simulated relays and their /metrics. */
+/** Starts the demo: the built app, the range-query and series API over the simulated relays, and their /metrics. */
 export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
   const serveStatic = staticHandler(options.distDir);
@@ -173,6 +201,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
       }
       const path = url.pathname;
       if (path === "/api/v1/query_range") return handleQueryRange(req, res, url, nowMs);
+      if (path === "/api/v1/series") return handleSeries(req, res, url, nowMs);
       if (path.startsWith("/api/")) {
         return send(res, 404, "text/plain; charset=utf-8", "404 page not found\n", corsHeaders);
       }

@@ -1,23 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expectAllCharts } from "./support/dashboard.ts";
+import { expectAllCharts, recordQueries } from "./support/dashboard.ts";
 import { expect, targetSettings, test } from "./support/demo_fixtures.ts";
 
 // The target that the app remembers between launches, and links that open it on a target.
 
 test.describe.configure({ mode: "parallel" });
-
-/** The selectors of every range query the page sends from now on, decoded. */
-function recordQueries(page: Page): string[] {
-  const queries: string[] = [];
-  page.on("request", (request) => {
-    if (!request.url().includes("/query_range")) return;
-    const sent = `${request.url()}&${request.postData() ?? ""}`;
-    const params = new URLSearchParams(sent.slice(sent.indexOf("?") + 1));
-    const query = params.get("query");
-    if (query !== null) queries.push(query);
-  });
-  return queries;
-}
 
 /** Waits until the four charts are drawn and every query so far asked for the target with `label`. */
 async function expectOnlyQueriesFor(page: Page, queries: string[], label: string, job: string) {

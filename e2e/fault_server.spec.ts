@@ -1,5 +1,6 @@
 import { type FaultBehaviour, startFaultServer } from "./support/fault_server.ts";
 import { healthyValue } from "./support/faults/matrix.ts";
+import { knownFaultTargets, type LookupBehaviour } from "./support/faults/series_lookups.ts";
 import { slowAnswerMs } from "./support/faults/stalls.ts";
 import { requestText } from "./support/net.ts";
 import { expect, test } from "./support/test.ts";
@@ -131,4 +132,51 @@ test("never answering holds the request open; going away drops it; coming back s
   } finally {
     await server.close();
   }
+});
+
+test.describe("look-ups of known targets", () => {
+  const lookupUrl = (apiBaseUrl: string) =>
+    `${apiBaseUrl}/series?match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_s&start=1000000&end=1000600`;
+
+  const behaviours: { name: LookupBehaviour; status: number; data: unknown }[] = [
+    {
+      name: "healthy",
+      status: 200,
+      data: knownFaultTargets.map((t) => ({
+        __name__: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+        ...t,
+      })),
+    },
+    { name: "status-503", status: 503, data: undefined },
+    { name: "garbage", status: 200, data: { resultType: "matrix", result: [] } },
+  ];
+  for (const row of behaviours) {
+    test(`behaviour ${row.name} answers ${row.status}, apart from the range queries' behaviour`, async ({
+      faults,
+    }) => {
+      faults.setBehaviour("status-500");
+      faults.setLookupBehaviour(row.name);
+      const response = await requestText(lookupUrl(faults.apiBaseUrl), { method: "POST" });
+      expect(response.status).toBe(row.status);
+      expect(response.headers["access-control-allow-origin"]).toBe("*");
+      expect((JSON.parse(response.body) as { data?: unknown }).data).toEqual(row.data);
+      expect(faults.lookups().map((r) => r.params)).toEqual([
+        [
+          ["match[]", "cardano_node_metrics_blockfetchclient_blockdelay_s"],
+          ["start", "1000000"],
+          ["end", "1000600"],
+        ],
+      ]);
+      expect(faults.queries()).toEqual([]);
+    });
+  }
+
+  test("a look-up left hanging is not counted among the open requests", async ({ faults }) => {
+    faults.setLookupBehaviour("never-answer");
+    const pending = requestText(lookupUrl(faults.apiBaseUrl), { method: "POST", timeoutMs: 1_000 });
+    await expect.poll(() => faults.lookups().length).toBe(1);
+    expect(faults.openRequests()).toBe(0);
+    expect(faults.maxOpenRequests()).toBe(0);
+    await expect(pending).rejects.toThrow();
+  });
 });

@@ -175,3 +175,16 @@ export function labelToUnixSeconds(label: string, near: number): number {
   const candidates = [dayStart - 86_400, dayStart, dayStart + 86_400].map((d) => d + secondsOfDay);
   return candidates.reduce((best, c) => (Math.abs(c - near) < Math.abs(best - near) ? c : best));
 }
+
+/** The selectors of every range query the page sends from now on, decoded. */
+export function recordQueries(page: Page): string[] {
+  const queries: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().includes("/query_range")) return;
+    const sent = `${request.url()}&${request.postData() ?? ""}`;
+    const params = new URLSearchParams(sent.slice(sent.indexOf("?") + 1));
+    const query = params.get("query");
+    if (query !== null) queries.push(query);
+  });
+  return queries;
+}

@@ -12,9 +12,10 @@ import { type Exchange, parseQuery, type Responder } from "./faults/exchange.ts"
 import { type HugeAnswer, hugeAnswers } from "./faults/huge_answers.ts";
 import { answerHealthy, json } from "./faults/matrix.ts";
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
+import { type LookupBehaviour, seriesLookups } from "./faults/series_lookups.ts";
 import { type Stall, stalls } from "./faults/stalls.ts";
 
-/** What the fault server does with the next range queries. */
+/** What the fault server does with the next range queries; look-ups of known targets have their own. */
 export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer;
 
 const responders: Readonly<Record<FaultBehaviour, Responder>> = {
@@ -49,9 +50,12 @@ export interface FaultServer {
   readonly requests: RecordedRequest[];
   /** Range queries only (the path the app asks), without redirect hops. */
   queries(): RecordedRequest[];
+  /** The drawer's look-ups of known targets. */
+  lookups(): RecordedRequest[];
   behaviour(): FaultBehaviour;
   setBehaviour(next: FaultBehaviour): void;
-  /** Requests received and not yet answered or dropped. */
+  setLookupBehaviour(next: LookupBehaviour): void;
+  /** Requests but look-ups received and not yet answered or dropped: the refresh cycle's own. */
   openRequests(): number;
   /** The most requests that were open at once since the last `resetCounters`. */
   maxOpenRequests(): number;
@@ -64,6 +68,7 @@ export interface FaultServer {
 }
 
 const queryPath = "/api/v1/query_range";
+const seriesPath = "/api/v1/series";
 
 function now(): number {
   return performance.timeOrigin + performance.now();
@@ -140,6 +145,7 @@ function bodyCountingServer(
 /** Starts the fault server on a free loopback port, healthy until told otherwise. */
 export async function startFaultServer(): Promise<FaultServer> {
   let behaviour: FaultBehaviour = "healthy";
+  let lookupBehaviour: LookupBehaviour = "healthy";
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -150,17 +156,22 @@ export async function startFaultServer(): Promise<FaultServer> {
     const url = new URL(request.url ?? "/", `http://${loopback}`);
     const recorded = record(request, url, bodyLength);
     requests.push(recorded);
-    open++;
-    maxOpen = Math.max(maxOpen, open);
-    response.once("close", () => {
-      open--;
-    });
+    // The drawer's look-ups run beside the refresh cycle, whose bound the counters check.
+    if (url.pathname !== seriesPath) {
+      open++;
+      maxOpen = Math.max(maxOpen, open);
+      response.once("close", () => {
+        open--;
+      });
+    }
     const respond =
       request.method === "OPTIONS"
         ? preflight
         : url.pathname === queryPath
           ? responders[behaviour]
-          : (redirectTargets[url.pathname] ?? notFound);
+          : url.pathname === seriesPath
+            ? seriesLookups[lookupBehaviour]
+            : (redirectTargets[url.pathname] ?? notFound);
     respond(exchangeOf(url, response, recorded, timers));
   };
 
@@ -184,9 +195,13 @@ export async function startFaultServer(): Promise<FaultServer> {
     apiBaseUrl: `${origin}/api/v1`,
     requests,
     queries: () => requests.filter((r) => r.path === queryPath),
+    lookups: () => requests.filter((r) => r.path === seriesPath),
     behaviour: () => behaviour,
     setBehaviour: (next) => {
       behaviour = next;
+    },
+    setLookupBehaviour: (next) => {
+      lookupBehaviour = next;
     },
     openRequests: () => open,
     maxOpenRequests: () => maxOpen,

@@ -12,12 +12,24 @@ import {
 import { requestText } from "./net.ts";
 import { expect, type QueryServerKind, test } from "./query_server_fixtures.ts";
 import { queryRange } from "./query_servers.ts";
+import { listedTargets, openDrawer, pairsOf } from "./target_lists.ts";
 
 // The app against real query servers over TLS, each scraping the demo's default relay every second.
 
 const instance = instanceLabel(defaultDemoTarget);
 const selector = (name: ShortName) =>
   `${metricOf(name)}{instance="${instance}", job="${defaultDemoTarget.job}"}`;
+
+/** The drawer's look-up at `nowSeconds`, as the app writes it. */
+const lookupSearch = (nowSeconds: number) =>
+  `match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_s&start=${nowSeconds - 600}&end=${nowSeconds}`;
+
+/** The demo's three relays as the drawer writes their rows, in its order: by job, then instance. */
+const demoRows = [
+  "127.0.0.1:12798 · tosk-bm-relay",
+  "relay-2.demo:3001 · tosk-bm-relay",
+  "edge-relay.demo:12798 · tosk-edge-relay",
+];
 
 /** The interop tests, for the test file that picks the server with `test.use({ queryServerKind })`. */
 export function defineInteropTests(kind: QueryServerKind): void {
@@ -39,6 +51,41 @@ export function defineInteropTests(kind: QueryServerKind): void {
       });
       expect(response.status).toBe(200);
       expect(["*", app.origin]).toContain(response.headers["access-control-allow-origin"]);
+    });
+
+    test("answers the drawer's look-up as the page sends it, one label set per demo relay", async ({
+      interop: { server, app },
+    }) => {
+      const ask = () =>
+        requestText(`${server.apiBaseUrl}/series?${lookupSearch(Math.floor(Date.now() / 1000))}`, {
+          method: "POST",
+          ca: server.cert,
+          headers: { Origin: app.origin },
+        });
+      // The two relays besides the default may be a scrape behind it.
+      await expect
+        .poll(async () => pairsOf((await ask()).body), { timeout: 15_000 })
+        .toEqual([...demoRows].sort());
+      const response = await ask();
+      expect(response.status).toBe(200);
+      expect(["*", app.origin]).toContain(response.headers["access-control-allow-origin"]);
+    });
+
+    test("the drawer lists exactly the three demo relays", async ({ page, interop: { server, app } }) => {
+      await expect
+        .poll(async () => {
+          const now = Math.floor(Date.now() / 1000);
+          const response = await requestText(`${server.apiBaseUrl}/series?${lookupSearch(now)}`, {
+            method: "POST",
+            ca: server.cert,
+          });
+          return pairsOf(response.body).length;
+        })
+        .toBe(3);
+      await page.goto(app.url);
+      await expectAllCharts(page, 20_000);
+      await openDrawer(page);
+      await expect(listedTargets(page, "Known targets")).toHaveText(demoRows);
     });
 
     test("charts show the server's own samples", async ({ page, finger, interop: { server, app } }) => {

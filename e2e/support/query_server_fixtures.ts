@@ -1,5 +1,10 @@
 import { type DemoServer, startDemoServer } from "../../demo/demo_server.ts";
-import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import {
+  type DemoTarget,
+  defaultDemoTarget,
+  demoTargets,
+  instanceLabel,
+} from "../../demo/relay_simulation.ts";
 import { loopback } from "../../testing/servers/loopback.ts";
 import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
 import { buildVariant } from "./app_build.ts";
@@ -31,7 +36,6 @@ const starters: Record<QueryServerKind, (options: QueryServerOptions) => Promise
   VictoriaMetrics: startVictoriaMetrics,
 };
 
-/** The demo's default relay, filed as the dashboard's default target (127.0.0.1:12798, tosk-bm-relay). */
 /** A demo server on loopback for a query server to scrape, closed when `use` is done with it. */
 export async function withScrapedDemo(use: (demo: DemoServer) => Promise<void>): Promise<void> {
   const demo = await startDemoServer({ host: loopback, port: 0 });
@@ -42,12 +46,29 @@ export async function withScrapedDemo(use: (demo: DemoServer) => Promise<void>):
   }
 }
 
-export function scrapeOptions(demo: DemoServer): QueryServerOptions {
+/** The path under the demo that serves a simulated relay: its default on /metrics, the others by name. */
+function metricsPathOf(target: DemoTarget): string {
+  return target === defaultDemoTarget ? "/metrics" : `/metrics/${target.name}`;
+}
+
+/**
+ * Scrapes of the demo's simulated relays (its default alone unless told otherwise), each filed under the
+ * instance and job it simulates (the default as the dashboard's default target, 127.0.0.1:12798 and
+ * tosk-bm-relay), though all are served by the demo.
+ */
+export function scrapeOptions(
+  demo: DemoServer,
+  targets: readonly DemoTarget[] = [defaultDemoTarget],
+): QueryServerOptions {
   const address = new URL(demo.url).host;
   const instance = instanceLabel(defaultDemoTarget);
   return {
-    job: defaultDemoTarget.job,
-    targets: [{ address, metricsPath: "/metrics", instance }],
+    targets: targets.map((target) => ({
+      address,
+      metricsPath: metricsPathOf(target),
+      instance: instanceLabel(target),
+      job: target.job,
+    })),
     readySelector: `cardano_node_metrics_density_real{instance="${instance}", job="${defaultDemoTarget.job}"}`,
   };
 }
@@ -57,7 +78,8 @@ async function withInterop(
   demo: DemoServer,
   use: (interop: Interop) => Promise<void>,
 ): Promise<void> {
-  const server = await start(scrapeOptions(demo));
+  // All three relays, so that the drawer has the demo's three targets to list.
+  const server = await start(scrapeOptions(demo, demoTargets));
   console.log(
     `${server.name} ${server.version} at ${server.origin} (PID ${server.pid}), scraping ${demo.url}`,
   );

@@ -14,17 +14,19 @@ export interface ScrapeTarget {
   metricsPath: string;
   /** The `instance` label the samples get (the relay's own host:port, not the demo's). */
   instance: string;
+  /** The scrape job, and so the `job` label. */
+  job: string;
 }
 
-/** What the query server scrapes: one job over these targets, or a whole config file as an operator writes it. */
+/** What the query server scrapes: targets, each under its own job, or a whole config file as an operator writes it. */
 export type QueryServerOptions = (
-  | { job: string; targets: ScrapeTarget[] }
+  | { targets: ScrapeTarget[] }
   | {
       /** The text of a Prometheus config file (scrape_configs and all). */
       configText: string;
     }
 ) & {
-  /** A query that has samples once the first scrapes are stored. */
+  /** A selector that has samples once the first scrapes are stored. */
   readySelector: string;
 };
 
@@ -78,19 +80,20 @@ export function debianPackageVersion(name: string): string {
 
 function scrapeConfig(options: QueryServerOptions): string {
   if ("configText" in options) return options.configText;
+  const jobs = [...new Set(options.targets.map((target) => target.job))];
   // JSON is YAML, so both servers read it as their config file.
   return JSON.stringify({
     global: { scrape_interval: "1s", scrape_timeout: "1s" },
-    scrape_configs: [
-      {
-        job_name: options.job,
-        scheme: "http",
-        static_configs: options.targets.map((target) => ({
+    scrape_configs: jobs.map((job) => ({
+      job_name: job,
+      scheme: "http",
+      static_configs: options.targets
+        .filter((target) => target.job === job)
+        .map((target) => ({
           targets: [target.address],
           labels: { instance: target.instance, __metrics_path__: target.metricsPath },
         })),
-      },
-    ],
+    })),
   });
 }
 

@@ -67,9 +67,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   faults: async ({ faultServer }, use) => {
     await faultServer.comeBack();
     faultServer.setBehaviour("healthy");
+    faultServer.setLookupBehaviour("healthy");
     faultServer.resetCounters();
     await use(faultServer);
     faultServer.setBehaviour("healthy");
+    faultServer.setLookupBehaviour("healthy");
   },
 });
 

@@ -1,22 +1,35 @@
 import { useState } from "react";
 import type { GraphicsStore } from "../presentation/graphics/bloc/graphics_store";
 import { GraphicsDrawer } from "../presentation/graphics/components/drawer/graphics_drawer";
+import type { KnownTargetsKeeper } from "../presentation/graphics/components/drawer/known_targets_lookup";
 
-/** A screen-like owner of the drawer's open state, with a "Menu" button that opens it; closed at first unless asked. */
+/**
+ * A screen-like owner of the drawer's open state, with a "Menu" button that opens it; closed at first unless
+ * asked. It keeps the look-up of known targets between openings in `keeper`, or in one of its own.
+ */
 export function DrawerOwner({
   store,
   initiallyOpen = false,
+  keeper,
 }: {
   store: GraphicsStore;
   initiallyOpen?: boolean;
+  keeper?: KnownTargetsKeeper;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  const [ownKeeper] = useState<KnownTargetsKeeper>(() => ({ knownTargets: undefined }));
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
         Menu
       </button>
-      <GraphicsDrawer store={store} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)} />
+      <GraphicsDrawer
+        store={store}
+        knownTargets={keeper ?? ownKeeper}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+      />
     </>
   );
 }

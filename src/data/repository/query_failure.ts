@@ -15,3 +15,10 @@ export interface QueryFailure {
 export function sameQueryFailure(a: QueryFailure | undefined, b: QueryFailure | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && a.status === b.status);
 }
+
+/** The failure's kind as the screen writes it, with the HTTP status of a bad response. */
+export function failureKindText(failure: QueryFailure): string {
+  return failure.kind === "bad response" && failure.status !== undefined
+    ? `bad response (HTTP ${failure.status})`
+    : failure.kind;
+}

@@ -322,6 +322,18 @@ describe("HttpClient.post", () => {
       expect(body.kind === "text" && body.text.length).toBe(answerByteLimit);
     });
 
+    it("takes a request's own limit for that request alone", async () => {
+      const server = await serve(answer(200, Buffer.alloc(1025, "a"), "text/plain"));
+      const client = new HttpClient({ baseUrl: server.url });
+      const failure = await failureOf(client.post("/q", {}, { answerByteLimit: 1024 }));
+      expect([failure.kind, failure.message]).toEqual([
+        "answer too large",
+        `The answer from ${server.url}/q is larger than 1024 bytes`,
+      ]);
+      const body = await client.post("/q", {});
+      expect(body.kind === "text" && body.text.length).toBe(1025);
+    });
+
     it("accepts a body of exactly the limit", async () => {
       const server = await serve(answer(200, Buffer.alloc(answerByteLimit, "a"), "text/plain"));
       const body = await new HttpClient({ baseUrl: server.url }).post("/q", {});

@@ -30,8 +30,14 @@ export interface HttpClientOptions {
 
 class AnswerTooLarge extends Error {}
 
-/** The body's bytes as they stream in; throws `AnswerTooLarge` as soon as they pass the limit, whatever the headers said. */
-async function readBody(response: Response): Promise<Uint8Array> {
+/** What one request may ask of the client beyond its path and parameters. */
+export interface PostOptions {
+  /** The most bytes its answer may have after decoding; `answerByteLimit` unless given. */
+  readonly answerByteLimit?: number;
+}
+
+/** The body's bytes as they stream in; throws `AnswerTooLarge` as soon as they pass `limit`, whatever the headers said. */
+async function readBody(response: Response, limit: number): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -40,7 +46,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;
-    if (length > answerByteLimit) {
+    if (length > limit) {
       reader.cancel().catch(() => undefined);
       throw new AnswerTooLarge();
     }
@@ -89,8 +95,9 @@ export class HttpClient {
   }
 
   /** POSTs to base URL + `path` with `params` and no body; resolves with the decoded body or rejects with an `HttpClientFailure`. */
-  async post(path: string, params: QueryParams): Promise<HttpBody> {
+  async post(path: string, params: QueryParams, options: PostOptions = {}): Promise<HttpBody> {
     const url = this.#requestUrl(path, params);
+    const byteLimit = options.answerByteLimit ?? answerByteLimit;
     if (typeof globalThis.fetch !== "function") {
       throw new HttpClientFailure("unknown", "This platform has no fetch");
     }
@@ -116,13 +123,13 @@ export class HttpClient {
       }
       let bytes: Uint8Array;
       try {
-        bytes = await readBody(response);
+        bytes = await readBody(response, byteLimit);
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           controller.abort(error);
           throw new HttpClientFailure(
             "answer too large",
-            `The answer from ${url} is larger than ${answerByteLimit} bytes`,
+            `The answer from ${url} is larger than ${byteLimit} bytes`,
           );
         }
         if (timedOut) throw receiveTimeout(error);

@@ -33,6 +33,7 @@ function memoryHolding(kept: Target | undefined = undefined): TargetMemory & { k
     kept: remembered,
     recall: () => remembered[remembered.length - 1] ?? kept,
     remember: (target) => remembered.push(target),
+    recentTargets: () => [...remembered].reverse(),
   };
 }
 

@@ -28,8 +28,10 @@ const windowMicroseconds = 180_000_000n;
  * and the refresh cycle that re-arms a periodic timer after every completed update.
  */
 export class GraphicsStore implements MetricStoreShape {
-  private readonly repository: Repository;
-  private readonly targetMemory: TargetMemory;
+  /** Its client also carries the drawer's look-up of the targets the server knows. */
+  readonly repository: Repository;
+  /** Written only by `applyTarget`; the drawer reads its recent list. */
+  readonly targetMemory: TargetMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
     updateInFlight: () => this.inFlight.some((target) => sameTarget(target, this.target)),

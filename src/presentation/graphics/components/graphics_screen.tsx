@@ -125,6 +125,7 @@ export function GraphicsScreen() {
       </main>
       <GraphicsDrawer
         store={state.graphicsStore}
+        knownTargets={state}
         open={drawerOpen}
         onOpen={openDrawer}
         onClose={closeDrawer}

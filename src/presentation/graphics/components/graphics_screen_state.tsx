@@ -18,6 +18,7 @@ import {
   type SeriesBundle,
   stepLinesOf,
 } from "./cards/series_builder";
+import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
 
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
@@ -28,6 +29,8 @@ export class _GraphicsScreenState {
   readonly graphicsStore = new GraphicsStore();
   readonly timeFormat = new TimeFormat();
   readonly seriesColors: ReadonlyMap<number, number> = defaultSeriesColors();
+  /** The drawer's last look-up of the targets the server knows: its rows and when it started. */
+  knownTargets: KnownTargetsLookup | undefined = undefined;
   // One function for the screen's life, so the charts keep their label text caches.
   private readonly labelText = timeLabelText(this.timeFormat);
 

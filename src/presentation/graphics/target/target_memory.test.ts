@@ -144,3 +144,97 @@ describe("a link's target", () => {
     expect(linkedTarget(targetLinkQuery(target))).toEqual(target);
   });
 });
+
+describe("the recent list", () => {
+  const relay = (n: number): Target => ({ instance: `relay-${n}`, port: BigInt(3000 + n), job: "edge" });
+  const names = (targets: readonly Target[]) => targets.map((target) => target.instance);
+
+  it.each([
+    { name: "newest first", applied: [1, 2, 3], recent: ["relay-3", "relay-2", "relay-1"] },
+    {
+      name: "at most five",
+      applied: [1, 2, 3, 4, 5, 6, 7],
+      recent: ["relay-7", "relay-6", "relay-5", "relay-4", "relay-3"],
+    },
+    {
+      name: "a target applied again moves first, once",
+      applied: [1, 2, 3, 1],
+      recent: ["relay-1", "relay-3", "relay-2"],
+    },
+    { name: "the same target twice in a row is one entry", applied: [4, 4], recent: ["relay-4"] },
+  ])("holds the targets remembering applies kept: $name", ({ applied, recent }) => {
+    const store = new GraphicsStore();
+    for (const n of applied) void store.applyTarget(relay(n), { remember: true, start: false });
+    expect(names(storageTargetMemory().recentTargets())).toEqual(recent);
+  });
+
+  it("survives a reload, its ports as their decimal values", () => {
+    storageTargetMemory().remember({ instance: "relay-b", port: 9223372036854775807n, job: "edge" });
+    expect(JSON.parse(localStorage.getItem("norvane.recentTargets") ?? "null")).toEqual([
+      { instance: "relay-b", port: "9223372036854775807", job: "edge" },
+    ]);
+    expect(storageTargetMemory().recentTargets()).toEqual([
+      { instance: "relay-b", port: 9223372036854775807n, job: "edge" },
+    ]);
+  });
+
+  it("keeps nothing that only a restore or a link applied", () => {
+    storageTargetMemory().remember(relayB);
+    launched("?instance=relay-c&port=9100&job=linked");
+    expect(storageTargetMemory().recentTargets()).toEqual([relayB]);
+  });
+
+  it.each([
+    { name: "text that is not JSON", stored: "relay-b:3001" },
+    { name: "an object, not a list", stored: JSON.stringify(relayBStored) },
+    { name: "a list with a null", stored: JSON.stringify([relayBStored, null]) },
+    {
+      name: "a list with a port as a number",
+      stored: JSON.stringify([relayBStored, { ...relayBStored, port: 1 }]),
+    },
+    { name: "a list with an empty instance", stored: JSON.stringify([{ ...relayBStored, instance: "" }]) },
+  ])(
+    "ignores a stored list that is $name, whole, and the next remembered target starts it anew",
+    ({ stored }) => {
+      localStorage.setItem("norvane.recentTargets", stored);
+      const memory = storageTargetMemory();
+      expect(memory.recentTargets()).toEqual([]);
+      memory.remember(relayB);
+      expect(memory.recentTargets()).toEqual([relayB]);
+    },
+  );
+
+  it("reads at most five of a longer stored list", () => {
+    const stored = Array.from({ length: 8 }, (_, n) => ({ instance: `relay-${n}`, port: "1", job: "edge" }));
+    localStorage.setItem("norvane.recentTargets", JSON.stringify(stored));
+    expect(names(storageTargetMemory().recentTargets())).toEqual([
+      "relay-0",
+      "relay-1",
+      "relay-2",
+      "relay-3",
+      "relay-4",
+    ]);
+  });
+
+  it("is empty where storage refuses every use, and remembering there throws nothing", () => {
+    const memory = storageTargetMemory(refusingStorage);
+    expect(() => memory.remember(relayB)).not.toThrow();
+    expect(memory.recentTargets()).toEqual([]);
+  });
+
+  it("still records the target where storage refuses only the remembered target's key", () => {
+    const storage = localStorage;
+    const picky = (): Storage =>
+      Object.assign(Object.create(storage) as Storage, {
+        getItem: (key: string) => storage.getItem(key),
+        setItem: (key: string, value: string) => {
+          if (key === "norvane.target") throw new DOMException("Quota exceeded", "QuotaExceededError");
+          storage.setItem(key, value);
+        },
+      });
+    const memory = storageTargetMemory(picky);
+    memory.remember(relayB);
+    expect(memory.recall()).toBeUndefined();
+    expect(memory.recentTargets()).toEqual([relayB]);
+  });
+});

@@ -1,3 +1,4 @@
+import { recentTargetsFrom, recentTargetsText, withRecent } from "./recent_targets";
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
 
@@ -7,9 +8,12 @@ export interface TargetMemory {
   recall(): Target | undefined;
   /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
   remember(target: Target): void;
+  /** The last targets remembered, newest first, each once: at most `recentTargetLimit`. */
+  recentTargets(): readonly Target[];
 }
 
 const storageKey = "norvane.target";
+const recentStorageKey = "norvane.recentTargets";
 
 /** This origin's local storage, or undefined where the browser refuses it (blocked site data, sandboxes). */
 function originStorage(): Storage | undefined {
@@ -21,10 +25,19 @@ function originStorage(): Storage | undefined {
 }
 
 /**
- * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text. The storage
- * is looked up at each use: a browser may refuse it at any time.
+ * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text, and the recent
+ * list as a list of them under a key of its own. The storage is looked up at each use: a browser may refuse
+ * it at any time.
  */
 export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
+  const recentTargets = (): Target[] => {
+    try {
+      const text = storage()?.getItem(recentStorageKey);
+      return text === null || text === undefined ? [] : recentTargetsFrom(text);
+    } catch {
+      return [];
+    }
+  };
   return {
     recall() {
       let parsed: unknown;
@@ -48,6 +61,13 @@ export function storageTargetMemory(storage: () => Storage | undefined = originS
       } catch {
         // Nothing to tell the user: the target applies all the same, for this launch.
       }
+      try {
+        const recent = withRecent(recentTargets(), { instance, port, job });
+        storage()?.setItem(recentStorageKey, recentTargetsText(recent));
+      } catch {
+        // As above: the recent list only goes without this target.
+      }
     },
+    recentTargets,
   };
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { autorun } from "mobx";
+import { autorun, runInAction } from "mobx";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DrawerOwner } from "../../../../test/drawer_owner";
-import { GraphicsStore } from "../../bloc/graphics_store";
+import { serveSeries, storeOn } from "../../../../test/series_server";
+import type { GraphicsStore } from "../../bloc/graphics_store";
 import { loadDrawerForm } from "./drawer_form_loader";
 
 // The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.
@@ -20,8 +21,9 @@ afterEach(async () => {
   await waitFor(() => expect(window.history.state).toBeNull());
 });
 
-function makeStore(overrides: Partial<Pick<GraphicsStore, "instance" | "port" | "job">> = {}) {
-  const store = new GraphicsStore();
+async function makeStore(overrides: Partial<Pick<GraphicsStore, "instance" | "port" | "job">> = {}) {
+  // Each opening looks up the server's targets; here it finds none.
+  const store = storeOn(await serveSeries());
   Object.assign(store, overrides);
   // The update is stubbed out: these tests are about the form, and no query server is listening.
   const updateData = vi
@@ -77,7 +79,7 @@ const noMessages = { Instance: undefined, Port: undefined, Job: undefined };
 
 describe("GraphicsDrawer", () => {
   it("first opens with the store's default target and Apply disabled", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { openDrawer } = renderDrawer(store);
     expect(screen.queryByLabelText("Instance")).toBeNull();
 
@@ -96,7 +98,7 @@ describe("GraphicsDrawer", () => {
     { name: "Port", label: "Port" as const },
     { name: "Job", label: "Job" as const },
   ])("one changed character of $name enables Apply and changing it back disables it", async ({ label }) => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
 
@@ -111,7 +113,7 @@ describe("GraphicsDrawer", () => {
     { name: "two numbers pasted with a blank between are refused", input: "1 2", paste: true, expected: "" },
     { name: "leading zeros are kept", input: "0080", paste: false, expected: "0080" },
   ])("Port filter: $name", async ({ input, paste, expected }) => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Port"));
@@ -129,7 +131,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("Apply with Port 0080 writes port 80, starts one update and stays enabled", async () => {
-    const { store, updateData } = makeStore();
+    const { store, updateData } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Port"));
@@ -144,7 +146,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("writes each changed value with a notification of its own, without MobX warnings", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const seen: string[] = [];
     const stop = autorun(() => {
       seen.push(`${store.instance} ${store.port} ${store.job}`);
@@ -173,7 +175,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("keeps only a target that Apply wrote, for the next launch", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Job"));
@@ -193,7 +195,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("keeps Apply's state after a successful Apply until a field changes", async () => {
-    const { store, updateData } = makeStore();
+    const { store, updateData } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Instance"));
@@ -211,13 +213,16 @@ describe("GraphicsDrawer", () => {
   });
 
   it("does not re-evaluate Apply when the store changes", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { openDrawer } = renderDrawer(store);
     await openDrawer();
 
-    act(() => {
-      store.job = "other-job";
-    });
+    // In an action: the open drawer's target lists observe the store's target.
+    act(() =>
+      runInAction(() => {
+        store.job = "other-job";
+      }),
+    );
 
     expect(applyButton().disabled).toBe(true);
   });
@@ -239,7 +244,7 @@ describe("GraphicsDrawer", () => {
       shown: { ...noMessages, Port: "Invalide input" },
     },
   ])("Apply with $name shows its messages and writes nothing", async ({ edits, shown }) => {
-    const { store, updateData } = makeStore();
+    const { store, updateData } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.type(field("Instance"), "9");
@@ -256,7 +261,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("accepts the largest signed 64-bit port and a blank-only job exactly as typed", async () => {
-    const { store, updateData } = makeStore();
+    const { store, updateData } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Port"));
@@ -272,7 +277,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("keeps messages through edits until the next Apply", async () => {
-    const { store, updateData } = makeStore();
+    const { store, updateData } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.clear(field("Job"));
@@ -291,7 +296,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("drops its form once closed and shows the store's current target when reopened", async () => {
-    const { store, updateData } = makeStore({ instance: "relay-a", port: 9100n });
+    const { store, updateData } = await makeStore({ instance: "relay-a", port: 9100n });
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     await user.type(field("Instance"), "-typed");
@@ -316,7 +321,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("closes on the back action and leaves no entry of its own in the history after any close", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     const { user, openDrawer } = renderDrawer(store);
     await openDrawer();
     expect(window.history.state).not.toBeNull();
@@ -332,7 +337,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("mounted open, keeps one history entry through StrictMode's second set-up", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     renderDrawer(store, true);
     expect(field("Job").value).toBe("tosk-bm-relay");
     await waitFor(() => expect(window.history.state).not.toBeNull());
@@ -343,7 +348,7 @@ describe("GraphicsDrawer", () => {
   });
 
   it("builds its form when an edge swipe starts and drops it when the swipe is abandoned", async () => {
-    const { store } = makeStore();
+    const { store } = await makeStore();
     renderDrawer(store);
     const at = (pageX: number) => [{ identifier: 0, pageX, clientX: pageX, clientY: 300, pageY: 300 }];
 

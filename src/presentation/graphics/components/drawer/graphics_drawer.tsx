@@ -6,6 +6,8 @@ import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
+import type { GraphicsDrawerFormProps } from "./graphics_drawer_form";
+import type { KnownTargetsKeeper } from "./known_targets_lookup";
 import { useBackActionCloses } from "./use_back_action_closes";
 
 // iOS Safari animates the backdrop smoothly and uses the edge swipe for its own back gesture.
@@ -49,14 +51,14 @@ class FormLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
 }
 
 /** The form at once if its chunk is here, else as soon as it arrives. */
-function DrawerContents({ store }: { store: GraphicsStore }): ReactElement {
+function DrawerContents(props: GraphicsDrawerFormProps): ReactElement {
   // Decided once per opening, so that the form is never built twice within one opening.
   const [loaded] = useState(loadedDrawerForm);
-  if (loaded !== undefined) return <loaded.GraphicsDrawerForm store={store} />;
+  if (loaded !== undefined) return <loaded.GraphicsDrawerForm {...props} />;
   return (
     <FormLoadBoundary>
       <Suspense fallback={<FormPending />}>
-        <LazyForm store={store} />
+        <LazyForm {...props} />
       </Suspense>
     </FormLoadBoundary>
   );
@@ -64,13 +66,21 @@ function DrawerContents({ store }: { store: GraphicsStore }): ReactElement {
 
 export interface GraphicsDrawerProps {
   readonly store: GraphicsStore;
+  /** Keeps the drawer's look-up of known targets between openings: the screen's state. */
+  readonly knownTargets: KnownTargetsKeeper;
   readonly open: boolean;
   readonly onOpen: () => void;
   readonly onClose: () => void;
 }
 
-/** The side drawer with the scrape-target form; its contents exist only while it is open or moving. */
-export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerProps): ReactElement {
+/** The side drawer with the scrape-target form and the target lists; its contents exist only while it is open or moving. */
+export function GraphicsDrawer({
+  store,
+  knownTargets,
+  open,
+  onOpen,
+  onClose,
+}: GraphicsDrawerProps): ReactElement {
   // The drawer stays mounted while closed; this follows its slide, from the start of an opening
   // (menu or edge swipe) to the end of the closing.
   const [sliding, setSliding] = useState(false);
@@ -94,7 +104,7 @@ export function GraphicsDrawer({ store, open, onOpen, onClose }: GraphicsDrawerP
         paper: { "aria-label": "Connection settings", sx: { width: "min(320px, 85vw)" } },
       }}
     >
-      {open || sliding ? <DrawerContents store={store} /> : null}
+      {open || sliding ? <DrawerContents store={store} keeper={knownTargets} onClose={onClose} /> : null}
     </SwipeableDrawer>
   );
 }

@@ -4,6 +4,7 @@ import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
+import Typography from "@mui/material/Typography";
 import {
   type ChangeEvent,
   type ReactElement,
@@ -17,7 +18,9 @@ import {
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
+import type { KnownTargetsKeeper } from "./known_targets_lookup";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
+import { TargetLists } from "./target_lists";
 
 interface SettingsFieldProps {
   readonly label: string;
@@ -90,8 +93,16 @@ function SettingsField({
   );
 }
 
-/** The settings form of one opening of the drawer; loaded apart from the start screen. */
-export function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactElement {
+export interface GraphicsDrawerFormProps {
+  readonly store: GraphicsStore;
+  /** Keeps the look-up of known targets between openings. */
+  readonly keeper: KnownTargetsKeeper;
+  /** Closes the drawer: a tap on a listed target is the user's whole choice. */
+  readonly onClose: () => void;
+}
+
+/** The drawer's contents for one opening: its heading, the settings form and the target lists; loaded apart from the start screen. */
+export function GraphicsDrawerForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
   const [state] = useState(() => {
     const created = new _GraphicsDrawerState(store);
     created.initState();
@@ -104,47 +115,56 @@ export function GraphicsDrawerForm({ store }: { store: GraphicsStore }): ReactEl
   const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
 
   return (
-    <Box
-      component="form"
-      ref={state.formKey}
-      noValidate
-      autoComplete="off"
-      onSubmit={(event) => event.preventDefault()}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-        ...drawerContentsPadding,
-      }}
-    >
-      <SettingsField
-        label="Instance"
-        placeholder="Instance"
-        controller={state.instanceController}
-        message={state.messages.instance}
-      />
-      <SettingsField
-        label="Port"
-        controller={state.portController}
-        message={state.messages.port}
-        numeric
-        filter={filterPort}
-      />
-      <SettingsField
-        label="Job"
-        placeholder="Job"
-        controller={state.jobController}
-        message={state.messages.job}
-      />
-      <Button
-        type="button"
-        variant="contained"
-        disabled={!state.applyEnabled}
-        onClick={() => state.apply()}
-        sx={{ alignSelf: "center" }}
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2, ...drawerContentsPadding }}>
+      <Typography variant="h6" component="h2" sx={{ px: 1 }}>
+        Connection settings
+      </Typography>
+      <Box
+        component="form"
+        ref={state.formKey}
+        noValidate
+        autoComplete="off"
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
       >
-        Apply
-      </Button>
+        <SettingsField
+          label="Instance"
+          placeholder="Instance"
+          controller={state.instanceController}
+          message={state.messages.instance}
+        />
+        <SettingsField
+          label="Port"
+          controller={state.portController}
+          message={state.messages.port}
+          numeric
+          filter={filterPort}
+        />
+        <SettingsField
+          label="Job"
+          placeholder="Job"
+          controller={state.jobController}
+          message={state.messages.job}
+        />
+        <Button
+          type="button"
+          variant="contained"
+          disabled={!state.applyEnabled}
+          onClick={() => state.apply()}
+          sx={{ alignSelf: "center" }}
+        >
+          Apply
+        </Button>
+      </Box>
+      <TargetLists
+        store={store}
+        keeper={keeper}
+        recent={store.targetMemory.recentTargets()}
+        onChoose={(target) => {
+          state.choose(target);
+          onClose();
+        }}
+      />
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DrawerOwner } from "../../../../test/drawer_owner";
-import { GraphicsStore } from "../../bloc/graphics_store";
+import { serveSeries, storeOn } from "../../../../test/series_server";
 import { loadedDrawerForm } from "./drawer_form_loader";
 
 afterEach(async () => {
@@ -19,7 +19,7 @@ describe("GraphicsDrawer before its form's chunk has arrived", () => {
     vi.stubGlobal("requestIdleCallback", idle);
     vi.stubGlobal("cancelIdleCallback", vi.fn());
     const user = userEvent.setup();
-    render(<DrawerOwner store={new GraphicsStore()} />);
+    render(<DrawerOwner store={storeOn(await serveSeries())} />);
     expect(idle).toHaveBeenCalledTimes(1);
     expect(loadedDrawerForm()).toBeUndefined();
 

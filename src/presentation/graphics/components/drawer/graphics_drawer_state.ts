@@ -1,4 +1,5 @@
 import type { GraphicsStore } from "../../bloc/graphics_store";
+import type { Target } from "../../target/scrape_target";
 import { checkIsEmpty, checkPort } from "../../target/target_validators";
 import type { EditingValue } from "./port_input_filter";
 
@@ -163,6 +164,11 @@ export class _GraphicsDrawerState {
     };
     void this.store.applyTarget(target, { remember: true, start: true });
     return true;
+  }
+
+  /** Applies a listed target as Apply applies the form's, the form left as it was. */
+  choose(target: Target): void {
+    void this.store.applyTarget(target, { remember: true, start: true });
   }
 
   /** Releases the three text states. */

@@ -1,0 +1,63 @@
+import type { Target } from "./scrape_target";
+import { acceptedTargetParts } from "./target_validators";
+
+/** The most known targets the drawer lists; the rest are only counted. */
+export const knownTargetRowLimit = 50;
+
+/** A series' two labels that name its target, as the server gave them; either may be missing. */
+export interface TargetLabels {
+  readonly instance: string | undefined;
+  readonly job: string | undefined;
+}
+
+/** What the drawer can list of the series a server knows. */
+export type KnownTargets =
+  /** The first rows in order, and how many more there are. */
+  | { readonly kind: "rows"; readonly rows: readonly Target[]; readonly more: number }
+  /** The server holds no series at all. */
+  | { readonly kind: "no pair" }
+  /** Every series' pair was one the drawer would refuse. */
+  | { readonly kind: "none usable" };
+
+const decimalDigits = /^\d+$/;
+
+/**
+ * The target that an instance label `host:port` (split at its last ":", so a bracketed IPv6 host keeps
+ * its brackets) and a job label name, or undefined if the drawer would refuse a part of it.
+ */
+export function targetOfLabels({ instance, job }: TargetLabels): Target | undefined {
+  const colon = instance?.lastIndexOf(":") ?? -1;
+  if (instance === undefined || colon < 0) return undefined;
+  const portText = instance.slice(colon + 1);
+  if (!decimalDigits.test(portText)) return undefined;
+  const parts = acceptedTargetParts({ instance: instance.slice(0, colon), port: portText, job });
+  // Queries write the port in plain decimal: a label with leading zeros would match none of them.
+  if (parts.instance === undefined || parts.job === undefined || parts.port?.toString() !== portText) {
+    return undefined;
+  }
+  return { instance: parts.instance, port: parts.port, job: parts.job };
+}
+
+function byJobThenInstance(a: Target, b: Target): number {
+  if (a.job !== b.job) return a.job < b.job ? -1 : 1;
+  const left = `${a.instance}:${a.port}`;
+  const right = `${b.instance}:${b.port}`;
+  return left === right ? 0 : left < right ? -1 : 1;
+}
+
+/** The rows of a look-up's answer: one per distinct usable pair, sorted by job, then instance. */
+export function knownTargetsOf(series: readonly TargetLabels[]): KnownTargets {
+  if (series.length === 0) return { kind: "no pair" };
+  const distinct = new Map<string, Target>();
+  for (const labels of series) {
+    const target = targetOfLabels(labels);
+    if (target !== undefined) distinct.set(JSON.stringify([labels.instance, labels.job]), target);
+  }
+  if (distinct.size === 0) return { kind: "none usable" };
+  const rows = [...distinct.values()].sort(byJobThenInstance);
+  return {
+    kind: "rows",
+    rows: rows.slice(0, knownTargetRowLimit),
+    more: Math.max(0, rows.length - knownTargetRowLimit),
+  };
+}

@@ -1,0 +1,34 @@
+import { sameTarget, type Target } from "./scrape_target";
+import { acceptedTargetParts } from "./target_validators";
+
+/** How many of the last applied targets the recent list keeps. */
+export const recentTargetLimit = 5;
+
+/** `recent` with `target` first, once, and the oldest past the limit dropped. */
+export function withRecent(recent: readonly Target[], target: Target): Target[] {
+  return [target, ...recent.filter((kept) => !sameTarget(kept, target))].slice(0, recentTargetLimit);
+}
+
+/** The recent list as stored: a JSON list of `{ instance, port, job }`, the port as decimal text. */
+export function recentTargetsText(recent: readonly Target[]): string {
+  return JSON.stringify(recent.map(({ instance, port, job }) => ({ instance, port: port.toString(), job })));
+}
+
+/** The recent list that `text` holds, newest first; a list with any entry the drawer would refuse is ignored whole. */
+export function recentTargetsFrom(text: string): Target[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const recent: Target[] = [];
+  for (const entry of parsed as unknown[]) {
+    if (typeof entry !== "object" || entry === null) return [];
+    const { instance, port, job } = acceptedTargetParts(entry);
+    if (instance === undefined || port === undefined || job === undefined) return [];
+    recent.push({ instance, port, job });
+  }
+  return recent.slice(0, recentTargetLimit);
+}
