@@ -21,6 +21,7 @@ import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { type SiteRequest, type SiteResponse, siteHttp2Post, siteRequest } from "./support/nginx_http.ts";
 import { type NginxSite, shippedSiteFile } from "./support/nginx_site.ts";
 import { type QueryServer, queryRange } from "./support/query_servers.ts";
+import { listedTargets, openDrawer } from "./support/target_lists.ts";
 
 // The shipped nginx site, rendered for loopback, in front of a real Prometheus that scrapes the demo.
 
@@ -211,6 +212,13 @@ test.describe("with the password", () => {
       expect(sample, `Prometheus has a sample of ${shortName} at ${label}`).toBeDefined();
       expect(values.map(Number)).toEqual([Number(sample?.value)]);
     }
+    // The drawer lists what the server scrapes, through the same site.
+    await openDrawer(page);
+    await expect(listedTargets(page, "Known targets")).toHaveText([
+      "127.0.0.1:12798 · tosk-bm-relay",
+      "relay-2.demo:3001 · tosk-bm-relay",
+      "edge-relay.demo:12798 · tosk-edge-relay",
+    ]);
     expect(violations, "CSP violations while the app ran").toEqual([]);
     // nginx names itself on every answer, the proxied ones too, but never its version.
     expect(servers).toEqual(new Set(["nginx"]));
@@ -500,9 +508,47 @@ interface Forbidden {
 }
 
 const formHeaders = { "Content-Type": "application/x-www-form-urlencoded" };
+const lookupMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
+/** The drawer's series look-up as the app sends it, for the ten minutes up to now. */
+function lookup(): string {
+  const end = Math.floor(Date.now() / 1000);
+  return `/api/v1/series?match%5B%5D=${lookupMetric}&start=${end - 600}&end=${end}`;
+}
 const forbidden: Forbidden[] = [
   { name: "an instant query", path: () => "/api/v1/query?query=up", method: "POST", status: 404 },
-  { name: "a series lookup", path: () => "/api/v1/series?match%5B%5D=up", method: "POST", status: 404 },
+  {
+    name: "a series look-up for up",
+    path: () => lookup().replace(lookupMetric, "up"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a series look-up with a second match[]",
+    path: () => lookup().replace("&start", "&match%5B%5D=up&start"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a series look-up matching by regex",
+    path: () => lookup().replace(lookupMetric, `%7B__name__%3D~%22${lookupMetric}%7C.%2B%22%7D`),
+    method: "POST",
+    status: 403,
+  },
+  { name: "a GET of the series look-up", path: lookup, status: 403 },
+  {
+    name: "the series look-up with a form body",
+    path: lookup,
+    method: "POST",
+    body: "match[]=up",
+    headers: formHeaders,
+    status: 413,
+  },
+  {
+    name: "the series look-up with one parameter more",
+    path: () => `${lookup()}&limit=1`,
+    method: "POST",
+    status: 403,
+  },
   {
     name: "an admin call",
     path: () => "/api/v1/admin/tsdb/delete_series?match%5B%5D=up",
@@ -681,9 +727,22 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
   }
   // The demo scrape file files the three demo relays under the targets the dashboard asks for.
   expect(names).toEqual([[density], [cdfOne], [size], [], []]);
+
+  // And the drawer's look-up, which lists every target the server scrapes for the metric.
+  const listed = await siteRequest(`${site.origin}${lookup()}`, site.cert, {
+    method: "POST",
+    auth: siteCredentials,
+  });
+  expect(listed.status).toBe(200);
+  const series = JSON.parse(listed.text()) as { data: { instance: string; job: string }[] };
+  expect(series.data.map(({ instance, job }) => `${instance} ${job}`).sort()).toEqual([
+    "127.0.0.1:12798 tosk-bm-relay",
+    "edge-relay.demo:12798 tosk-edge-relay",
+    "relay-2.demo:3001 tosk-bm-relay",
+  ]);
   const after = await prometheusCounts(prometheus);
   expect(after.queryRange - before.queryRange).toBe(allowed.length);
-  expect(after.requests - before.requests).toBe(allowed.length);
+  expect(after.requests - before.requests).toBe(allowed.length + 1);
 });
 
 interface Http2Body {
