@@ -77,8 +77,8 @@ export function GraphicsScreen() {
 
   useEffect(() => {
     const store = state.graphicsStore;
-    // The remembered or linked target, before the first update asks for anything.
-    store.restoreTarget(window.location.search);
+    // The remembered or linked target and window, before the first update asks for anything.
+    store.restoreSettings(window.location.search);
     void store.updateData();
     return () => store.onDispose();
   }, [state]);

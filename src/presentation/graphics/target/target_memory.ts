@@ -1,15 +1,21 @@
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
+import { type TimeWindow, timeWindowOf } from "./time_window";
 
-/** Where the target applied last is kept for the next launch. */
+/** Where the target applied last, and the window chosen last, are kept for the next launch. */
 export interface TargetMemory {
   /** The kept target, if there is one whose every part the drawer would accept. */
   recall(): Target | undefined;
   /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
   remember(target: Target): void;
+  /** The kept time window, if one of the windows on offer is kept. */
+  recallWindow(): TimeWindow | undefined;
+  /** Keeps `window`, apart from the target: choosing one leaves the other alone. */
+  rememberWindow(window: TimeWindow): void;
 }
 
 const storageKey = "norvane.target";
+const windowStorageKey = "norvane.window";
 
 /** This origin's local storage, or undefined where the browser refuses it (blocked site data, sandboxes). */
 function originStorage(): Storage | undefined {
@@ -21,8 +27,9 @@ function originStorage(): Storage | undefined {
 }
 
 /**
- * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text. The storage
- * is looked up at each use: a browser may refuse it at any time.
+ * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text, and the
+ * window as its link value under a key of its own. The storage is looked up at each use: a browser may
+ * refuse it at any time.
  */
 export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
   return {
@@ -47,6 +54,20 @@ export function storageTargetMemory(storage: () => Storage | undefined = originS
         storage()?.setItem(storageKey, JSON.stringify({ instance, port: port.toString(), job }));
       } catch {
         // Nothing to tell the user: the target applies all the same, for this launch.
+      }
+    },
+    recallWindow() {
+      try {
+        return timeWindowOf(storage()?.getItem(windowStorageKey));
+      } catch {
+        return undefined;
+      }
+    },
+    rememberWindow(window) {
+      try {
+        storage()?.setItem(windowStorageKey, window.linkValue);
+      } catch {
+        // As for the target: the window applies for this launch only.
       }
     },
   };

@@ -161,7 +161,7 @@ export class _GraphicsDrawerState {
       port: BigInt(this.portController.text),
       job: this.jobController.text,
     };
-    void this.store.applyTarget(target, { remember: true, start: true });
+    void this.store.applySettings({ target }, { remember: true, start: true });
     return true;
   }
 
