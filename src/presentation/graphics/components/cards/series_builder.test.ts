@@ -162,8 +162,13 @@ describe("drawBoundsOf", () => {
 
   it.each([
     {
-      name: "±1e308: the top scaled past the largest number",
+      name: "±1e308: finite bounds whose difference is not",
       values: [1e308, -1e308],
+      expected: { top: 1e308 * 1.1, bottom: -1e308 * 0.9 },
+    },
+    {
+      name: "1.7e308: the top scaled past the largest number",
+      values: [1.7e308, -1e308],
       expected: { top: Number.MAX_VALUE, bottom: -1e308 * 0.9 },
     },
     {
@@ -171,7 +176,7 @@ describe("drawBoundsOf", () => {
       values: [Number.MAX_VALUE, -Number.MAX_VALUE],
       expected: { top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE * 0.9 },
     },
-  ])("keeps bounds finite whose factors overflow ($name)", ({ values, expected }) => {
+  ])("keeps bounds finite where samples are huge ($name)", ({ values, expected }) => {
     const bounds = drawBoundsOf(build(series(values)), k[0], k[1]);
     expect([bounds.top, bounds.bottom]).toEqual([expected.top, expected.bottom]);
     expect(bounds.top - bounds.bottom).toBe(Infinity);
