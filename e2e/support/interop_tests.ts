@@ -1,3 +1,4 @@
+import type { Page, Response } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
 import {
   afterRefresh,
@@ -18,6 +19,44 @@ import { queryRange } from "./query_servers.ts";
 const instance = instanceLabel(defaultDemoTarget);
 const selector = (name: ShortName) =>
   `${metricOf(name)}{instance="${instance}", job="${defaultDemoTarget.job}"}`;
+
+const windows = [
+  { label: "15 min", span: 900, step: 5 },
+  { label: "1 h", span: 3_600, step: 20 },
+  { label: "6 h", span: 21_600, step: 120 },
+  { label: "3 min", span: 180, step: 1 },
+] as const;
+
+/** Scraped history that gives the 15-minute and 1-hour windows at least two samples each. */
+const historyWantedSeconds = 3 * 20;
+
+interface Answered {
+  status: number;
+  params: URLSearchParams;
+  body: { status?: string; data?: { result?: { values: [number, string][] }[] } };
+}
+
+/** The next four range queries the page sends at `step`, with their answers. */
+function nextFourAt(page: Page, step: number): Promise<Answered[]> {
+  return new Promise((resolve) => {
+    const seen: Response[] = [];
+    const onResponse = (response: Response) => {
+      const params = new URLSearchParams(new URL(response.url()).search);
+      if (!response.url().includes("/query_range") || params.get("step") !== String(step)) return;
+      seen.push(response);
+      if (seen.length < 4) return;
+      page.off("response", onResponse);
+      void Promise.all(
+        seen.map(async (r) => ({
+          status: r.status(),
+          params: new URLSearchParams(new URL(r.url()).search),
+          body: (await r.json()) as Answered["body"],
+        })),
+      ).then(resolve);
+    };
+    page.on("response", onResponse);
+  });
+}
 
 /** The interop tests, for the test file that picks the server with `test.use({ queryServerKind })`. */
 export function defineInteropTests(kind: QueryServerKind): void {
@@ -53,6 +92,44 @@ export function defineInteropTests(kind: QueryServerKind): void {
         expect(sample, `${server.name} has a sample of ${shortName} at ${label}`).toBeDefined();
         expect(values.map(Number)).toEqual([Number(sample?.value)]);
       }
+    });
+
+    test("accepts every window, and answers it with samples one step apart on the step's multiples", async ({
+      page,
+      interop: { server, app },
+    }) => {
+      // Two samples of a window need three of its steps of scraped history: wait for those of the 1-hour
+      // window (a minute at most). The 6-hour window's two minutes would be too long a wait for a test.
+      test.setTimeout(150_000);
+      const now = Math.floor(Date.now() / 1000);
+      const [recent] = await queryRange(server, selector("density_real"), now - 600, now);
+      const firstScrape = recent?.[0]?.time ?? now;
+      await page.waitForTimeout(Math.max(0, firstScrape + historyWantedSeconds - now) * 1000);
+      const historySeconds = Math.floor(Date.now() / 1000) - firstScrape;
+      await page.goto(app.url);
+      await expectAllCharts(page, 20_000);
+      for (const window of windows) {
+        const answered = nextFourAt(page, window.step);
+        await page.getByRole("radio", { name: window.label, exact: true }).click();
+        for (const { status, params, body } of await answered) {
+          const [start, end] = [Number(params.get("start")), Number(params.get("end"))];
+          expect([status, body.status], `${server.name}: ${window.label} accepted`).toEqual([200, "success"]);
+          expect([end - start, end % window.step]).toEqual([window.span, 0]);
+          const times = (body.data?.result ?? []).flatMap((series) => [series.values.map(([time]) => time)]);
+          expect(times.length, `${server.name}: one series for ${window.label}`).toBeLessThanOrEqual(1);
+          const samples = times[0] ?? [];
+          if (historySeconds >= 3 * window.step) expect(samples.length).toBeGreaterThanOrEqual(2);
+          for (const time of samples) {
+            expect(time % window.step).toBe(0);
+            expect(time).toBeGreaterThanOrEqual(start);
+            expect(time).toBeLessThanOrEqual(end);
+          }
+          expect(samples.slice(1).map((time, i) => time - (samples[i] as number))).toEqual(
+            samples.slice(1).map(() => window.step),
+          );
+        }
+      }
+      await expectAllCharts(page);
     });
   });
 }
