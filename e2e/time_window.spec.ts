@@ -1,4 +1,5 @@
-import type { Page, Response } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { fourAnsweredAt, recordAnswers } from "./support/answered_queries.ts";
 import { card, chartOf, expectAllCharts, metricOf, shortNames } from "./support/dashboard.ts";
 import { expect, test } from "./support/demo_fixtures.ts";
 
@@ -41,30 +42,6 @@ function recordQueries(page: Page): SentQuery[] {
   return sent;
 }
 
-/** The next four answered range queries at `step`, with their sample times. */
-async function nextUpdate(page: Page, step: number): Promise<{ sent: SentQuery; times: number[] }[]> {
-  const answers: Response[] = [];
-  const seen = new Promise<void>((resolve) => {
-    page.on("response", (response) => {
-      const request = response.request();
-      if (!response.url().includes("/query_range")) return;
-      if (sentQuery(response.url(), request.postData()).step !== step) return;
-      answers.push(response);
-      if (answers.length === 4) resolve();
-    });
-  });
-  await seen;
-  return await Promise.all(
-    answers.slice(0, 4).map(async (response) => {
-      const body = (await response.json()) as { data: { result: { values: [number, string][] }[] } };
-      return {
-        sent: sentQuery(response.url(), response.request().postData()),
-        times: body.data.result[0]?.values.map(([time]) => time) ?? [],
-      };
-    }),
-  );
-}
-
 const group = (page: Page) => page.getByRole("radiogroup", { name: "Time window" });
 const radio = (page: Page, label: string) => group(page).getByRole("radio", { name: label, exact: true });
 
@@ -80,12 +57,16 @@ test("each window asks the four metrics for its span at its step and gets 181 sa
   page,
   demo,
 }) => {
+  const answers = await recordAnswers(page);
   await page.goto(demo.url);
   await expectAllCharts(page);
   for (const window of [...windows.slice(1), windows[0]]) {
-    const update = nextUpdate(page, window.step);
+    const before = answers.length;
     await radio(page, window.label).click();
-    const answered = await update;
+    const answered = (await fourAnsweredAt(answers, window.step, before)).map(({ params, body }) => ({
+      sent: sentQuery(`?${params}`, null),
+      times: body.data?.result?.[0]?.values.map(([time]) => time) ?? [],
+    }));
     expect(answered.map(({ sent }) => sent.query.split("{")[0]).sort()).toEqual(
       shortNames.map(metricOf).sort(),
     );
@@ -166,6 +147,21 @@ test("?window=6h sets the window for that launch only; an unknown value is ignor
   expect(plain.map((query) => query.step)).toEqual(plain.map(() => 1));
 });
 
+test("the row is part of the prerendered start screen, on the default window", async ({ browser, demo }) => {
+  const noScript = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const still = await noScript.newPage();
+    await still.goto(demo.url);
+    await expect(group(still).getByRole("radio")).toHaveText(windows.map((w) => w.label));
+    expect(await checkedLabels(still)).toEqual(["3 min"]);
+  } finally {
+    await noScript.close();
+  }
+});
+
 test("a remembered window hydrates the prerendered row without a mismatch", async ({
   page,
   pageLog,
@@ -186,16 +182,7 @@ test("each chart's value scale stands inside its frame and reads the bounds of w
 }) => {
   // The page's clock stands still, so every update asks, and the demo answers, the same 6-hour window.
   await page.clock.setFixedTime(Date.now());
-  const answers = new Map<string, number[]>();
-  page.on("response", async (response) => {
-    if (!response.url().includes("/query_range")) return;
-    const { query } = sentQuery(response.url(), response.request().postData());
-    const body = (await response.json()) as { data: { result: { values: [number, string][] }[] } };
-    answers.set(
-      query.split("{")[0] ?? "",
-      body.data.result[0]?.values.map(([, value]) => Number(value)) ?? [],
-    );
-  });
+  const recorded = await recordAnswers(page);
   await page.goto(`${demo.url}/?window=6h`);
   await expectAllCharts(page);
   const factors = { s: [1.1, 0.9], B: [1.1, 0.9], "": [1.0025, 0.9975] } as const;
@@ -209,7 +196,11 @@ test("each chart's value scale stands inside its frame and reads the bounds of w
     const [upper = Number.NaN, lower = Number.NaN] = [upperText, lowerText].map((text) =>
       Number.parseFloat(text ?? ""),
     );
-    const values = answers.get(metricOf(name)) ?? [];
+    const latest = recorded
+      .filter(({ params }) => params.get("query")?.startsWith(`${metricOf(name)}{`))
+      .at(-1);
+    const values = latest?.body.data?.result?.[0]?.values.map(([, value]) => Number(value)) ?? [];
+    expect(values).toHaveLength(181);
     const [maxFactor, minFactor] = factors[unit as keyof typeof factors];
     const top = Math.max(0, ...values) * maxFactor;
     const bottom = Math.min(...values) * minFactor;

@@ -1,5 +1,5 @@
-import type { Page, Response } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import { fourAnsweredAt, recordAnswers } from "./answered_queries.ts";
 import {
   afterRefresh,
   card,
@@ -29,34 +29,6 @@ const windows = [
 
 /** Scraped history that gives the 15-minute and 1-hour windows at least two samples each. */
 const historyWantedSeconds = 3 * 20;
-
-interface Answered {
-  status: number;
-  params: URLSearchParams;
-  body: { status?: string; data?: { result?: { values: [number, string][] }[] } };
-}
-
-/** The next four range queries the page sends at `step`, with their answers. */
-function nextFourAt(page: Page, step: number): Promise<Answered[]> {
-  return new Promise((resolve) => {
-    const seen: Response[] = [];
-    const onResponse = (response: Response) => {
-      const params = new URLSearchParams(new URL(response.url()).search);
-      if (!response.url().includes("/query_range") || params.get("step") !== String(step)) return;
-      seen.push(response);
-      if (seen.length < 4) return;
-      page.off("response", onResponse);
-      void Promise.all(
-        seen.map(async (r) => ({
-          status: r.status(),
-          params: new URLSearchParams(new URL(r.url()).search),
-          body: (await r.json()) as Answered["body"],
-        })),
-      ).then(resolve);
-    };
-    page.on("response", onResponse);
-  });
-}
 
 /** The interop tests, for the test file that picks the server with `test.use({ queryServerKind })`. */
 export function defineInteropTests(kind: QueryServerKind): void {
@@ -106,16 +78,17 @@ export function defineInteropTests(kind: QueryServerKind): void {
       const firstScrape = recent?.[0]?.time ?? now;
       await page.waitForTimeout(Math.max(0, firstScrape + historyWantedSeconds - now) * 1000);
       const historySeconds = Math.floor(Date.now() / 1000) - firstScrape;
+      const answers = await recordAnswers(page);
       await page.goto(app.url);
       await expectAllCharts(page, 20_000);
       for (const window of windows) {
-        const answered = nextFourAt(page, window.step);
+        const before = answers.length;
         await page.getByRole("radio", { name: window.label, exact: true }).click();
-        for (const { status, params, body } of await answered) {
+        for (const { status, params, body } of await fourAnsweredAt(answers, window.step, before)) {
           const [start, end] = [Number(params.get("start")), Number(params.get("end"))];
           expect([status, body.status], `${server.name}: ${window.label} accepted`).toEqual([200, "success"]);
           expect([end - start, end % window.step]).toEqual([window.span, 0]);
-          const times = (body.data?.result ?? []).flatMap((series) => [series.values.map(([time]) => time)]);
+          const times = (body.data?.result ?? []).map((series) => series.values.map(([time]) => time));
           expect(times.length, `${server.name}: one series for ${window.label}`).toBeLessThanOrEqual(1);
           const samples = times[0] ?? [];
           if (historySeconds >= 3 * window.step) expect(samples.length).toBeGreaterThanOrEqual(2);
