@@ -62,7 +62,7 @@ export class GraphicsStore implements MetricStoreShape {
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
-  /** One metric's series over the window before `now`, for the settings the update read at its start. */
+  /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData: (
     metric: string,
     now: TimePoint,
@@ -142,16 +142,16 @@ export class GraphicsStore implements MetricStoreShape {
     return { instance: this.instance, port: this.port, job: this.job };
   }
 
-  /** The settings that updates started now use. */
+  /** The target and window that updates started now use. */
   get settings(): DashboardSettings {
     return { target: this.target, window: this.window };
   }
 
   /**
-   * The one way the settings change. A changed target first clears the four lists, their failures and
-   * the completion time in one batch, so no card shows the previous target's data; a changed window
-   * keeps them until its own answers arrive. Then the parts given are kept for the next launch and an
-   * update started, as `options` ask. Resolves when that update has completed.
+   * The one way the settings change. A changed target first clears the lists, failures and completion
+   * time in one batch, so no card shows the previous target's data; a changed window keeps them until its
+   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
+   * that update has completed.
    */
   applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
     const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
@@ -183,20 +183,18 @@ export class GraphicsStore implements MetricStoreShape {
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
     const lifetime = this.lifetime;
-    const settings = this.settings;
+    const asked = this.settings;
     const now = TimePoint.now();
     this.refresh.updateStarted(now.millisecondsSinceEpoch);
-    this.inFlight.push(settings);
+    this.inFlight.push(asked);
     let answers: MetricAnswer[];
     try {
-      answers = yield Promise.all(
-        metricCatalogue.map(({ metric }) => this._fetchData(metric, now, settings)),
-      );
+      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, asked)));
     } finally {
-      this.inFlight.splice(this.inFlight.indexOf(settings), 1);
+      this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
     // Answers under superseded settings would show one target's name or window over another's data.
-    if (lifetime !== this.lifetime || !sameSettings(settings, this.settings)) return;
+    if (lifetime !== this.lifetime || !sameSettings(asked, this.settings)) return;
     // One batch: each card sees its list and its failure change together.
     metricCatalogue.forEach((entry, index) => {
       const answer = answers[index];
