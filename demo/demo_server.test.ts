@@ -133,6 +133,33 @@ describe("demo server: range queries", () => {
     expect(times).toEqual([`${base}.500`, `${base + 3}`, `${base + 5}.500`, `${base + 8}`]);
   });
 
+  it.each([
+    { name: "3 min", spanSeconds: 180, step: 1 },
+    { name: "15 min", spanSeconds: 900, step: 5 },
+    { name: "1 h", spanSeconds: 3_600, step: 20 },
+    { name: "6 h", spanSeconds: 21_600, step: 120 },
+  ])(
+    "answers the dashboard's $name window with 181 samples one step apart, each the node's value then",
+    async ({ spanSeconds, step }) => {
+      const end = nowSecond - (nowSecond % step);
+      for (const metric of relayMetricNames) {
+        const params = {
+          query: selector(metric),
+          start: String(end - spanSeconds),
+          end: String(end),
+          step: String(step),
+        };
+        const values = ((await (await queryRange(params)).json()) as Matrix).data.result[0]?.values ?? [];
+        expect(values.map(([t]) => t)).toEqual(
+          Array.from({ length: 181 }, (_, i) => end - spanSeconds + i * step),
+        );
+        expect(values.map(([, v]) => Number(v))).toEqual(
+          values.map(([t]) => metricValueAt(defaultDemoTarget, metric, t)),
+        );
+      }
+    },
+  );
+
   it("keeps the latest value for five minutes past the clock, and no further", async () => {
     const response = await queryRange(
       rangeParams({ start: String(nowSecond - 10), end: String(nowSecond + 400) }),

@@ -39,9 +39,11 @@ test("the card list takes keyboard focus and scrolls by the keyboard", async ({ 
   await page.goto(demo.url);
   await expectAllCharts(page);
   const list = page.getByRole("main", { name: "Metric charts" });
-  // Tab past the menu button to the list.
+  // Tab past the menu button and the time window's checked radio to the list.
   await page.keyboard.press("Tab");
   await expect(page.getByRole("button", { name: "Open navigation menu" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("radio", { name: "3 min" })).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(list).toBeFocused();
   await page.keyboard.press("PageDown");

@@ -1,4 +1,5 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import { fourAnsweredAt, recordAnswers } from "./answered_queries.ts";
 import {
   afterRefresh,
   card,
@@ -30,6 +31,15 @@ const demoRows = [
   "relay-2.demo:3001 · tosk-bm-relay",
   "edge-relay.demo:12798 · tosk-edge-relay",
 ];
+const windows = [
+  { label: "15 min", span: 900, step: 5 },
+  { label: "1 h", span: 3_600, step: 20 },
+  { label: "6 h", span: 21_600, step: 120 },
+  { label: "3 min", span: 180, step: 1 },
+] as const;
+
+/** Scraped history that gives the 15-minute and 1-hour windows at least two samples each. */
+const historyWantedSeconds = 3 * 20;
 
 /** The interop tests, for the test file that picks the server with `test.use({ queryServerKind })`. */
 export function defineInteropTests(kind: QueryServerKind): void {
@@ -100,6 +110,45 @@ export function defineInteropTests(kind: QueryServerKind): void {
         expect(sample, `${server.name} has a sample of ${shortName} at ${label}`).toBeDefined();
         expect(values.map(Number)).toEqual([Number(sample?.value)]);
       }
+    });
+
+    test("accepts every window, and answers it with samples one step apart on the step's multiples", async ({
+      page,
+      interop: { server, app },
+    }) => {
+      // Two samples of a window need three of its steps of scraped history: wait for those of the 1-hour
+      // window (a minute at most). The 6-hour window's two minutes would be too long a wait for a test.
+      test.setTimeout(150_000);
+      const now = Math.floor(Date.now() / 1000);
+      const [recent] = await queryRange(server, selector("density_real"), now - 600, now);
+      const firstScrape = recent?.[0]?.time ?? now;
+      await page.waitForTimeout(Math.max(0, firstScrape + historyWantedSeconds - now) * 1000);
+      const historySeconds = Math.floor(Date.now() / 1000) - firstScrape;
+      const answers = await recordAnswers(page);
+      await page.goto(app.url);
+      await expectAllCharts(page, 20_000);
+      for (const window of windows) {
+        const before = answers.length;
+        await page.getByRole("radio", { name: window.label, exact: true }).click();
+        for (const { status, params, body } of await fourAnsweredAt(answers, window.step, before)) {
+          const [start, end] = [Number(params.get("start")), Number(params.get("end"))];
+          expect([status, body.status], `${server.name}: ${window.label} accepted`).toEqual([200, "success"]);
+          expect([end - start, end % window.step]).toEqual([window.span, 0]);
+          const times = (body.data?.result ?? []).map((series) => series.values.map(([time]) => time));
+          expect(times.length, `${server.name}: one series for ${window.label}`).toBeLessThanOrEqual(1);
+          const samples = times[0] ?? [];
+          if (historySeconds >= 3 * window.step) expect(samples.length).toBeGreaterThanOrEqual(2);
+          for (const time of samples) {
+            expect(time % window.step).toBe(0);
+            expect(time).toBeGreaterThanOrEqual(start);
+            expect(time).toBeLessThanOrEqual(end);
+          }
+          expect(samples.slice(1).map((time, i) => time - (samples[i] as number))).toEqual(
+            samples.slice(1).map(() => window.step),
+          );
+        }
+      }
+      await expectAllCharts(page);
     });
   });
 }

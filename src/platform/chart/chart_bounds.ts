@@ -28,7 +28,14 @@ export function horizontalBounds(series: readonly (readonly ChartPoint[])[]): {
   return left <= right ? { left, right } : { left: 0, right: 0 };
 }
 
-/** Whether lines can be placed at all: every bound and both spans must be finite numbers. */
+/**
+ * Whether lines can be placed at all: every bound must be a finite number, and so must the horizontal
+ * span. A vertical span that overflows still maps (`mapY` halves it).
+ */
 export function boundsAreDrawable(bounds: ChartBounds): boolean {
-  return Number.isFinite(bounds.right - bounds.left) && Number.isFinite(bounds.top - bounds.bottom);
+  return (
+    Number.isFinite(bounds.right - bounds.left) &&
+    Number.isFinite(bounds.top) &&
+    Number.isFinite(bounds.bottom)
+  );
 }

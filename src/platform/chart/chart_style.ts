@@ -15,6 +15,10 @@ export const labelSlotUnits = 40;
 /** No multiple stands closer than this to an end label: rotated labels of 10 units would overlap. */
 export const labelEndClearanceUnits = 16;
 
+/** The value scale's distance from the frame's inner edges, and the width of the halo around its glyphs. */
+export const scaleInsetUnits = 3;
+export const scaleHaloWidthUnits = 3;
+
 /** How far from a touch, horizontally, a point still counts as touched. */
 export const touchRadiusUnits = 10;
 /** Radius of the dot that marks a touched point, and the width of the line under it. */

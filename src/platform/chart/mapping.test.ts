@@ -30,6 +30,27 @@ describe("mapX and mapY", () => {
       y: 3,
       expected: { x: 360, y: 238 },
     },
+    {
+      name: "bounds whose difference overflows: the top",
+      area: plot({ top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE }),
+      x: 100,
+      y: Number.MAX_VALUE,
+      expected: { x: 0, y: 0 },
+    },
+    {
+      name: "bounds whose difference overflows: zero in the middle",
+      area: plot({ top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE }),
+      x: 100,
+      y: 0,
+      expected: { x: 0, y: 119 },
+    },
+    {
+      name: "bounds whose difference overflows: a quarter up",
+      area: plot({ top: 1.6e308, bottom: -1.6e308 }),
+      x: 100,
+      y: -0.8e308,
+      expected: { x: 0, y: 178.5 },
+    },
     { name: "+Infinity on the top edge", area: plot(), x: 100, y: Infinity, expected: { x: 0, y: 0 } },
     { name: "-Infinity on the bottom edge", area: plot(), x: 100, y: -Infinity, expected: { x: 0, y: 238 } },
     {
@@ -80,6 +101,11 @@ describe("boundsAreDrawable", () => {
       name: "span that overflows",
       bounds: { left: -1e308, right: 1e308, top: 1, bottom: 0 },
       expected: false,
+    },
+    {
+      name: "a vertical difference that overflows, between finite bounds",
+      bounds: { left: 0, right: 1, top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE },
+      expected: true,
     },
   ])("$name", ({ bounds, expected }) => {
     expect(boundsAreDrawable(bounds)).toBe(expected);

@@ -17,6 +17,7 @@ export function mapX(plot: PlotArea, x: number): number {
 /**
  * Vertical offset of data y from the drawing rectangle's top edge; the bottom edge when the range is
  * empty. An infinite value sits on the edge it goes past: +Infinity on the top, -Infinity on the bottom.
+ * Bounds so far apart that their difference overflows (near ±Number.MAX_VALUE) map through halved values.
  */
 export function mapY(plot: PlotArea, y: number): number {
   const { top, bottom } = plot.bounds;
@@ -24,5 +25,6 @@ export function mapY(plot: PlotArea, y: number): number {
   if (y === Number.POSITIVE_INFINITY) return 0;
   if (y === Number.NEGATIVE_INFINITY) return h;
   if (top === bottom) return h;
+  if (!Number.isFinite(top - bottom)) return h - ((y / 2 - bottom / 2) / (top / 2 - bottom / 2)) * h;
   return h - ((y - bottom) / (top - bottom)) * h;
 }

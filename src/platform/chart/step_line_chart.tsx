@@ -11,6 +11,7 @@ import {
   tooltipFontSizeUnits,
 } from "./chart_style";
 import { estimatedTextMeasure, textMeasureFor } from "./text_measure";
+import { type ValueScale, ValueScaleTexts } from "./value_scale";
 
 /** One line: its points in data units and how it is stroked. */
 export interface StepLineSeries extends LineStyle {
@@ -28,6 +29,8 @@ export interface StepLineChartProps {
   readonly heightUnits: number;
   /** Written in the middle of the plot, for a chart with nothing to draw. */
   readonly emptyText?: string | undefined;
+  /** The bounds' texts, inside the frame at its left edge; none when nothing finite is drawn. */
+  readonly valueScale?: ValueScale | undefined;
   /**
    * The width the container is already known to have. The chart then renders at it at once instead of
    * measuring on mount, which would force a layout of the page in the middle of the commit.
@@ -69,6 +72,7 @@ export function StepLineChart({
   description,
   heightUnits,
   emptyText,
+  valueScale,
   knownWidthUnits,
 }: StepLineChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -194,6 +198,10 @@ export function StepLineChart({
         <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
           <g ref={seriesRef} clipPath={`url(#${clipId})`} />
+        </g>
+        {/* Over the lines, so the halo keeps it legible; under the touch marks. */}
+        {valueScale !== undefined && <ValueScaleTexts scale={valueScale} layout={layout} />}
+        <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
           <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
         </g>
         <g

@@ -34,18 +34,19 @@ describe("labelValues", () => {
       expected: [86_418, 86_440, 86_460, 86_480, 86_500, 86_520, 86_540, 86_560, 86_580, 86_597],
     },
     {
+      // Over three minutes, so at whole minutes.
       name: "a multiple 18 units before the right end stays",
       left: 0,
       right: 189,
       axis: 378,
-      expected: [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 189],
+      expected: [0, 60, 120, 180, 189],
     },
     {
       name: "a multiple 14 units before the right end is left out",
       left: 0,
       right: 187,
       axis: 374,
-      expected: [0, 20, 40, 60, 80, 100, 120, 140, 160, 187],
+      expected: [0, 60, 120, 187],
     },
     { name: "empty range at 0", left: 0, right: 0, axis: 388, expected: [0] },
     { name: "a single point", left: 86_400, right: 86_400, axis: 388, expected: [86_400] },
@@ -107,4 +108,90 @@ describe("labelValues spacing", () => {
       }
     }
   });
+});
+
+/** Every multiple of `step` from `from` to `to`. */
+function multiples(from: number, to: number, step: number): number[] {
+  return Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
+}
+
+describe("labelValues for the four time windows", () => {
+  // A phone's drawing rectangle: 348 units, 8 slots.
+  it.each([
+    {
+      name: "3 min, at today's plain spacing of 20 s",
+      left: 86_407,
+      right: 86_587,
+      axis: 348,
+      expected: [86_407, ...multiples(86_420, 86_560, 20), 86_587],
+    },
+    {
+      name: "15 min, every 2 min",
+      left: 86_100,
+      right: 87_000,
+      axis: 348,
+      expected: [86_100, ...multiples(86_160, 86_880, 120), 87_000],
+    },
+    {
+      name: "1 h, every 10 min, the ends on multiples",
+      left: 90_000,
+      right: 93_600,
+      axis: 348,
+      expected: multiples(90_000, 93_600, 600),
+    },
+    {
+      // 93,600 s stands 2 units before the right end.
+      name: "1 h, every 10 min, a multiple next to the right end left out",
+      left: 90_020,
+      right: 93_620,
+      axis: 348,
+      expected: [90_020, ...multiples(90_600, 93_000, 600), 93_620],
+    },
+    {
+      name: "6 h, every hour",
+      left: 86_520,
+      right: 108_120,
+      axis: 348,
+      expected: [86_520, ...multiples(90_000, 104_400, 3_600), 108_120],
+    },
+    {
+      name: "6 h on two slots, every 3 h",
+      left: 86_520,
+      right: 108_120,
+      axis: 100,
+      expected: [86_520, 97_200, 108_120],
+    },
+    {
+      name: "6 h on one slot: no clock spacing is long enough, so only the ends",
+      left: 86_520,
+      right: 108_120,
+      axis: 70,
+      expected: [86_520, 108_120],
+    },
+  ])("$name", ({ left, right, axis, expected }) => {
+    expect(labelValues(left, right, axis)).toEqual(expected);
+  });
+
+  it.each([
+    { name: "3 min", span: 180, step: 1 },
+    { name: "15 min", span: 900, step: 5 },
+    { name: "1 h", span: 3_600, step: 20 },
+    { name: "6 h", span: 21_600, step: 120 },
+  ])(
+    "keeps the ends and no label closer than 16 units to another as the $name window moves",
+    ({ span, step }) => {
+      for (const axis of [348, 200]) {
+        for (let n = 0; n < 400; n++) {
+          const right = 1_700_000_000 + n * step;
+          const left = right - span;
+          const values = labelValues(left, right, axis);
+          expect([values[0], values[values.length - 1]]).toEqual([left, right]);
+          const positions = values.map((v) => ((v - left) / span) * axis);
+          for (let i = 1; i < positions.length; i++) {
+            expect((positions[i] as number) - (positions[i - 1] as number)).toBeGreaterThanOrEqual(16);
+          }
+        }
+      }
+    },
+  );
 });

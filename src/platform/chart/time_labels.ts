@@ -15,6 +15,12 @@ function plainValueFromOne(raw: number): number {
   return unit;
 }
 
+/** Spans longer than this many seconds are labelled at whole minutes or hours instead. */
+const shortSpanSeconds = 180;
+
+/** Label spacings of the longer spans, in seconds: 1, 2, 5, 10, 15 and 30 min, 1, 2 and 3 h. */
+const clockSpacings = [60, 120, 300, 600, 900, 1_800, 3_600, 7_200, 10_800];
+
 /** A spacing near `raw` that reads well: 1, 2 or 5 times a power of ten (tiny spacings stay as they are). */
 export function plainSpacing(raw: number): number {
   if (raw >= 1) return plainValueFromOne(raw);
@@ -30,8 +36,10 @@ export function plainSpacing(raw: number): number {
 /**
  * The x values at which time labels stand along an axis `axisUnits` long showing left…right:
  * the left end, the multiples of a plain spacing in between, and the right end, without repeats.
- * A multiple that would stand less than `labelEndClearanceUnits` from an end label is left out, so
- * that no two labels overlap. Returns no value when the range is not finite.
+ * Over three minutes the spacing is the shortest clock spacing that gives each label its slot, and
+ * only the two ends are labelled when none does. A multiple that would stand less than
+ * `labelEndClearanceUnits` from an end label is left out, so that no two labels overlap. Returns no
+ * value when the range is not finite.
  */
 export function labelValues(left: number, right: number, axisUnits: number): number[] {
   const span = right - left;
@@ -40,7 +48,11 @@ export function labelValues(left: number, right: number, axisUnits: number): num
   let spacing = 1;
   if (span !== 0) {
     const raw = span / slots;
-    spacing = slots <= 2 ? raw : plainSpacing(raw);
+    if (span > shortSpanSeconds) {
+      const clock = clockSpacings.find((candidate) => candidate >= raw);
+      if (clock === undefined) return [left, right];
+      spacing = clock;
+    } else spacing = slots <= 2 ? raw : plainSpacing(raw);
     // A reversed range, or one so narrow that its spacing underflows, gets only its two ends.
     if (!(spacing > 0)) return [left, right];
   }

@@ -40,6 +40,27 @@ describe("tween", () => {
     expect(tween(from, to, t)).toBeCloseTo(expected, 12);
   });
 
+  it.each([
+    {
+      name: "halfway across the whole range",
+      from: -Number.MAX_VALUE,
+      to: Number.MAX_VALUE,
+      t: 0.5,
+      expected: 0,
+    },
+    {
+      name: "a quarter of the way down it",
+      from: Number.MAX_VALUE,
+      to: -Number.MAX_VALUE,
+      t: 0.25,
+      expected: Number.MAX_VALUE / 2,
+    },
+  ])("stays finite between values whose distance overflows: $name", ({ from, to, t, expected }) => {
+    const value = tween(from, to, t);
+    expect(Number.isFinite(value)).toBe(true);
+    expect(value / Number.MAX_VALUE).toBeCloseTo(expected / Number.MAX_VALUE, 12);
+  });
+
   it("to not-a-number bounds gives them at once, without throwing", () => {
     const b = tweenBounds(
       frame([]).bounds,

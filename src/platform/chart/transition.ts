@@ -22,7 +22,9 @@ export function easedProgress(elapsedMs: number): number {
 /** The value `t` of the way from `from` to `to`; a value that is not finite is not tweened but jumps to `to`. */
 export function tween(from: number, to: number, t: number): number {
   if (t >= 1 || !Number.isFinite(from) || !Number.isFinite(to)) return to;
-  return from + (to - from) * t;
+  const distance = to - from;
+  // Between values near ±Number.MAX_VALUE the distance overflows, the weighted sum does not.
+  return Number.isFinite(distance) ? from + distance * t : from * (1 - t) + to * t;
 }
 
 /** Bounds `t` of the way between two frames' bounds. */

@@ -86,6 +86,14 @@ export type MetricStoreShape = { [E in CatalogueEntry as E["listField"]]: Result
   readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure;
 };
 
+/** Makes every list and failure of `store` absent, as for a target that has not answered yet. */
+export function clearMetricFields(store: MetricStoreShape): void {
+  for (const entry of metricCatalogue) {
+    store[entry.listField] = undefined;
+    store[entry.failureField] = undefined;
+  }
+}
+
 export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].metric;
 export const blockFetchClientBlockSizeMetric = metricCatalogue[1].metric;
 export const densityRealMetric = metricCatalogue[2].metric;

@@ -13,6 +13,7 @@ import {
 } from "../metric_catalogue";
 import type { Target } from "../target/scrape_target";
 import type { TargetMemory } from "../target/target_memory";
+import { type TimeWindow, timeWindowOf, timeWindows } from "../target/time_window";
 import { GraphicsStore } from "./graphics_store";
 
 const metricsInQueryOrder = [
@@ -27,13 +28,20 @@ let restoreLog: () => void;
 const logEntries: string[] = [];
 
 /** A memory of the test's own: what it was told to keep, and what it hands back. */
-function memoryHolding(kept: Target | undefined = undefined): TargetMemory & { kept: Target[] } {
+function memoryHolding(
+  kept: Target | undefined = undefined,
+  keptWindow: TimeWindow | undefined = undefined,
+): TargetMemory & { kept: Target[]; keptWindows: TimeWindow[] } {
   const remembered: Target[] = [];
+  const windows: TimeWindow[] = [];
   return {
     kept: remembered,
+    keptWindows: windows,
     recall: () => remembered[remembered.length - 1] ?? kept,
     remember: (target) => remembered.push(target),
     recentTargets: () => [...remembered].reverse(),
+    recallWindow: () => windows[windows.length - 1] ?? keptWindow,
+    rememberWindow: (window) => windows.push(window),
   };
 }
 
@@ -252,7 +260,7 @@ describe("the refresh cycle", () => {
     const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
-    void store.applyTarget(store.target, { remember: true, start: true });
+    void store.applySettings({ target: store.target }, { remember: true, start: true });
     await settle();
     expect(fetchStandIn.requests).toHaveLength(8);
     store.onDispose();
@@ -278,8 +286,8 @@ describe("a change of target", () => {
       ),
     );
     fetchStandIn.setResponder(() => "hold");
-    void store.applyTarget(
-      { instance: "relay-2.demo", port: 3001n, job: "other" },
+    void store.applySettings(
+      { target: { instance: "relay-2.demo", port: 3001n, job: "other" } },
       { remember: true, start: true },
     );
     for (const stop of stops) stop();
@@ -299,8 +307,8 @@ describe("a change of target", () => {
     await update(store);
     const lists = listsOf(store);
     fetchStandIn.setResponder(() => "hold");
-    void store.applyTarget(
-      { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay" },
+    void store.applySettings(
+      { target: { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay" } },
       { remember: true, start: true },
     );
     await settle();
@@ -313,12 +321,12 @@ describe("a change of target", () => {
     const memory = memoryHolding();
     const store = newStore(memory);
     const relay2 = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" };
-    await store.applyTarget(relay2, { remember: false, start: false });
+    await store.applySettings({ target: relay2 }, { remember: false, start: false });
     expect(store.target).toEqual(relay2);
     expect(memory.kept).toEqual([]);
     expect(fetchStandIn.requests).toHaveLength(0);
 
-    await store.applyTarget(relay2, { remember: true, start: true });
+    await store.applySettings({ target: relay2 }, { remember: true, start: true });
     expect(memory.kept).toEqual([relay2]);
     expect(fetchStandIn.requests).toHaveLength(4);
     store.onDispose();
@@ -327,7 +335,7 @@ describe("a change of target", () => {
   it("restores the remembered target with a link's parts over it, keeping neither and asking nothing", () => {
     const memory = memoryHolding({ instance: "relay-b", port: 3001n, job: "edge" });
     const store = newStore(memory);
-    store.restoreTarget("?job=linked&port=12a");
+    store.restoreSettings("?job=linked&port=12a");
     expect(store.target).toEqual({ instance: "relay-b", port: 3001n, job: "linked" });
     expect(memory.kept).toEqual([]);
     expect(fetchStandIn.requests).toHaveLength(0);
@@ -355,8 +363,8 @@ describe("a change of target", () => {
     const oldHeld = fetchStandIn.requests.slice(4);
     expect(oldHeld).toHaveLength(4);
 
-    await store.applyTarget(
-      { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" },
+    await store.applySettings(
+      { target: { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" } },
       { remember: true, start: true },
     );
     expect(newTargetRequests()).toHaveLength(4);
@@ -379,6 +387,114 @@ describe("a change of target", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(newTargetRequests()).toHaveLength(24);
     store.onDispose();
+  });
+});
+
+describe("a change of window", () => {
+  const windowOf = (linkValue: string) => timeWindowOf(linkValue) as TimeWindow;
+  const paramsOf = (request: RecordedRequest | undefined) =>
+    ["start", "end", "step"].map((key) => request?.url.searchParams.get(key));
+
+  it.each([
+    // 1,700,000,123.456 s: the default window keeps today's rounding, the others end on their step.
+    { name: "3 min", linkValue: "3m", expected: ["1699999943", "1700000123", "1"] },
+    { name: "15 min", linkValue: "15m", expected: ["1699999220", "1700000120", "5"] },
+    { name: "1 h", linkValue: "1h", expected: ["1699996520", "1700000120", "20"] },
+    { name: "6 h", linkValue: "6h", expected: ["1699978440", "1700000040", "120"] },
+  ])("asks $name of history at its step, for all four metrics alike", async ({ linkValue, expected }) => {
+    vi.setSystemTime(1_700_000_123_456);
+    const store = newStore();
+    await store.applySettings({ window: windowOf(linkValue) }, { remember: false, start: true });
+    store.onDispose();
+    expect(fetchStandIn.requests.map((request) => request.metric)).toEqual(metricsInQueryOrder);
+    expect(fetchStandIn.requests.map(paramsOf)).toEqual([expected, expected, expected, expected]);
+  });
+
+  it("keeps the charts until the new window's answers, and drops a superseded window's late ones", async () => {
+    const store = newStore();
+    await update(store);
+    const shown = listsOf(store);
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    const oldWindow = fetchStandIn.requests.slice(4);
+
+    void store.applySettings({ window: windowOf("1h") }, { remember: true, start: true });
+    await settle();
+    expect(listsOf(store)).toEqual(shown);
+    const newWindow = fetchStandIn.requests.slice(8);
+    expect(newWindow.map((request) => request.url.searchParams.get("step"))).toEqual([
+      "20",
+      "20",
+      "20",
+      "20",
+    ]);
+
+    for (const request of oldWindow) request.respond(matrixAnswer([[7, "7"]]));
+    await settle();
+    expect(listsOf(store)).toEqual(shown);
+    expect(store.hasArmedTimer).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The timer armed by the first update ticks on, and the new window's update in flight holds it back.
+    expect(fetchStandIn.requests).toHaveLength(12);
+
+    for (const request of newWindow) request.respond(matrixAnswer([[20, "2"]]));
+    await settle();
+    expect(store.densityRealResults?.[0]?.values[0]?.value).toBe(2);
+    store.onDispose();
+  });
+
+  it("runs the new window's cycle every period while an update for the old one hangs", async () => {
+    const store = newStore();
+    await update(store);
+    fetchStandIn.setResponder((request) =>
+      request.url.searchParams.get("step") === "1" ? "hold" : matrixAnswer(),
+    );
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(8);
+
+    await store.applySettings({ window: windowOf("6h") }, { remember: false, start: true });
+    for (let period = 1; period <= 3; period++) {
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(fetchStandIn.requests).toHaveLength(12 + 4 * period);
+    }
+    store.onDispose();
+  });
+
+  it("is remembered apart from the target, and the target's Apply leaves the window's memory alone", async () => {
+    const memory = memoryHolding();
+    const store = newStore(memory);
+    const relay2 = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" };
+    await store.applySettings({ window: windowOf("15m") }, { remember: true, start: false });
+    expect([memory.kept, memory.keptWindows]).toEqual([[], [windowOf("15m")]]);
+    await store.applySettings({ target: relay2 }, { remember: true, start: false });
+    expect([memory.kept, memory.keptWindows]).toEqual([[relay2], [windowOf("15m")]]);
+    expect(store.settings).toEqual({ target: relay2, window: windowOf("15m") });
+    expect(fetchStandIn.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { name: "a link's window wins over the remembered one", search: "?window=6h", expected: "6h" },
+    { name: "an unknown link value leaves the remembered one", search: "?window=2h", expected: "1h" },
+    { name: "an empty link value leaves the remembered one", search: "?window=", expected: "1h" },
+    { name: "a link value's case matters", search: "?window=6H", expected: "1h" },
+  ])("is restored before the first update: $name, keeping nothing", ({ search, expected }) => {
+    const memory = memoryHolding(undefined, windowOf("1h"));
+    const store = newStore(memory);
+    store.restoreSettings(search);
+    expect(store.window).toBe(windowOf(expected));
+    expect([memory.kept, memory.keptWindows]).toEqual([[], []]);
+    expect(fetchStandIn.requests).toHaveLength(0);
+  });
+
+  it("offers four windows of 181 samples each, the default first", () => {
+    expect(timeWindows.map((w) => [w.label, w.linkValue, w.spanSeconds / w.stepSeconds + 1n])).toEqual([
+      ["3 min", "3m", 181n],
+      ["15 min", "15m", 181n],
+      ["1 h", "1h", 181n],
+      ["6 h", "6h", 181n],
+    ]);
+    expect(newStore().window).toBe(timeWindows[0]);
   });
 });
 
@@ -699,7 +815,7 @@ describe("a server that asks for a pause", () => {
     await settle();
     expect(fetchStandIn.requests).toHaveLength(4);
     fetchStandIn.setResponder(() => matrixAnswer());
-    void store.applyTarget({ ...store.target, job: "other" }, { remember: true, start: true });
+    void store.applySettings({ target: { ...store.target, job: "other" } }, { remember: true, start: true });
     await settle();
     expect(fetchStandIn.requests).toHaveLength(8);
     store.onDispose();

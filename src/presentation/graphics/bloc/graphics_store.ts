@@ -6,46 +6,52 @@ import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import { HttpClient } from "../../../platform/http/http_client";
 import {
+  clearMetricFields,
   type LastFailure,
   type MetricStoreShape,
   metricCatalogue,
   type ResultList,
 } from "../metric_catalogue";
 import { sameTarget, type Target } from "../target/scrape_target";
-import { linkedTarget } from "../target/target_link";
+import { linkedTarget, linkedWindow } from "../target/target_link";
 import { storageTargetMemory, type TargetMemory } from "../target/target_memory";
-import type { ApplyTargetOptions, GraphicsStoreDependencies } from "./graphics_store_options";
+import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../target/time_window";
+import {
+  type ApplySettingsOptions,
+  type DashboardSettings,
+  type GraphicsStoreDependencies,
+  type SettingsChange,
+  sameSettings,
+} from "./graphics_store_options";
 import { namedFlow } from "./named_flow";
 import { RefreshCycle } from "./refresh_cycle";
 
 export type { LastFailure, ResultList } from "../metric_catalogue";
 
-/** Every update asks for this much history, ending at the update's "now". */
-const windowMicroseconds = 180_000_000n;
-
 /**
- * The dashboard's state: the scrape target, the latest result list and last failure of each metric,
- * and the refresh cycle that re-arms a periodic timer after every completed update.
+ * The dashboard's state: the scrape target and time window, the latest result list and last failure of
+ * each metric, and the refresh cycle that re-arms a periodic timer after every completed update.
  */
 export class GraphicsStore implements MetricStoreShape {
   /** Its client also carries the drawer's look-up of the targets the server knows. */
   readonly repository: Repository;
-  /** Written only by `applyTarget`; the drawer reads its recent list. */
+  /** Written only by `applySettings`; the drawer reads its recent list. */
   readonly targetMemory: TargetMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    updateInFlight: () => this.inFlight.some((target) => sameTarget(target, this.target)),
+    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
-  // The target of each update in flight, whoever started it.
-  private readonly inFlight: Target[] = [];
+  // The settings of each update in flight, whoever started it.
+  private readonly inFlight: DashboardSettings[] = [];
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
   port: bigint = initialPort;
   job: string = initialJob;
+  window: TimeWindow = defaultTimeWindow;
   _blockFetchClientBlockDelaySResults: ResultList = undefined;
   _densityRealResults: ResultList = undefined;
   _blockFetchClientBlockSizeResults: ResultList = undefined;
@@ -58,11 +64,11 @@ export class GraphicsStore implements MetricStoreShape {
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
-  /** One metric's series for the 180 s before `now`, for the target the update read at its start. */
+  /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData: (
     metric: string,
     now: TimePoint,
-    target: Target,
+    settings: DashboardSettings,
   ) => CancellablePromise<MetricAnswer>;
 
   constructor(dependencies: GraphicsStoreDependencies = {}) {
@@ -77,6 +83,7 @@ export class GraphicsStore implements MetricStoreShape {
         instance: observable,
         port: observable,
         job: observable,
+        window: observableRef,
         _blockFetchClientBlockDelaySResults: observableRef,
         _densityRealResults: observableRef,
         _blockFetchClientBlockSizeResults: observableRef,
@@ -137,53 +144,59 @@ export class GraphicsStore implements MetricStoreShape {
     return { instance: this.instance, port: this.port, job: this.job };
   }
 
+  /** The target and window that updates started now use. */
+  get settings(): DashboardSettings {
+    return { target: this.target, window: this.window };
+  }
+
   /**
-   * The one way the target changes. A changed target first clears the four lists, their failures and
-   * the completion time in one batch, so no card shows the previous target's data; then it is kept for
-   * the next launch and its update started, as `options` ask. Resolves when that update has completed.
+   * The one way the settings change. A changed target first clears the lists, failures and completion
+   * time in one batch, so no card shows the previous target's data; a changed window keeps them until its
+   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
+   * that update has completed.
    */
-  applyTarget(target: Target, options: ApplyTargetOptions): Promise<void> {
-    if (!sameTarget(target, this.target)) {
-      const write = (change: () => void) => action("_GraphicsStore.applyTarget", change)();
+  applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
+    const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
+    if (target !== undefined && !sameTarget(target, this.target)) {
       // Each setting is its own write with its own notification, as three bare writes would be.
       write(() => (this.instance = target.instance));
       write(() => (this.port = target.port));
       write(() => (this.job = target.job));
       write(() => {
-        for (const entry of metricCatalogue) {
-          this[entry.listField] = undefined;
-          this[entry.failureField] = undefined;
-        }
+        clearMetricFields(this);
         this._lastCompletedUpdate = undefined;
       });
     }
-    if (options.remember) this.targetMemory.remember(target);
+    if (window !== undefined) write(() => (this.window = window));
+    if (options.remember && target !== undefined) this.targetMemory.remember(target);
+    if (options.remember && window !== undefined) this.targetMemory.rememberWindow(window);
     return options.start ? this.updateData() : Promise.resolve();
   }
 
   /**
-   * Sets the target of this launch, before its first update: the remembered one, with whatever the page's
-   * link (`search`, as in `location.search`) sets over it. Neither is remembered again.
+   * Sets the target and window of this launch, before its first update: the remembered ones, with
+   * whatever the page's link (`search`, as in `location.search`) sets over them. None is remembered again.
    */
-  restoreTarget(search: string): void {
+  restoreSettings(search: string): void {
     const target = { ...this.target, ...this.targetMemory.recall(), ...linkedTarget(search) };
-    void this.applyTarget(target, { remember: false, start: false });
+    const window = linkedWindow(search) ?? this.targetMemory.recallWindow() ?? this.window;
+    void this.applySettings({ target, window }, { remember: false, start: false });
   }
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
     const lifetime = this.lifetime;
-    const target = this.target;
+    const asked = this.settings;
     const now = TimePoint.now();
     this.refresh.updateStarted(now.millisecondsSinceEpoch);
-    this.inFlight.push(target);
+    this.inFlight.push(asked);
     let answers: MetricAnswer[];
     try {
-      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, target)));
+      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, asked)));
     } finally {
-      this.inFlight.splice(this.inFlight.indexOf(target), 1);
+      this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
-    // Answers for a target that is no longer the store's would show one target's name over another's data.
-    if (lifetime !== this.lifetime || !sameTarget(target, this.target)) return;
+    // Answers under superseded settings would show one target's name or window over another's data.
+    if (lifetime !== this.lifetime || !sameSettings(asked, this.settings)) return;
     // One batch: each card sees its list and its failure change together.
     metricCatalogue.forEach((entry, index) => {
       const answer = answers[index];
@@ -204,15 +217,10 @@ export class GraphicsStore implements MetricStoreShape {
   private *runFetch(
     metric: string,
     now: TimePoint,
-    target: Target,
+    { target, window }: DashboardSettings,
   ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
-    const params = new RepositoryParamsModel({
-      metric,
-      start: new TimePoint(now.microsecondsSinceEpoch - windowMicroseconds, now.isUtc),
-      end: now,
-      step: 1n,
-      ...target,
-    });
+    const { start, end } = queryRangeOf(window, now);
+    const params = new RepositoryParamsModel({ metric, start, end, step: window.stepSeconds, ...target });
     return yield this.repository.fetchMetricAnswer(params);
   }
 

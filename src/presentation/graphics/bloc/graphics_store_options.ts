@@ -1,18 +1,34 @@
 import type { Repository } from "../../../data/repository/repository";
+import { sameTarget, type Target } from "../target/scrape_target";
 import type { TargetMemory } from "../target/target_memory";
+import type { TimeWindow } from "../target/time_window";
 
 /** What a store is handed; each one left out is the app's own. */
 export interface GraphicsStoreDependencies {
   /** Sends the range queries; by default to the configured query server. */
   readonly repository?: Repository;
-  /** Keeps the applied target for the next launch; by default in the browser's local storage. */
+  /** Keeps the applied target and window for the next launch; by default in the browser's local storage. */
   readonly targetMemory?: TargetMemory;
 }
 
-/** How `applyTarget` treats the target it writes. */
-export interface ApplyTargetOptions {
-  /** Keep it for the next launch: the user chose it, unlike a link's or the restored one. */
+/** What the charts show: whose series, and over how long. */
+export interface DashboardSettings {
+  readonly target: Target;
+  readonly window: TimeWindow;
+}
+
+/** Whether two settings ask for the same charts: the same target over the same window. */
+export function sameSettings(a: DashboardSettings, b: DashboardSettings): boolean {
+  return a.window === b.window && sameTarget(a.target, b.target);
+}
+
+/** The parts of the settings that `applySettings` writes; those left out stay as they are. */
+export type SettingsChange = Partial<DashboardSettings>;
+
+/** How `applySettings` treats the parts it writes. */
+export interface ApplySettingsOptions {
+  /** Keep them for the next launch: the user chose them, unlike a link's or the restored ones. */
   readonly remember: boolean;
-  /** Start an update for it at once. */
+  /** Start an update for them at once. */
   readonly start: boolean;
 }

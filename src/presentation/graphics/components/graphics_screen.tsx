@@ -10,6 +10,7 @@ import { Tooltip } from "../../components/tooltip";
 import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
 import { _GraphicsScreenState } from "./graphics_screen_state";
+import { TimeWindowRow } from "./time_window_row";
 import { TopBarSubtitle } from "./top_bar_subtitle";
 
 /**
@@ -43,6 +44,7 @@ const barInline = {
 const screenStyle: CSSProperties = { height: "100dvh", display: "flex", flexDirection: "column" };
 const titleBalanceStyle: CSSProperties = { width: 36, flexShrink: 0 };
 const subtitleRowStyle: CSSProperties = { ...barInline, marginTop: -4, paddingBottom: 6 };
+const windowRowStyle: CSSProperties = { ...barInline, paddingBottom: 8 };
 const cardListStyle: CSSProperties = {
   flex: 1,
   overflowY: "auto",
@@ -77,8 +79,8 @@ export function GraphicsScreen() {
 
   useEffect(() => {
     const store = state.graphicsStore;
-    // The remembered or linked target, before the first update asks for anything.
-    store.restoreTarget(window.location.search);
+    // The remembered or linked target and window, before the first update asks for anything.
+    store.restoreSettings(window.location.search);
     void store.updateData();
     return () => store.onDispose();
   }, [state]);
@@ -112,6 +114,9 @@ export function GraphicsScreen() {
         {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
         <div style={subtitleRowStyle}>
           <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+        </div>
+        <div style={windowRowStyle}>
+          <TimeWindowRow store={state.graphicsStore} />
         </div>
       </AppBar>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}

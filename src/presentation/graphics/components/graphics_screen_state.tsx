@@ -18,6 +18,7 @@ import {
   type SeriesBundle,
   stepLinesOf,
 } from "./cards/series_builder";
+import { valueScaleOf } from "./cards/value_scale_of";
 import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
 
 /** The cards' surface, which the glance line's text must stand out from. */
@@ -62,11 +63,14 @@ export class _GraphicsScreenState {
       points: s.points,
       colorArgb: s.color ?? defaultLineColorArgb,
     }));
+    const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient);
+    const unit = unitOfCard(shortName);
     const chart = {
       series: stepLinesOf(bundle),
-      bounds: drawBoundsOf(bundle, maxYCoafficient, minYCoafficient),
+      bounds,
       labelText: this.labelText,
-      glance: glanceValuesOf(glanceSeries, unitOfCard(shortName), cardSurfaceArgb),
+      glance: glanceValuesOf(glanceSeries, unit, cardSurfaceArgb),
+      valueScale: valueScaleOf(bundle, bounds, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
     };
     return <MetricCard shortName={shortName} chart={chart} />;

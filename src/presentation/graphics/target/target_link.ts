@@ -1,5 +1,6 @@
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
+import { type TimeWindow, timeWindowOf } from "./time_window";
 
 /** The parts of the target that a link's `instance`, `port` and `job` set; each invalid one is left out. */
 export function linkedTarget(search: string): Partial<Target> {
@@ -9,6 +10,11 @@ export function linkedTarget(search: string): Partial<Target> {
     port: params.get("port") ?? undefined,
     job: params.get("job") ?? undefined,
   });
+}
+
+/** The window a link's `window` parameter names; undefined when it names none of those on offer. */
+export function linkedWindow(search: string): TimeWindow | undefined {
+  return timeWindowOf(new URLSearchParams(search).get("window"));
 }
 
 /** The query part of a link that opens the app on `target`. */

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
 import type { Target } from "./scrape_target";
-import { linkedTarget, targetLinkQuery } from "./target_link";
+import { linkedTarget, linkedWindow, targetLinkQuery } from "./target_link";
 import { storageTargetMemory } from "./target_memory";
+import { type TimeWindow, timeWindowOf, timeWindows } from "./time_window";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,7 +31,7 @@ const defaults: [string, bigint, string] = ["127.0.0.1", 12798n, "tosk-bm-relay"
 /** A store on this browser's local storage, restored from `search` as a launch does. */
 function launched(search = "", memory = storageTargetMemory()): GraphicsStore {
   const store = new GraphicsStore({ targetMemory: memory });
-  store.restoreTarget(search);
+  store.restoreSettings(search);
   return store;
 }
 
@@ -41,7 +42,7 @@ describe("the remembered target", () => {
 
   it("restores the target that the last remembering apply kept, the port as its decimal value", () => {
     const target: Target = { instance: "relay-b.example.org", port: 80n, job: "edge" };
-    void new GraphicsStore().applyTarget(target, { remember: true, start: false });
+    void new GraphicsStore().applySettings({ target }, { remember: true, start: false });
 
     expect(targetOf(launched())).toEqual(["relay-b.example.org", 80n, "edge"]);
     expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual({
@@ -62,14 +63,14 @@ describe("the remembered target", () => {
   ])("ignores a stored target that is $name, whole", ({ stored }) => {
     localStorage.setItem("norvane.target", stored);
     const store = new GraphicsStore();
-    expect(() => store.restoreTarget("")).not.toThrow();
+    expect(() => store.restoreSettings("")).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
   });
 
   it("ignores storage that refuses every use, and an apply there only goes unremembered", () => {
     const memory = storageTargetMemory(refusingStorage);
     const store = new GraphicsStore({ targetMemory: memory });
-    expect(() => store.restoreTarget("")).not.toThrow();
+    expect(() => store.restoreSettings("")).not.toThrow();
     expect(() => memory.remember(relayB)).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
   });
@@ -80,7 +81,7 @@ describe("the remembered target", () => {
       throw new DOMException("Access is denied for this document.", "SecurityError");
     });
     const store = new GraphicsStore();
-    expect(() => store.restoreTarget("?job=linked")).not.toThrow();
+    expect(() => store.restoreSettings("?job=linked")).not.toThrow();
     expect(targetOf(store)).toEqual(["127.0.0.1", 12798n, "linked"]);
   });
 });
@@ -164,7 +165,7 @@ describe("the recent list", () => {
     { name: "the same target twice in a row is one entry", applied: [4, 4], recent: ["relay-4"] },
   ])("holds the targets remembering applies kept: $name", ({ applied, recent }) => {
     const store = new GraphicsStore();
-    for (const n of applied) void store.applyTarget(relay(n), { remember: true, start: false });
+    for (const n of applied) void store.applySettings({ target: relay(n) }, { remember: true, start: false });
     expect(names(storageTargetMemory().recentTargets())).toEqual(recent);
   });
 
@@ -236,5 +237,51 @@ describe("the recent list", () => {
     memory.remember(relayB);
     expect(memory.recall()).toBeUndefined();
     expect(memory.recentTargets()).toEqual([relayB]);
+  });
+});
+
+describe("the remembered and linked window", () => {
+  const windowOf = (store: GraphicsStore) => store.window.linkValue;
+
+  it("restores the window that the last window button kept, beside the remembered target", () => {
+    storageTargetMemory().remember(relayB);
+    const fifteen = timeWindowOf("15m") as TimeWindow;
+    void new GraphicsStore().applySettings({ window: fifteen }, { remember: true, start: false });
+    expect(localStorage.getItem("norvane.window")).toBe("15m");
+    const store = launched();
+    expect([windowOf(store), ...targetOf(store)]).toEqual(["15m", "relay-b.example.org", 3001n, "edge"]);
+    expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual(relayBStored);
+  });
+
+  it.each([
+    { name: "an unknown value", stored: "2h" },
+    { name: "JSON text", stored: '"1h"' },
+    { name: "blanks around a value", stored: " 1h" },
+    { name: "an empty text", stored: "" },
+  ])("starts on the default window when what is stored is $name", ({ stored }) => {
+    localStorage.setItem("norvane.window", stored);
+    expect(windowOf(launched())).toBe("3m");
+  });
+
+  it("ignores storage that refuses every use", () => {
+    const memory = storageTargetMemory(refusingStorage);
+    expect(() => memory.rememberWindow(timeWindowOf("6h") as TimeWindow)).not.toThrow();
+    expect(windowOf(launched("", memory))).toBe("3m");
+  });
+
+  it.each([
+    { name: "each of the four", search: "?window=6h", expected: "6h" },
+    { name: "the default", search: "?window=3m", expected: "3m" },
+    { name: "beside a target", search: "?instance=relay-c&window=1h", expected: "1h" },
+    { name: "an unknown value is ignored", search: "?window=5m", expected: "15m" },
+    { name: "a repeated parameter takes the first", search: "?window=1h&window=6h", expected: "1h" },
+  ])("a link's window holds for one launch: $name", ({ search, expected }) => {
+    localStorage.setItem("norvane.window", "15m");
+    expect(windowOf(launched(search))).toBe(expected);
+    expect(localStorage.getItem("norvane.window")).toBe("15m");
+  });
+
+  it("reads back from the link value of every window", () => {
+    for (const window of timeWindows) expect(linkedWindow(`?window=${window.linkValue}`)).toBe(window);
   });
 });

@@ -1,8 +1,9 @@
 import { recentTargetsFrom, recentTargetsText, withRecent } from "./recent_targets";
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
+import { type TimeWindow, timeWindowOf } from "./time_window";
 
-/** Where the target applied last is kept for the next launch. */
+/** Where the target applied last, and the window chosen last, are kept for the next launch. */
 export interface TargetMemory {
   /** The kept target, if there is one whose every part the drawer would accept. */
   recall(): Target | undefined;
@@ -10,10 +11,15 @@ export interface TargetMemory {
   remember(target: Target): void;
   /** The last targets remembered, newest first, each once: at most `recentTargetLimit`. */
   recentTargets(): readonly Target[];
+  /** The kept time window, if one of the windows on offer is kept. */
+  recallWindow(): TimeWindow | undefined;
+  /** Keeps `window`, apart from the target: choosing one leaves the other alone. */
+  rememberWindow(window: TimeWindow): void;
 }
 
 const storageKey = "norvane.target";
 const recentStorageKey = "norvane.recentTargets";
+const windowStorageKey = "norvane.window";
 
 /** This origin's local storage, or undefined where the browser refuses it (blocked site data, sandboxes). */
 function originStorage(): Storage | undefined {
@@ -25,9 +31,9 @@ function originStorage(): Storage | undefined {
 }
 
 /**
- * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text, and the recent
- * list as a list of them under a key of its own. The storage is looked up at each use: a browser may refuse
- * it at any time.
+ * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text; the recent
+ * list as a list of them, and the window as its link value, each under a key of its own. The storage is
+ * looked up at each use: a browser may refuse it at any time.
  */
 export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
   const recentTargets = (): Target[] => {
@@ -69,5 +75,19 @@ export function storageTargetMemory(storage: () => Storage | undefined = originS
       }
     },
     recentTargets,
+    recallWindow() {
+      try {
+        return timeWindowOf(storage()?.getItem(windowStorageKey));
+      } catch {
+        return undefined;
+      }
+    },
+    rememberWindow(window) {
+      try {
+        storage()?.setItem(windowStorageKey, window.linkValue);
+      } catch {
+        // As for the target: the window applies for this launch only.
+      }
+    },
   };
 }

@@ -162,3 +162,100 @@ describe("metric card", () => {
     }
   });
 });
+
+describe("the value scale", () => {
+  /** A card with the catalogue's factors of `shortName`, as the screen builds it. */
+  function renderCatalogueCard(values: readonly number[], shortName: string, factors: [number, number]) {
+    const state = new _GraphicsScreenState();
+    return render(state._buildGraphic([series(values)], shortName, ...factors));
+  }
+
+  const scaleTextsShown = () =>
+    [...(screen.queryByTestId("chart-value-scale")?.querySelectorAll("text") ?? [])].map(
+      (t) => t.textContent,
+    );
+
+  it.each([
+    {
+      name: "block delay in seconds",
+      shortName: "blockfetchclient_blockdelay_s",
+      factors: [1.1, 0.9] as [number, number],
+      values: [0.5, 0.75],
+      texts: ["0.825 s", "0.45 s"],
+      label: "Metric: blockfetchclient_blockdelay_s, values from 0.45 s to 0.825 s",
+    },
+    {
+      name: "block size in bytes",
+      shortName: "blockfetchclient_blocksize",
+      factors: [1.1, 0.9] as [number, number],
+      values: [1_000, 90_000],
+      texts: ["99000 B", "900 B"],
+      label: "Metric: blockfetchclient_blocksize, values from 900 B to 99000 B",
+    },
+    {
+      name: "density, without a unit",
+      shortName: "density_real",
+      factors: [1.0025, 0.9975] as [number, number],
+      values: [0.0486, 0.0492],
+      texts: ["0.0494", "0.0484"],
+      label: "Metric: density_real, values from 0.0484 to 0.0494",
+    },
+    {
+      name: "every sample 0: one text, at the bottom",
+      shortName: "blockfetchclient_blockdelay_cdfOne",
+      factors: [1.0025, 0.9975] as [number, number],
+      values: [0, 0],
+      texts: ["0"],
+      label: "Metric: blockfetchclient_blockdelay_cdfOne, every value 0",
+    },
+    {
+      name: "±1e308: the bounds as drawn",
+      shortName: "density_real",
+      factors: [1.0025, 0.9975] as [number, number],
+      values: [1e308, -1e308],
+      texts: ["1.01e+308", "-9.98e+307"],
+      label: "Metric: density_real, values from -9.98e+307 to 1.01e+308",
+    },
+    {
+      name: "±1.7976931348623157e308: the bounds clamped",
+      shortName: "blockfetchclient_blockdelay_s",
+      factors: [1.1, 0.9] as [number, number],
+      values: [Number.MAX_VALUE, -Number.MAX_VALUE],
+      texts: ["1.8e+308 s", "-1.62e+308 s"],
+      label: "Metric: blockfetchclient_blockdelay_s, values from -1.62e+308 s to 1.8e+308 s",
+    },
+  ])("reads the bounds of what is drawn: $name", ({ shortName, factors, values, texts, label }) => {
+    renderCatalogueCard(values, shortName, factors);
+    expect(scaleTextsShown()).toEqual(texts);
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe(label);
+    // Huge samples still draw their line.
+    expect(screen.getByTestId("chart-series").getAttribute("d")).toMatch(/^M/);
+  });
+
+  it.each([
+    { name: "no sample finite", values: [Number.NaN, Infinity] },
+    { name: "no sample at all", values: [] },
+  ])("is left out with $name, and the chart keeps its plain name", ({ values }) => {
+    renderCatalogueCard(values, "density_real", [1.0025, 0.9975]);
+    expect(screen.queryByTestId("chart-value-scale")).toBeNull();
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe("Metric: density_real");
+  });
+
+  it("stands inside the frame at its left edge, over the lines, in the on-surface-variant colour with a halo", () => {
+    renderCatalogueCard([0.5, 0.75], "blockfetchclient_blockdelay_s", [1.1, 0.9]);
+    const scale = screen.getByTestId("chart-value-scale");
+    expect(scale.getAttribute("fill")).toBe("#49454e");
+    expect(scale.getAttribute("stroke")).toBe("#f8f1fa");
+    expect(scale.getAttribute("paint-order")).toBe("stroke");
+    const [upper, lower] = [...scale.querySelectorAll("text")];
+    // The frame's inner edges are at 61 (top) and 299 (bottom), its left one at 1.
+    expect([
+      upper?.getAttribute("x"),
+      upper?.getAttribute("y"),
+      upper?.getAttribute("dominant-baseline"),
+    ]).toEqual(["4", "64", "hanging"]);
+    expect([lower?.getAttribute("x"), lower?.getAttribute("y")]).toEqual(["4", "296"]);
+    const series = screen.getByTestId("chart-series");
+    expect(series.compareDocumentPosition(scale) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

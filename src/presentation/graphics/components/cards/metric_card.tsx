@@ -4,10 +4,12 @@ import Typography from "@mui/material/Typography";
 import { type CSSProperties, useRef } from "react";
 import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
 import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
+import type { ValueScale } from "../../../../platform/chart/value_scale";
 import { valueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import type { GlanceValue } from "./glance_line";
 import { GlanceLine } from "./glance_line_view";
+import { valueRangeText } from "./value_scale_of";
 
 /** Height of the area under the title that holds the chart or the progress indicator. */
 export const chartAreaUnits = 300;
@@ -23,6 +25,8 @@ export interface MetricChartData {
   readonly labelText: (x: number) => string;
   /** The latest drawn value of each series. */
   readonly glance: readonly GlanceValue[];
+  /** The bounds' texts at the plot's left edge; none when nothing finite is drawn. */
+  readonly valueScale: ValueScale | undefined;
   /** Series of the list that the card leaves out. */
   readonly seriesNotDrawn: number;
 }
@@ -103,10 +107,13 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
               series={chart.series}
               bounds={chart.bounds}
               labelText={chart.labelText}
-              accessibleName={title}
+              accessibleName={
+                chart.valueScale === undefined ? title : `${title}, ${valueRangeText(chart.valueScale)}`
+              }
               description={latestValues(chart.series)}
               heightUnits={chartAreaUnits}
               emptyText={chart.series.length === 0 ? emptyListText : undefined}
+              valueScale={chart.valueScale}
               knownWidthUnits={areaWidth.current}
             />
           )}

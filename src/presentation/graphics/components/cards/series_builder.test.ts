@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { IntUnixTimeExtention } from "../../../../core/extensions/int_extensions";
 import { ResultEntity } from "../../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../../domain/entities/value_entity";
+import { boundsAreDrawable } from "../../../../platform/chart/chart_bounds";
 import { tooltipFillArgb, tooltipHaloArgb } from "../../../../platform/chart/chart_style";
 import { defaultLineColorArgb } from "../../../../platform/chart/color";
 import { buildSeriesBundle, defaultSeriesColors, drawBoundsOf, type SeriesBundle } from "./series_builder";
@@ -157,6 +158,34 @@ describe("drawBoundsOf", () => {
     expect(bounds).toMatchObject({ left: 86_400, right: 86_401 });
     expect(bounds.top).toBeNaN();
     expect(bounds.bottom).toBeNaN();
+  });
+
+  it.each([
+    {
+      name: "±1e308: finite bounds whose difference is not",
+      values: [1e308, -1e308],
+      expected: { top: 1e308 * 1.1, bottom: -1e308 * 0.9 },
+    },
+    {
+      name: "1.7e308: the top scaled past the largest number",
+      values: [1.7e308, -1e308],
+      expected: { top: Number.MAX_VALUE, bottom: -1e308 * 0.9 },
+    },
+    {
+      name: "±Number.MAX_VALUE: both scaled past it",
+      values: [Number.MAX_VALUE, -Number.MAX_VALUE],
+      expected: { top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE * 0.9 },
+    },
+  ])("keeps bounds finite where samples are huge ($name)", ({ values, expected }) => {
+    const bounds = drawBoundsOf(build(series(values)), k[0], k[1]);
+    expect([bounds.top, bounds.bottom]).toEqual([expected.top, expected.bottom]);
+    expect(bounds.top - bounds.bottom).toBe(Infinity);
+    expect(boundsAreDrawable(bounds)).toBe(true);
+  });
+
+  it("clamps a bottom scaled past the largest negative number", () => {
+    const bounds = drawBoundsOf(build(series([-Number.MAX_VALUE])), 1.0025, 1.1);
+    expect([bounds.top, bounds.bottom]).toEqual([0, -Number.MAX_VALUE]);
   });
 
   it("leaves the bundle's own extremes not-a-number", () => {

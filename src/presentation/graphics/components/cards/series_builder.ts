@@ -94,7 +94,7 @@ export function buildSeriesBundle(
 
 /**
  * The bounds the chart draws in: the largest sample (never below +0.0) and the smallest (0 when there is
- * none) scaled by the two factors, and the x range; over the finite samples only, so that one
+ * none) scaled by the two factors and kept within ±Number.MAX_VALUE, and the x range; over the finite samples only, so that one
  * not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
  * none is finite, top and bottom are not-a-number and only the frame and labels are drawn.
  */
@@ -116,7 +116,16 @@ export function drawBoundsOf(
   }
   const horizontal = horizontalBounds(bundle.series.map((s) => s.points));
   if (minValue === undefined && samples > 0) return { ...horizontal, top: Number.NaN, bottom: Number.NaN };
-  return { ...horizontal, top: maxValue * maxYCoafficient, bottom: (minValue ?? 0) * minYCoafficient };
+  return {
+    ...horizontal,
+    top: finiteBound(maxValue * maxYCoafficient),
+    bottom: finiteBound((minValue ?? 0) * minYCoafficient),
+  };
+}
+
+/** A factor can push a huge extreme past the largest number: the bound then stays at the largest. */
+function finiteBound(value: number): number {
+  return Math.min(Number.MAX_VALUE, Math.max(-Number.MAX_VALUE, value));
 }
 
 /** The bundle's lines as the chart draws them: a series without a colour of its own takes the default. */

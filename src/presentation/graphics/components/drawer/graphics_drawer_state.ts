@@ -162,13 +162,13 @@ export class _GraphicsDrawerState {
       port: BigInt(this.portController.text),
       job: this.jobController.text,
     };
-    void this.store.applyTarget(target, { remember: true, start: true });
+    void this.store.applySettings({ target }, { remember: true, start: true });
     return true;
   }
 
   /** Applies a listed target as Apply applies the form's, the form left as it was. */
   choose(target: Target): void {
-    void this.store.applyTarget(target, { remember: true, start: true });
+    void this.store.applySettings({ target }, { remember: true, start: true });
   }
 
   /** Releases the three text states. */
