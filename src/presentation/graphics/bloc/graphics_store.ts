@@ -26,8 +26,6 @@ import {
 import { namedFlow } from "./named_flow";
 import { RefreshCycle } from "./refresh_cycle";
 
-export type { LastFailure, ResultList } from "../metric_catalogue";
-
 /**
  * The dashboard's state: the scrape target and time window, the latest result list and last failure of
  * each metric, and the refresh cycle that re-arms a periodic timer after every completed update.
