@@ -7,6 +7,11 @@ import { IntUnixTimeExtention } from "../src/core/extensions/int_extensions.ts";
 import { RepositoryParamsModel } from "../src/data/models/repository_params_model.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
 import {
+  defaultTimeWindow,
+  type TimeWindow,
+  timeWindows,
+} from "../src/presentation/graphics/target/time_window.ts";
+import {
   afterRefresh,
   card,
   expectAllCharts,
@@ -71,14 +76,20 @@ function shippedLimit(): { ratePerSecond: number; burst: number; retryAfter: str
 const limit = shippedLimit();
 
 /** The query string the app sends for one metric and target, written by the app's own code. */
-function appQuery(metric: string, options: { instance?: string; job?: string; endSeconds?: number } = {}) {
-  const end = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
+function appQuery(
+  metric: string,
+  options: { instance?: string; job?: string; endSeconds?: number; window?: TimeWindow } = {},
+) {
+  const window = options.window ?? defaultTimeWindow;
+  const second = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
+  // As the app ends a window: on a multiple of its step.
+  const end = second - (second % window.stepSeconds);
   const [host, port] = (options.instance ?? instance).split(/:(?=[^:]*$)/);
   const params = new RepositoryParamsModel({
     metric,
-    start: IntUnixTimeExtention.toUnixTime(end - 180n),
+    start: IntUnixTimeExtention.toUnixTime(end - window.spanSeconds),
     end: IntUnixTimeExtention.toUnixTime(end),
-    step: 1n,
+    step: window.stepSeconds,
     instance: host ?? "",
     port: BigInt(port ?? "0"),
     job: options.job ?? job,
@@ -638,6 +649,19 @@ const forbidden: Forbidden[] = [
     status: 403,
   },
   {
+    name: "a fifth step, 2",
+    path: () => `/api/v1/query_range?${appQuery(density).replace("step=1", "step=2")}`,
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a window's step with a leading zero",
+    path: () =>
+      `/api/v1/query_range?${appQuery(density, { window: timeWindows[1] as TimeWindow }).replace("step=5", "step=05")}`,
+    method: "POST",
+    status: 403,
+  },
+  {
     name: "a start with a fraction",
     path: () => `/api/v1/query_range?${appQuery(density).replace(/start=(\d+)/, "start=$1.5")}`,
     method: "POST",
@@ -713,6 +737,8 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
     appQuery(size, { instance: "edge-relay.demo:12798", job: "tosk-edge-relay" }),
     appQuery(metricOf("blockfetchclient_blockdelay_s"), { instance: "[::1]:12798", job: "tosk edge relay" }),
     appQuery(metricOf("blockfetchclient_blockdelay_s"), { instance: "relé.example:12798", job: "" }),
+    // Each longer window, at its own step.
+    ...timeWindows.slice(1).map((window) => appQuery(density, { window })),
   ];
   const names: string[][] = [];
   for (const query of allowed) {
@@ -726,7 +752,9 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
     names.push(body.data.result.map((series) => series.metric.__name__));
   }
   // The demo scrape file files the three demo relays under the targets the dashboard asks for.
-  expect(names).toEqual([[density], [cdfOne], [size], [], []]);
+  expect(names.slice(0, 5)).toEqual([[density], [cdfOne], [size], [], []]);
+  // A young Prometheus may hold no sample yet at a longer window's last step; what it has is that metric.
+  for (const windowNames of names.slice(5)) expect([[], [density]]).toContainEqual(windowNames);
 
   // And the drawer's look-up, which lists every target the server scrapes for the metric.
   const listed = await siteRequest(`${site.origin}${lookup()}`, site.cert, {
