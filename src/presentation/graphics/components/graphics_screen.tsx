@@ -7,9 +7,11 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, Fragment, useCallback, useEffect, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
+import type { GraphicsStore } from "../bloc/graphics_store";
 import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
-import { _GraphicsScreenState } from "./graphics_screen_state";
+import type { _GraphicsScreenState } from "./graphics_screen_state";
+import { useStoreAfterFirstCommit } from "./start_screen_store";
 import { TopBarSubtitle } from "./top_bar_subtitle";
 
 /**
@@ -18,12 +20,13 @@ import { TopBarSubtitle } from "./top_bar_subtitle";
  */
 const MetricCardView = observer(function MetricCardView({
   state,
+  store,
   entry,
 }: {
   state: _GraphicsScreenState;
+  store: GraphicsStore;
   entry: CatalogueEntry;
 }) {
-  const store = state.graphicsStore;
   return state._buildGraphic(
     store[entry.listGetter],
     entry.shortName,
@@ -60,9 +63,9 @@ function MenuIcon() {
   );
 }
 
-/** The dashboard: top bar, the four metric cards, and the settings drawer. */
-export function GraphicsScreen() {
-  const [state] = useState(() => new _GraphicsScreenState());
+/** The dashboard: top bar, the four metric cards, and the settings drawer, over the state made at start. */
+export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
+  const store = useStoreAfterFirstCommit(state.graphicsStore);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   // From the drawer's closing until focus or pointer leave the menu button: the focus its trap hands
@@ -76,11 +79,8 @@ export function GraphicsScreen() {
   const menuLeft = useCallback(() => setFocusReturning(false), []);
 
   useEffect(() => {
-    const store = state.graphicsStore;
-    // The remembered or linked target, before the first update asks for anything.
-    store.restoreTarget(window.location.search);
-    void store.updateData();
-    return () => store.onDispose();
+    state.screenInserted();
+    return () => state.screenRemoved();
   }, [state]);
 
   return (
@@ -111,7 +111,7 @@ export function GraphicsScreen() {
         </Toolbar>
         {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
         <div style={subtitleRowStyle}>
-          <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+          <TopBarSubtitle store={store} timeFormat={state.timeFormat} />
         </div>
       </AppBar>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}
@@ -119,16 +119,11 @@ export function GraphicsScreen() {
         {metricCatalogue.map((entry, index) => (
           <Fragment key={entry.shortName}>
             {index > 0 && <Divider />}
-            <MetricCardView state={state} entry={entry} />
+            <MetricCardView state={state} store={store} entry={entry} />
           </Fragment>
         ))}
       </main>
-      <GraphicsDrawer
-        store={state.graphicsStore}
-        open={drawerOpen}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-      />
+      <GraphicsDrawer store={store} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
     </div>
   );
 }

@@ -22,7 +22,10 @@ import {
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
 
-/** The graphics screen's state, made once per mounted screen: the shared time format, colours and card builders. */
+/**
+ * The graphics screen's state, made once at start before the screen is first rendered: the store, the shared
+ * time format, colours and card builders, and the screen's start and removal.
+ */
 export class _GraphicsScreenState {
   /** The dashboard's state, owned by the screen for its whole life. */
   readonly graphicsStore = new GraphicsStore();
@@ -30,6 +33,8 @@ export class _GraphicsScreenState {
   readonly seriesColors: ReadonlyMap<number, number> = defaultSeriesColors();
   // One function for the screen's life, so the charts keep their label text caches.
   private readonly labelText = timeLabelText(this.timeFormat);
+  // Whether an update has started since this state was made or the screen last removed.
+  private started = false;
 
   /** The lines of a result list and the extremes of its samples. */
   _transformToLineBarsData(results: readonly ResultEntity[]): SeriesBundle {
@@ -67,5 +72,33 @@ export class _GraphicsScreenState {
       seriesNotDrawn: drawn.seriesLeftOut,
     };
     return <MetricCard shortName={shortName} chart={chart} />;
+  }
+
+  /**
+   * Sets the launch's target (the remembered one, with the page's link `search` over it) and starts the
+   * first update; main() calls it before hydration, so the queries need not wait for the screen.
+   */
+  startFirstUpdate(search: string): Promise<void> {
+    this.graphicsStore.restoreTarget(search);
+    return this.startUpdate();
+  }
+
+  /**
+   * The screen was inserted: it starts an update unless one has started since this state was made or the
+   * screen last removed (React's development remount removes and inserts it again).
+   */
+  screenInserted(): void {
+    if (!this.started) void this.startUpdate();
+  }
+
+  /** The screen was removed: the refresh cycle stops, and updates still in flight write nothing. */
+  screenRemoved(): void {
+    this.started = false;
+    this.graphicsStore.onDispose();
+  }
+
+  private startUpdate(): Promise<void> {
+    this.started = true;
+    return this.graphicsStore.updateData();
   }
 }
