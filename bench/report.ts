@@ -99,7 +99,7 @@ function visitsTables(c: ColdStartResult): string[] {
   if (c.medianRepeatChartsDrawnMs !== undefined && c.medianRepeatFirstQueryMs !== undefined) {
     tables.push(
       "### First and repeat visits",
-      "Each first visit is followed, in the same browser context once its service worker controls the page, by a repeat visit: the page and its chunks then come from the worker's precache. Medians of the loads below.",
+      "Each first visit is followed, in the same browser context once its service worker controls the page, by a repeat visit: the page and its chunks then come from the worker's precache. Medians over the loads.",
       table(
         ["visit", "first query sent ms", "four charts drawn ms"],
         [
