@@ -24,6 +24,9 @@ export default defineConfig({
     locale: "en-US",
     // The query servers use a self-signed certificate made for the run.
     ignoreHTTPSErrors: true,
+    // The app registers a worker that answers the page and its chunks from a cache, past page.route():
+    // only the worker's own tests allow it.
+    serviceWorkers: "block",
     trace: "off",
   },
 });

@@ -1,7 +1,13 @@
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.ts";
-import { openBenchPage } from "./support/browser.ts";
+import { type BenchPage, cpuSlowdown, openBenchPage } from "./support/browser.ts";
+import { checkout } from "./support/checkout.ts";
 import { median } from "./support/stats.ts";
+
+/** The code before the first update started ahead of hydration (and before the service worker). */
+export const beforeFirstUpdateMoveCommit = "af312bb";
 
 /** Main-thread long tasks (over 50 ms) of one load, summed by the stretch of the start they fall in. */
 export interface StartLongTasks {
@@ -26,8 +32,30 @@ export interface ColdStartLoad {
   readonly longTasks: StartLongTasks;
 }
 
+/** A second visit in the same browser once the first visit's service worker controls the page. */
+export interface RepeatVisit {
+  readonly chartsDrawnMs: number;
+  readonly domContentLoadedMs: number;
+  readonly firstQueryMs: number;
+}
+
+/** Fresh first visits of the build from before the first update moved ahead of hydration. */
+export interface BeforeFirstUpdateMove {
+  readonly commit: string;
+  readonly loads: number;
+  readonly medianDomContentLoadedMs: number;
+  readonly medianFirstQueryMs: number;
+  readonly medianChartsDrawnMs: number;
+}
+
 export interface ColdStartResult {
   readonly loads: readonly ColdStartLoad[];
+  /** One per first visit, in the same browser context right after it; absent from runs before the worker. */
+  readonly repeatVisits?: readonly RepeatVisit[];
+  readonly medianRepeatChartsDrawnMs?: number;
+  readonly medianRepeatFirstQueryMs?: number;
+  /** Absent from runs before the first update moved. */
+  readonly before?: BeforeFirstUpdateMove;
   readonly medianChartsDrawnMs: number;
   readonly medianFirstContentfulPaintMs: number;
   readonly medianDomContentLoadedMs: number;
@@ -107,55 +135,148 @@ function chartsDrawnAt(): number | false {
   return performance.now();
 }
 
-/** Fresh page loads of the built app against the demo server, each in a new context with a cold cache. */
+/** Navigation, paint and query times of a page whose charts were drawn at `drawnAt`. */
+async function loadTimings(page: Page, drawnAt: number) {
+  return await page.evaluate((drawn) => {
+    const queries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+      (r) => r.name.includes("/api/v1/") && r.responseEnd <= drawn,
+    );
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    return {
+      firstContentfulPaintMs: paint?.startTime ?? Number.NaN,
+      domContentLoadedMs: nav?.domContentLoadedEventEnd ?? Number.NaN,
+      firstQueryMs: queries.length === 0 ? Number.NaN : Math.min(...queries.map((q) => q.startTime)),
+      lastAnswerMs: queries.length === 0 ? Number.NaN : Math.max(...queries.map((q) => q.responseEnd)),
+    };
+  }, drawnAt);
+}
+
+/** Waits until the first visit's service worker is activated and controls its page. */
+async function untilWorkerControls(page: Page): Promise<void> {
+  const deadline = Date.now() + loadTimeoutMs;
+  for (;;) {
+    const controls = await page.evaluate(
+      async () =>
+        (await navigator.serviceWorker.getRegistration())?.active?.state === "activated" &&
+        navigator.serviceWorker.controller !== null,
+    );
+    if (controls) return;
+    if (Date.now() > deadline) throw new Error(`No active service worker within ${loadTimeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The same browser context visits again, the worker answering the page and its chunks. */
+async function repeatVisit(bench: BenchPage, url: string): Promise<RepeatVisit> {
+  await untilWorkerControls(bench.page);
+  const page = await bench.context.newPage();
+  try {
+    const cdp = await bench.context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const chartsDrawnMs = await loadUntilChartsDrawn(page, url);
+    const timing = await loadTimings(page, chartsDrawnMs);
+    return {
+      chartsDrawnMs,
+      domContentLoadedMs: timing.domContentLoadedMs,
+      firstQueryMs: timing.firstQueryMs,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One fresh first visit, and the repeat visit after it when asked for. */
+async function visit(
+  browser: Browser,
+  url: string,
+  repeat: boolean,
+): Promise<{ load: ColdStartLoad; repeat?: RepeatVisit }> {
+  const bench = await openBenchPage(browser);
+  try {
+    await bench.page.addInitScript(recordLongTasks);
+    const chartsDrawnMs = await loadUntilChartsDrawn(bench.page, url);
+    const timing = await loadTimings(bench.page, chartsDrawnMs);
+    const tasks = await bench.page.evaluate(
+      () => (window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks,
+    );
+    const longTasks = longTasksByStretch(tasks, {
+      firstPaint: timing.firstContentfulPaintMs,
+      domContentLoaded: timing.domContentLoadedMs,
+      firstQuery: timing.firstQueryMs,
+      chartsDrawn: chartsDrawnMs,
+    });
+    const load = { chartsDrawnMs, ...timing, longTasks };
+    return repeat ? { load, repeat: await repeatVisit(bench, url) } : { load };
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The build of `commit`, made the way that code built itself. */
+function buildBefore(commit: string): { dir: string; remove: () => void } {
+  const tree = checkout(commit);
+  try {
+    const tsx = join(tree.dir, "node_modules", "tsx", "dist", "cli.mjs");
+    execFileSync(process.execPath, [tsx, join(tree.dir, "scripts", "build.ts")], {
+      cwd: tree.dir,
+      env: { ...process.env, NODE_ENV: "production" },
+      stdio: "ignore",
+    });
+  } catch (error) {
+    tree.remove();
+    throw error;
+  }
+  return { dir: join(tree.dir, "dist"), remove: tree.remove };
+}
+
+/**
+ * Fresh page loads of the built app against the demo server, each in a new context with a cold cache and
+ * followed by a repeat visit in that context with its worker active; then as many fresh loads of the build
+ * from `beforeFirstUpdateMoveCommit`, in the same run.
+ */
 export async function measureColdStart(
   browser: Browser,
   distDir: string,
   loads: number,
 ): Promise<ColdStartResult> {
-  const demo = await startDemoServer({ distDir });
   const results: ColdStartLoad[] = [];
+  const repeats: RepeatVisit[] = [];
+  const demo = await startDemoServer({ distDir });
   try {
     for (let i = 0; i < loads; i++) {
-      const bench = await openBenchPage(browser);
-      try {
-        await bench.page.addInitScript(recordLongTasks);
-        const chartsDrawnMs = await loadUntilChartsDrawn(bench.page, `${demo.url}/`);
-        const timing = await bench.page.evaluate((drawnAt) => {
-          const queries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-            (r) => r.name.includes("/api/v1/") && r.responseEnd <= drawnAt,
-          );
-          const paint = performance.getEntriesByName("first-contentful-paint")[0];
-          const nav = performance.getEntriesByType("navigation")[0] as
-            | PerformanceNavigationTiming
-            | undefined;
-          return {
-            firstContentfulPaintMs: paint?.startTime ?? Number.NaN,
-            domContentLoadedMs: nav?.domContentLoadedEventEnd ?? Number.NaN,
-            firstQueryMs: queries.length === 0 ? Number.NaN : Math.min(...queries.map((q) => q.startTime)),
-            lastAnswerMs: queries.length === 0 ? Number.NaN : Math.max(...queries.map((q) => q.responseEnd)),
-          };
-        }, chartsDrawnMs);
-        const tasks = await bench.page.evaluate(
-          () =>
-            (window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks,
-        );
-        const longTasks = longTasksByStretch(tasks, {
-          firstPaint: timing.firstContentfulPaintMs,
-          domContentLoaded: timing.domContentLoadedMs,
-          firstQuery: timing.firstQueryMs,
-          chartsDrawn: chartsDrawnMs,
-        });
-        results.push({ chartsDrawnMs, ...timing, longTasks });
-      } finally {
-        await bench.close();
-      }
+      const { load, repeat } = await visit(browser, `${demo.url}/`, true);
+      results.push(load);
+      if (repeat !== undefined) repeats.push(repeat);
     }
   } finally {
     await demo.close();
   }
+  const before = buildBefore(beforeFirstUpdateMoveCommit);
+  const beforeLoads: ColdStartLoad[] = [];
+  try {
+    const beforeDemo = await startDemoServer({ distDir: before.dir });
+    try {
+      for (let i = 0; i < loads; i++)
+        beforeLoads.push((await visit(browser, `${beforeDemo.url}/`, false)).load);
+    } finally {
+      await beforeDemo.close();
+    }
+  } finally {
+    before.remove();
+  }
   return {
     loads: results,
+    repeatVisits: repeats,
+    medianRepeatChartsDrawnMs: median(repeats.map((r) => r.chartsDrawnMs)),
+    medianRepeatFirstQueryMs: median(repeats.map((r) => r.firstQueryMs)),
+    before: {
+      commit: beforeFirstUpdateMoveCommit,
+      loads: beforeLoads.length,
+      medianDomContentLoadedMs: median(beforeLoads.map((r) => r.domContentLoadedMs)),
+      medianFirstQueryMs: median(beforeLoads.map((r) => r.firstQueryMs)),
+      medianChartsDrawnMs: median(beforeLoads.map((r) => r.chartsDrawnMs)),
+    },
     medianChartsDrawnMs: median(results.map((r) => r.chartsDrawnMs)),
     medianFirstContentfulPaintMs: median(results.map((r) => r.firstContentfulPaintMs)),
     medianDomContentLoadedMs: median(results.map((r) => r.domContentLoadedMs)),

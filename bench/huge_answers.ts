@@ -1,20 +1,17 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { buildApp } from "../scripts/app_build.ts";
 import { serveStatic } from "../testing/servers/static_server.ts";
 import { cpuSlowdown, mainThreadMs, openBenchPage } from "./support/browser.ts";
+import { checkout } from "./support/checkout.ts";
 import { type HostileAnswer, type HostileServer, startHostileServer } from "./support/hostile_server.ts";
 import { median } from "./support/stats.ts";
 
 /** The code before the size limit and the bound on updates in flight. */
 export const beforeCommit = "c6f1f6c";
-
-const benchDir = dirname(fileURLToPath(import.meta.url));
-const root = dirname(benchDir);
 
 export interface DrawerFigures {
   /** Tap (the touch event's own time stamp) to the first frame with the drawer's Instance field, per tap, ms. */
@@ -77,27 +74,6 @@ async function buildFor(server: HostileServer, tree?: string): Promise<string> {
     stdio: "ignore",
   });
   return outDir;
-}
-
-/**
- * A detached checkout of `commit` with its own dependencies as its lockfile pins them (the older code
- * used packages this one dropped). It is kept in the temp folder for the next run; removed by `remove`.
- */
-function checkout(commit: string): { dir: string; remove: () => void } {
-  const dir = join(tmpdir(), `norvane-bench-before-${commit}`);
-  // npm writes this file last, so an install that was cut short is done again.
-  if (!existsSync(join(dir, "node_modules", ".package-lock.json"))) {
-    rmSync(dir, { recursive: true, force: true });
-    execFileSync("git", ["worktree", "prune"], { cwd: root, stdio: "ignore" });
-    execFileSync("git", ["worktree", "add", "--detach", dir, commit], { cwd: root, stdio: "ignore" });
-    // Vite's build API, run earlier in this process, sets NODE_ENV=production, under which npm would
-    // leave out the dev dependencies that build the old tree.
-    execFileSync("npm", ["ci", "--include=dev", "--no-audit", "--no-fund"], { cwd: dir, stdio: "ignore" });
-  }
-  return {
-    dir,
-    remove: () => execFileSync("git", ["worktree", "remove", "--force", dir], { cwd: root, stdio: "ignore" }),
-  };
 }
 
 /** Notes the next touch's time stamp and the first frame after it that holds the drawer's form. */

@@ -93,6 +93,53 @@ function startProfileTable(p: StartProfileResult | undefined): string[] {
   ];
 }
 
+/** First and repeat visits side by side, and the first query before and after it moved ahead of hydration. */
+function visitsTables(c: ColdStartResult): string[] {
+  const tables: string[] = [];
+  if (c.medianRepeatChartsDrawnMs !== undefined && c.medianRepeatFirstQueryMs !== undefined) {
+    tables.push(
+      "### First and repeat visits",
+      "Each first visit is followed, in the same browser context once its service worker controls the page, by a repeat visit: the page and its chunks then come from the worker's precache. Medians over the loads.",
+      table(
+        ["visit", "first query sent ms", "four charts drawn ms"],
+        [
+          ["first (empty cache, no worker)", fixed(c.medianFirstQueryMs, 0), fixed(c.medianChartsDrawnMs, 0)],
+          [
+            "repeat (worker active)",
+            fixed(c.medianRepeatFirstQueryMs, 0),
+            fixed(c.medianRepeatChartsDrawnMs, 0),
+          ],
+        ],
+      ),
+    );
+  }
+  if (c.before !== undefined) {
+    const b = c.before;
+    tables.push(
+      "### The first query before and after it left ahead of hydration",
+      `The build of commit ${b.commit} (the first update started when the screen was first inserted, after hydration) in ${b.loads} fresh first visits in this same run, beside today's.`,
+      table(
+        ["build", "DOMContentLoaded ms", "first query sent ms", "four charts drawn ms"],
+        [
+          [
+            `before (${b.commit})`,
+            fixed(b.medianDomContentLoadedMs, 0),
+            fixed(b.medianFirstQueryMs, 0),
+            fixed(b.medianChartsDrawnMs, 0),
+          ],
+          [
+            "now",
+            fixed(c.medianDomContentLoadedMs, 0),
+            fixed(c.medianFirstQueryMs, 0),
+            fixed(c.medianChartsDrawnMs, 0),
+          ],
+        ],
+      ),
+    );
+  }
+  return tables;
+}
+
 function coldStartSection(c: ColdStartResult, profile: StartProfileResult | undefined): string {
   const cells = (name: string, values: readonly number[]) => [name, ...values.map((v) => fixed(v, 0))];
   const rows = c.loads.map((l, i) =>
@@ -128,13 +175,17 @@ function coldStartSection(c: ColdStartResult, profile: StartProfileResult | unde
       ],
       rows,
     ),
+    ...visitsTables(c),
     "### Long tasks",
     "Main-thread tasks over 50 ms, summed by the stretch of the start they fall in; median of the loads.",
     table(
       ["stretch", "ms"],
       [
         ["until DOMContentLoaded (the page and the module script)", fixed(lt.toDomContentLoadedMs, 0)],
-        ["from DOMContentLoaded to the first query (hydrating)", fixed(lt.hydrationMs, 0)],
+        [
+          "from DOMContentLoaded to the first query (hydrating; nothing once the queries leave before it)",
+          fixed(lt.hydrationMs, 0),
+        ],
         ["from the first query to four charts drawn", fixed(lt.toChartsDrawnMs, 0)],
         ["blocking time after first paint (past 50 ms per task)", fixed(lt.blockingMs, 0)],
       ],

@@ -22,6 +22,8 @@ export interface DemoServerOptions {
   readonly distDir?: string;
   /** The wall clock in milliseconds; the simulated nodes have no samples after it. */
   readonly now?: () => number;
+  /** Sees each request as it arrives, for tests that count what reached the server. */
+  readonly onRequest?: (req: IncomingMessage) => void;
 }
 
 export interface DemoServer {
@@ -191,6 +193,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
 
   const server = createServer((req, res) => {
     const nowMs = now();
+    options.onRequest?.(req);
     const route = async () => {
       // Prefixing keeps a path such as "//host/x" a path instead of a host.
       let url: URL;

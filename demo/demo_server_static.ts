@@ -12,8 +12,12 @@ type Encoding = "br" | "gzip";
 
 const fileSuffix: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
-/** The cache rule of the nginx site: Vite's hashed bundles for a year, everything else revalidated. */
+/**
+ * The cache rule of the nginx site: Vite's hashed bundles for a year, the service worker's script never
+ * stored (so a new build's worker is found at the next launch), everything else revalidated.
+ */
 export function cacheControlFor(pathname: string): string {
+  if (pathname === "/sw.js") return "no-store";
   const hashed = pathname.startsWith("/assets/") && /\.[A-Za-z0-9]+$/.test(pathname);
   return hashed ? "public, max-age=31536000, immutable" : "no-cache";
 }

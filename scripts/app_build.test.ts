@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, unlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -154,7 +155,7 @@ describe("buildApp", () => {
 });
 
 describe("the real build steps", () => {
-  it("bake the given query server URL in and write hidden source maps", async () => {
+  it("bake the given query server URL in, write hidden source maps, and precache the page as prerendered", async () => {
     const outDir = join(root, "app");
     await buildApp({
       outDir,
@@ -173,6 +174,14 @@ describe("the real build steps", () => {
     expect(code).not.toMatch(/\/\/# sourceMappingURL=/);
     expect(assets).toContain(`${script}.map`);
     expect(existsSync(join(outDir, "index.html"))).toBe(true);
+    // The worker was written after the prerender (its page revision is the final page's) and before
+    // compression (it has its copies too); it lists the entry chunk but no map or compressed copy.
+    const worker = await readFile(join(outDir, "sw.js"), "utf8");
+    expect(worker).toContain(`{url:"index.html",revision:"${createHash("md5").update(page).digest("hex")}"}`);
+    expect(page).toContain('<h1 class="');
+    expect(worker).toContain(`{url:"assets/${script}",revision:null}`);
+    expect(worker).not.toMatch(/\.(br|gz|map)"/);
+    expect(existsSync(join(outDir, "sw.js.br"))).toBe(true);
   });
 
   it("fail with the build's own reason", async () => {

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeAppShellWorker } from "./app_shell_worker.ts";
 import { compressAssets } from "./compress_assets.ts";
 
 /** The repository's root folder. */
@@ -122,13 +123,26 @@ async function prerenderStartScreen(ctx: BuildContext): Promise<void> {
   });
 }
 
+/** The app shell's service worker, precaching the files as the prerender left them. */
+async function writeServiceWorker(ctx: BuildContext): Promise<void> {
+  const worker = await writeAppShellWorker(ctx.outDir, ctx.queryServerUrl);
+  ctx.log(
+    `service worker: ${worker.precachedFiles} files precached, ${Math.round(worker.precachedBytes / 1024)} KB`,
+  );
+}
+
 /** NAME.br and NAME.gz beside each text asset: last, after every step that writes a file. */
 async function compressBuiltAssets(ctx: BuildContext): Promise<void> {
   await compressAssets(ctx.outDir);
 }
 
 /** The build, in order. Each step sees what the ones before it wrote into outDir. */
-export const buildSteps: readonly BuildStep[] = [viteClientBuild, prerenderStartScreen, compressBuiltAssets];
+export const buildSteps: readonly BuildStep[] = [
+  viteClientBuild,
+  prerenderStartScreen,
+  writeServiceWorker,
+  compressBuiltAssets,
+];
 
 /** The options that change what a build writes, as noted for the next freshness check. */
 function settingsText(options: BuildOptions): string {

@@ -1,7 +1,7 @@
 // Build-time settings (Vite `NORVANE_` variables); nothing is read at run time.
+import { defaultServerBaseUrl } from "./default_server_base_url";
 
-/** The query server's API base used when no build setting names one: same origin, behind the same proxy. */
-export const defaultServerBaseUrl = "/api/v1";
+export { defaultServerBaseUrl };
 
 /** The initial scrape target: a node scraped on its own host, the commonest set-up. */
 export const initialInstance: string = import.meta.env.NORVANE_INSTANCE || "127.0.0.1";

@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo, hydrateRoot } from "react-dom/client";
 import { AppRoot, appTitle, createStyleCache } from "./my_app";
+import { registerAppShellWorker } from "./platform/app_shell_worker";
 import { debugLog } from "./platform/debug_log";
+import { _GraphicsScreenState } from "./presentation/graphics/components/graphics_screen_state";
 
 /**
  * Logs an error that React recovered from by rendering again on the client. Production React reports a
@@ -14,14 +16,23 @@ export function logRecoverableError(error: unknown, info: ErrorInfo): void {
   debugLog(`Recoverable render error: ${text}${cause}${info.componentStack ?? ""}`);
 }
 
-/** Starts the app in the page's #root element, taking over the prerendered start screen when the page has one. */
+/**
+ * Starts the app in the page's #root element, taking over the prerendered start screen when the page has
+ * one. The first update starts before that: the prerendered screen is already shown, so the queries need
+ * not wait for hydration.
+ */
 export function main(): void {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   document.title = appTitle;
+  const screenState = new _GraphicsScreenState();
+  const firstUpdate = screenState.startFirstUpdate(window.location.search);
+  // Once the first update is done, whatever it brought: the worker's precaching never competes with the
+  // start. The dev server builds no worker.
+  if (import.meta.env.PROD) void firstUpdate.then(() => registerAppShellWorker());
   const app = (
     <StrictMode>
-      <AppRoot styleCache={createStyleCache()} />
+      <AppRoot styleCache={createStyleCache()} screenState={screenState} />
     </StrictMode>
   );
   const options = { onRecoverableError: logRecoverableError };

@@ -5,6 +5,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { GraphicsScreen } from "./presentation/graphics/components/graphics_screen";
+import type { _GraphicsScreenState } from "./presentation/graphics/components/graphics_screen_state";
 import { norvaneTheme } from "./presentation/theme/theme";
 
 /** The app's name wherever the system lists it (tab, task switcher, installed app). */
@@ -30,23 +31,29 @@ export function ContentWrapper({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The application shell: title, theme and the one screen. */
-export function MyApp() {
+/** The application shell: title, theme and the one screen, over the screen's state made at start. */
+export function MyApp({ screenState }: { screenState: _GraphicsScreenState }) {
   return (
     <ThemeProvider theme={norvaneTheme}>
       <CssBaseline />
       <ContentWrapper>
-        <GraphicsScreen />
+        <GraphicsScreen state={screenState} />
       </ContentWrapper>
     </ThemeProvider>
   );
 }
 
 /** The whole tree as both the prerender and the browser render it, so that hydration finds the same markup. */
-export function AppRoot({ styleCache }: { styleCache: EmotionCache }) {
+export function AppRoot({
+  styleCache,
+  screenState,
+}: {
+  styleCache: EmotionCache;
+  screenState: _GraphicsScreenState;
+}) {
   return (
     <CacheProvider value={styleCache}>
-      <MyApp />
+      <MyApp screenState={screenState} />
     </CacheProvider>
   );
 }

@@ -3,6 +3,7 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { enableStaticRendering } from "mobx-react-lite";
 import { renderToString } from "react-dom/server";
 import { AppRoot, createStyleCache } from "./my_app";
+import { _GraphicsScreenState } from "./presentation/graphics/components/graphics_screen_state";
 
 /** The start screen as markup for #root, and the style tags that belong in the page's head. */
 export interface StartScreen {
@@ -18,7 +19,8 @@ export function renderStartScreen(): StartScreen {
   const styleCache = createStyleCache();
   // Made before rendering: it switches the cache to collecting styles instead of writing them inline.
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(styleCache);
-  const html = renderToString(<AppRoot styleCache={styleCache} />);
+  // A state that never starts: the store's defaults and no answers, as the browser's hydration renders them.
+  const html = renderToString(<AppRoot styleCache={styleCache} screenState={new _GraphicsScreenState()} />);
   // Every style the render wrote, not only those whose class is in the markup: a styled component that
   // wraps another writes its own layer too, under a class that only the inner one's merged class shows.
   // The client's first render asks for those layers again; missing here, each would be compiled and

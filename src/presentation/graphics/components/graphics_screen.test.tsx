@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
+import { type ReactElement, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimePoint } from "../../../core/time_point";
 import { ResultEntity } from "../../../domain/entities/result_entity";
@@ -33,11 +34,10 @@ const titles = [
   "Metric: blockfetchclient_blockdelay_cdfOne",
 ];
 
-/** Renders the screen and hands back its store and a count of card builds by short name. */
-function renderScreen() {
+/** Renders the screen over `state` and hands back its store and a count of card builds by short name. */
+function renderScreen(state = new _GraphicsScreenState(), wrap = (screen: ReactElement) => screen) {
   const buildGraphic = vi.spyOn(_GraphicsScreenState.prototype, "_buildGraphic");
-  const view = render(<GraphicsScreen />);
-  const state = buildGraphic.mock.contexts[0] as _GraphicsScreenState;
+  const view = render(wrap(<GraphicsScreen state={state} />));
   const builds = (shortName: string) =>
     buildGraphic.mock.calls.filter((call) => call[1] === shortName).length;
   return { view, store: state.graphicsStore, builds, buildGraphic };
@@ -67,13 +67,14 @@ describe("GraphicsScreen", () => {
   it("renders again exactly the card whose list was written, and for a target write only the subtitle", () => {
     const { store, builds, buildGraphic } = renderScreen();
     const before = buildGraphic.mock.calls.length;
+    const densityBefore = builds("density_real");
     act(() => {
       runInAction(() => {
         store._densityRealResults = oneSeries();
       });
     });
     expect(buildGraphic.mock.calls.length - before).toBe(1);
-    expect(builds("density_real")).toBe(2);
+    expect(builds("density_real") - densityBefore).toBe(1);
     const density = screen.getAllByTestId("metric-card")[2];
     expect(density && within(density).queryByRole("progressbar")).toBeNull();
 
@@ -124,6 +125,28 @@ describe("GraphicsScreen", () => {
     expect(builds("density_real") - failed).toBe(1);
     expect(within(density()).queryByTestId("query-failure")).toBeNull();
     expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5");
+  });
+
+  it("starts no second update over a state whose first update main() started", async () => {
+    const state = new _GraphicsScreenState();
+    void state.startFirstUpdate("");
+    renderScreen(state);
+    await waitFor(() => expect(fetchStandIn.requests.length).toBe(4));
+    // The screen's effects have run once it shows the live store; a second update would have asked by then.
+    await act(async () => {});
+    expect(fetchStandIn.requests.length).toBe(4);
+  });
+
+  it("starts an update again when inserted after its removal, as React's development remount does", async () => {
+    fetchStandIn.setResponder(() => matrixAnswer());
+    const state = new _GraphicsScreenState();
+    const first = state.startFirstUpdate("");
+    const { store } = renderScreen(state, (screen) => <StrictMode>{screen}</StrictMode>);
+    await first;
+    // The remount's removal dropped the first update's answers; the second update's draw the cards.
+    await waitFor(() => expect(fetchStandIn.requests.length).toBe(8));
+    await waitFor(() => expect(store.hasArmedTimer).toBe(true));
+    expect(store.densityRealResults).toBeDefined();
   });
 
   it("stops the refresh cycle when it is removed", async () => {

@@ -7,9 +7,11 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, Fragment, useCallback, useEffect, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
+import type { GraphicsStore } from "../bloc/graphics_store";
 import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
-import { _GraphicsScreenState } from "./graphics_screen_state";
+import type { _GraphicsScreenState } from "./graphics_screen_state";
+import { useStoreAfterFirstCommit } from "./start_screen_store";
 import { TimeWindowRow } from "./time_window_row";
 import { TopBarSubtitle } from "./top_bar_subtitle";
 
@@ -19,12 +21,13 @@ import { TopBarSubtitle } from "./top_bar_subtitle";
  */
 const MetricCardView = observer(function MetricCardView({
   state,
+  store,
   entry,
 }: {
   state: _GraphicsScreenState;
+  store: GraphicsStore;
   entry: CatalogueEntry;
 }) {
-  const store = state.graphicsStore;
   return state._buildGraphic(
     store[entry.listGetter],
     entry.shortName,
@@ -62,9 +65,9 @@ function MenuIcon() {
   );
 }
 
-/** The dashboard: top bar, the four metric cards, and the settings drawer. */
-export function GraphicsScreen() {
-  const [state] = useState(() => new _GraphicsScreenState());
+/** The dashboard: top bar, the four metric cards, and the settings drawer, over the state made at start. */
+export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
+  const store = useStoreAfterFirstCommit(state.graphicsStore);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   // From the drawer's closing until focus or pointer leave the menu button: the focus its trap hands
@@ -78,11 +81,8 @@ export function GraphicsScreen() {
   const menuLeft = useCallback(() => setFocusReturning(false), []);
 
   useEffect(() => {
-    const store = state.graphicsStore;
-    // The remembered or linked target and window, before the first update asks for anything.
-    store.restoreSettings(window.location.search);
-    void store.updateData();
-    return () => store.onDispose();
+    state.screenInserted();
+    return () => state.screenRemoved();
   }, [state]);
 
   return (
@@ -113,10 +113,10 @@ export function GraphicsScreen() {
         </Toolbar>
         {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
         <div style={subtitleRowStyle}>
-          <TopBarSubtitle store={state.graphicsStore} timeFormat={state.timeFormat} />
+          <TopBarSubtitle store={store} timeFormat={state.timeFormat} />
         </div>
         <div style={windowRowStyle}>
-          <TimeWindowRow store={state.graphicsStore} />
+          <TimeWindowRow store={store} />
         </div>
       </AppBar>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}
@@ -124,12 +124,12 @@ export function GraphicsScreen() {
         {metricCatalogue.map((entry, index) => (
           <Fragment key={entry.shortName}>
             {index > 0 && <Divider />}
-            <MetricCardView state={state} entry={entry} />
+            <MetricCardView state={state} store={store} entry={entry} />
           </Fragment>
         ))}
       </main>
       <GraphicsDrawer
-        store={state.graphicsStore}
+        store={store}
         knownTargets={state}
         open={drawerOpen}
         onOpen={openDrawer}

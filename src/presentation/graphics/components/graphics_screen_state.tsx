@@ -24,7 +24,10 @@ import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
 
-/** The graphics screen's state, made once per mounted screen: the shared time format, colours and card builders. */
+/**
+ * The graphics screen's state, made once at start before the screen is first rendered: the store, the shared
+ * time format, colours and card builders, and the screen's start and removal.
+ */
 export class _GraphicsScreenState {
   /** The dashboard's state, owned by the screen for its whole life. */
   readonly graphicsStore = new GraphicsStore();
@@ -34,6 +37,8 @@ export class _GraphicsScreenState {
   knownTargets: KnownTargetsLookup | undefined = undefined;
   // One function for the screen's life, so the charts keep their label text caches.
   private readonly labelText = timeLabelText(this.timeFormat);
+  // Whether an update has started since this state was made or the screen last removed.
+  private started = false;
 
   /** The lines of a result list and the extremes of its samples. */
   _transformToLineBarsData(results: readonly ResultEntity[]): SeriesBundle {
@@ -74,5 +79,33 @@ export class _GraphicsScreenState {
       seriesNotDrawn: drawn.seriesLeftOut,
     };
     return <MetricCard shortName={shortName} chart={chart} />;
+  }
+
+  /**
+   * Sets the launch's target and window (the remembered ones, with the page's link `search` over them) and starts the
+   * first update; main() calls it before hydration, so the queries need not wait for the screen.
+   */
+  startFirstUpdate(search: string): Promise<void> {
+    this.graphicsStore.restoreSettings(search);
+    return this.startUpdate();
+  }
+
+  /**
+   * The screen was inserted: it starts an update unless one has started since this state was made or the
+   * screen last removed (React's development remount removes and inserts it again).
+   */
+  screenInserted(): void {
+    if (!this.started) void this.startUpdate();
+  }
+
+  /** The screen was removed: the refresh cycle stops, and updates still in flight write nothing. */
+  screenRemoved(): void {
+    this.started = false;
+    this.graphicsStore.onDispose();
+  }
+
+  private startUpdate(): Promise<void> {
+    this.started = true;
+    return this.graphicsStore.updateData();
   }
 }

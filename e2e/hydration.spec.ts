@@ -1,0 +1,44 @@
+import { expectAllCharts } from "./support/dashboard.ts";
+import { expect, targetSettings, test } from "./support/demo_fixtures.ts";
+
+// The first update starts before hydration, so its answers and the restored settings are in the store
+// while the prerendered screen is taken over.
+
+test("with a remembered target and answers landing during a slowed hydration, nothing mismatches and the target shows after it", async ({
+  page,
+  pageLog,
+  demo,
+}) => {
+  const remembered = targetSettings(1);
+  await page.addInitScript(
+    (target) => {
+      localStorage.setItem("norvane.target", JSON.stringify(target));
+    },
+    { instance: remembered.instance, port: remembered.port, job: remembered.job },
+  );
+  // Slow enough that the demo's answers, sent at once, land while hydration is still rendering.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+
+  await page.goto(demo.url);
+  await expect(page.getByTestId("top-bar-subtitle")).toHaveText(
+    new RegExp(
+      `^${remembered.label.replaceAll(".", "\\.")} · ${remembered.job} · updated \\d\\d:\\d\\d:\\d\\d UTC$`,
+    ),
+  );
+  await expectAllCharts(page, 30_000);
+  expect(pageLog.debugEntries.filter((entry) => entry.includes("Recoverable render error"))).toEqual([]);
+
+  // The queries left while the page was still being parsed: none waited for hydration.
+  const order = await page.evaluate(() => {
+    const queries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) =>
+      r.name.includes("/api/v1/query_range"),
+    );
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    return {
+      firstQuery: Math.min(...queries.map((q) => q.startTime)),
+      domContentLoaded: nav.domContentLoadedEventStart,
+    };
+  });
+  expect(order.firstQuery).toBeLessThan(order.domContentLoaded);
+});

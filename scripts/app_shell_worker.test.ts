@@ -1,0 +1,103 @@
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { queryServerNavigation, workerFileName, writeAppShellWorker } from "./app_shell_worker.ts";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "app-shell-worker-"));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function put(files: Record<string, string>): Promise<void> {
+  for (const [name, content] of Object.entries(files)) {
+    await mkdir(join(dir, name, ".."), { recursive: true });
+    await writeFile(join(dir, name), content);
+  }
+}
+
+/** The precache manifest the written worker holds: each URL with its revision (null for hashed names). */
+async function precacheOf(outDir: string): Promise<Map<string, string | null>> {
+  const worker = await readFile(join(outDir, workerFileName), "utf8");
+  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+  return new Map(entries.map((m) => [m[1] as string, m[2] === "null" ? null : (m[2] ?? "").slice(1, -1)]));
+}
+
+const md5 = (text: string) => createHash("md5").update(text).digest("hex");
+
+describe("writeAppShellWorker", () => {
+  it("precaches the page, chunks, styles, manifest and icons as written, without compressed copies or maps", async () => {
+    const page = '<!doctype html><div id="root"><h1>Graphics</h1></div>';
+    await put({
+      "index.html": page,
+      "index.html.br": "x",
+      "index.html.gz": "x",
+      "assets/index-Ab12Cd.js": "export {};",
+      "assets/index-Ab12Cd.js.map": "{}",
+      "assets/index-Ab12Cd.js.br": "x",
+      "assets/graphics_drawer_form-Xy34.js": "export {};",
+      "assets/index-Ef56.css": "a{}",
+      "manifest.webmanifest": '{"name":"Norvane"}',
+      "icons/icon.svg": "<svg/>",
+      "icons/icon-192.png": "png",
+      "notes.txt": "not the app's",
+    });
+
+    const written = await writeAppShellWorker(dir, undefined);
+
+    const precache = await precacheOf(dir);
+    expect([...precache.keys()].sort()).toEqual([
+      "assets/graphics_drawer_form-Xy34.js",
+      "assets/index-Ab12Cd.js",
+      "assets/index-Ef56.css",
+      "icons/icon-192.png",
+      "icons/icon.svg",
+      "index.html",
+      "manifest.webmanifest",
+    ]);
+    // The revision of the page as the step found it: a step that rewrites it later would leave it stale.
+    expect(precache.get("index.html")).toBe(md5(page));
+    expect(precache.get("assets/index-Ab12Cd.js")).toBeNull();
+    expect(written.precachedFiles).toBe(7);
+  });
+
+  it("answers navigations from the page but never under the query server's base", async () => {
+    await put({ "index.html": "<!doctype html>" });
+    await writeAppShellWorker(dir, "https://q.example/prom/api/v1");
+    const worker = await readFile(join(dir, workerFileName), "utf8");
+    // The navigation route as the minified worker writes it: its page, then its lists.
+    expect(worker).toContain("createHandlerBoundToURL(k)),{allowlist:[");
+    expect(worker).toContain(`denylist:[${String(queryServerNavigation("https://q.example/prom/api/v1"))}]`);
+  });
+});
+
+describe("queryServerNavigation", () => {
+  it.each([
+    { name: "the default base's range query", base: undefined, path: "/api/v1/query_range", denied: true },
+    { name: "the default base itself", base: undefined, path: "/api/v1", denied: true },
+    { name: "the default base with a query", base: undefined, path: "/api/v1?x=1", denied: true },
+    { name: "a longer path beside the base", base: undefined, path: "/api/v10/x", denied: false },
+    { name: "the app's page", base: undefined, path: "/", denied: false },
+    { name: "the app's page with a link", base: undefined, path: "/?instance=a&port=1", denied: false },
+    {
+      name: "another origin's base path",
+      base: "https://q.example/prom/api/v1",
+      path: "/prom/api/v1/series",
+      denied: true,
+    },
+    {
+      name: "a base written with a trailing slash",
+      base: "/api/v1/",
+      path: "/api/v1/query_range",
+      denied: true,
+    },
+  ])("for $name: denied $denied", ({ base, path, denied }) => {
+    expect(queryServerNavigation(base).test(path)).toBe(denied);
+  });
+});
