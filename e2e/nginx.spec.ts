@@ -493,11 +493,9 @@ test("a page opened with the password in its address sends four queries a refres
     last = query.timeMs;
   }
   expect(updates.length).toBeGreaterThanOrEqual(3);
-  // Under such an address the entry script is loaded once under the address with the credentials and
-  // again, by the drawer's chunk, without them: two copies of the app refresh side by side. Marked here,
-  // after everything else has held, so that only this last check may fail; drop the mark with the fix.
-  test.fail(true, "the entry script runs twice under an address with credentials");
+  // One app: the page reopens itself under its plain address before anything starts.
   expect(updates).toEqual(updates.map(() => 4));
+  expect(new URL(page.url()).username).toBe("");
 });
 
 test("nginx -t accepts the shipped site with its values filled in", async ({ site }) => {

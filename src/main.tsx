@@ -22,6 +22,13 @@ export function logRecoverableError(error: unknown, info: ErrorInfo): void {
  * not wait for hydration.
  */
 export function main(): void {
+  // Opened as https://user:password@host/, the page's address keeps the credentials while `location` does
+  // not, so the chunks load the entry again under the plain address: two apps would refresh side by side.
+  // The browser keeps the password for the plain address, so opening that instead asks for nothing.
+  if (document.URL !== window.location.href) {
+    window.location.replace(window.location.href);
+    return;
+  }
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   document.title = appTitle;
