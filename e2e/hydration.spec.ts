@@ -4,7 +4,7 @@ import { expect, targetSettings, test } from "./support/demo_fixtures.ts";
 // The first update starts before hydration, so its answers and the restored settings are in the store
 // while the prerendered screen is taken over.
 
-test("with a remembered target and answers landing during a slowed hydration, nothing mismatches and the target shows after it", async ({
+test("with a remembered target and window and answers landing during a slowed hydration, nothing mismatches and both show after it", async ({
   page,
   pageLog,
   demo,
@@ -13,6 +13,7 @@ test("with a remembered target and answers landing during a slowed hydration, no
   await page.addInitScript(
     (target) => {
       localStorage.setItem("norvane.target", JSON.stringify(target));
+      localStorage.setItem("norvane.window", "1h");
     },
     { instance: remembered.instance, port: remembered.port, job: remembered.job },
   );
@@ -26,6 +27,7 @@ test("with a remembered target and answers landing during a slowed hydration, no
       `^${remembered.label.replaceAll(".", "\\.")} · ${remembered.job} · updated \\d\\d:\\d\\d:\\d\\d UTC$`,
     ),
   );
+  await expect(page.getByRole("radio", { name: "1 h" })).toHaveAttribute("aria-checked", "true");
   await expectAllCharts(page, 30_000);
   expect(pageLog.debugEntries.filter((entry) => entry.includes("Recoverable render error"))).toEqual([]);
 
