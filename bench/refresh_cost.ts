@@ -1,9 +1,9 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import { preactRuntime } from "../scripts/react_on_preact.ts";
 import { serveStatic } from "../testing/servers/static_server.ts";
 import { type ChartLibrary, chartLibraries } from "./refresh_page/bench_api.ts";
 import { seriesCounts } from "./support/answers.ts";
@@ -52,7 +52,8 @@ export async function buildRefreshPage(root: string): Promise<string> {
   await build({
     root: join(root, "bench", "refresh_page"),
     configFile: false,
-    plugins: [react()],
+    // Our chart on the app's own runtime.
+    ...preactRuntime({ hotReload: false }),
     base: "./",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },
