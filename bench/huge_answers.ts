@@ -83,7 +83,7 @@ async function buildFor(server: HostileServer, tree?: string): Promise<string> {
  * A detached checkout of `commit` with its own dependencies as its lockfile pins them (the older code
  * used packages this one dropped). It is kept in the temp folder for the next run; removed by `remove`.
  */
-function checkout(commit: string): { dir: string; remove: () => void } {
+export function checkout(commit: string): { dir: string; remove: () => void } {
   const dir = join(tmpdir(), `norvane-bench-before-${commit}`);
   // npm writes this file last, so an install that was cut short is done again.
   if (!existsSync(join(dir, "node_modules", ".package-lock.json"))) {

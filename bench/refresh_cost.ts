@@ -46,7 +46,7 @@ export function oneSeriesFigures(r: RefreshResult): RefreshRow["libraries"] | un
 const warmUpdates = 5;
 const tailMs = 100;
 
-/** Builds the bench page (its own Vite entry) into a temporary folder. */
+/** Builds the bench page (its own Vite entry) into a temporary folder; `measureRefreshCost` loads it. */
 export async function buildRefreshPage(root: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-refresh-"));
   await build({
@@ -119,10 +119,10 @@ async function measureOne(
  */
 export async function measureRefreshCost(
   browser: Browser,
-  root: string,
-  options: { rounds: number; updates: number; transitions: number },
+  pageDir: string,
+  options: { rounds: number; updates: number; transitions: number; seriesCounts?: readonly number[] },
 ): Promise<RefreshResult> {
-  const pageDir = await buildRefreshPage(root);
+  const counts = options.seriesCounts ?? seriesCounts;
   const server = await serveStatic(pageDir);
   const bench = await openBenchPage(browser, { viewport: refreshViewport });
   try {
@@ -130,7 +130,7 @@ export async function measureRefreshCost(
     await bench.page.waitForFunction(() => window.refreshBench !== undefined);
     const samples = new Map<string, Sample[]>();
     for (let round = 0; round < options.rounds; round++) {
-      for (const seriesCount of seriesCounts) {
+      for (const seriesCount of counts) {
         for (let i = 0; i < chartLibraries.length; i++) {
           const library = chartLibraries[(round + i) % chartLibraries.length] as ChartLibrary;
           const sample = await measureOne(bench, library, seriesCount, options.updates, options.transitions);
@@ -139,7 +139,7 @@ export async function measureRefreshCost(
         }
       }
     }
-    const rows = seriesCounts.map((seriesCount) => {
+    const rows = counts.map((seriesCount) => {
       const libraries = Object.fromEntries(
         chartLibraries.map((library) => {
           const list = samples.get(`${library}/${seriesCount}`) ?? [];
