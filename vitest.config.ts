@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { packagesImportingReact, preactRuntime } from "./scripts/react_on_preact.ts";
+import { packagesVitestMustRun, preactRuntime } from "./scripts/react_on_preact.ts";
 
 // Components under test render through preact/compat, as they ship.
 const runtime = preactRuntime({ hotReload: false });
@@ -9,7 +9,6 @@ export default defineConfig({
   // Vitest leaves out the "module" condition, under which @emotion's packages name their ES modules;
   // without it they load their CommonJS builds, whose require("react") no alias reaches.
   resolve: { ...runtime.resolve, conditions: ["module"] },
-  environments: { ssr: { resolve: { conditions: ["module"] } } },
   envPrefix: "NORVANE_",
   test: {
     include: ["src/**/*.test.{ts,tsx}", "demo/**/*.test.ts", "scripts/**/*.test.ts"],
@@ -18,7 +17,7 @@ export default defineConfig({
     // Vitest's own default, spelled out beside Playwright's forbidOnly: under CI a stray .only fails the run.
     allowOnly: !process.env.CI,
     // The colour library imports some of its own files without an extension, which only a bundler resolves.
-    server: { deps: { inline: ["@material/material-color-utilities", ...packagesImportingReact] } },
+    server: { deps: { inline: ["@material/material-color-utilities", ...packagesVitestMustRun] } },
     deps: {
       optimizer: {
         // The CommonJS packages that require React are bundled into ES modules, leaving React and

@@ -22,7 +22,7 @@ export const reactOnPreact: Alias[] = [
  * where they would load real React beside Preact, or a second Preact beside the one its own module graph
  * holds; these it must run itself.
  */
-export const packagesImportingReact: RegExp[] = [
+export const packagesVitestMustRun: RegExp[] = [
   /\/node_modules\/preact\//,
   /\/node_modules\/preact-render-to-string\//,
   /\/node_modules\/@mui\//,
