@@ -1,6 +1,6 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { checkQueryServerUrl } from "./scripts/query_server_url.ts";
+import { preactRuntime } from "./scripts/react_on_preact.ts";
 
 /**
  * The prerendered page paints without its script, so the script need not compete with the page for the
@@ -24,8 +24,10 @@ export function lowPriorityEntryScript(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "NORVANE_");
   checkQueryServerUrl(env.NORVANE_QUERY_SERVER_URL);
+  const runtime = preactRuntime();
   return {
-    plugins: [react(), lowPriorityEntryScript()],
+    plugins: [...runtime.plugins, lowPriorityEntryScript()],
+    resolve: runtime.resolve,
     // Relative asset paths, so the app works behind a proxy under any path prefix.
     base: "./",
     envPrefix: "NORVANE_",

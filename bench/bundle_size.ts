@@ -4,7 +4,15 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type RawSourceMap, SourceMapConsumer } from "source-map-js";
 
 /** Where bundle bytes come from, in the order the report lists them. */
-export const bundleGroups = ["react-dom", "MUI core", "MUI components", "mobx", "ours", "other"] as const;
+export const bundleGroups = [
+  "react-dom",
+  "preact",
+  "MUI core",
+  "MUI components",
+  "mobx",
+  "ours",
+  "other",
+] as const;
 export type BundleGroup = (typeof bundleGroups)[number];
 
 export interface GroupBytes {
@@ -91,6 +99,7 @@ function isMuiComponent(pkg: string, source: string): boolean {
 function groupOf(pkg: string | undefined, source: string): BundleGroup {
   if (pkg === undefined) return /(^|\/)src\//.test(source) ? "ours" : "other";
   if (pkg === "react-dom" || pkg === "scheduler") return "react-dom";
+  if (pkg === "preact") return "preact";
   if (pkg === "mobx" || pkg === "mobx-react-lite") return "mobx";
   const scope = pkg.startsWith("@") ? (pkg.split("/")[0] as string) : pkg;
   if (muiFamily.has(scope) || muiFamily.has(pkg))

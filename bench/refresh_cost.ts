@@ -1,9 +1,9 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import { preactRuntime } from "../scripts/react_on_preact.ts";
 import { serveStatic } from "../testing/servers/static_server.ts";
 import { type ChartLibrary, chartLibraries } from "./refresh_page/bench_api.ts";
 import { seriesCounts } from "./support/answers.ts";
@@ -46,13 +46,14 @@ export function oneSeriesFigures(r: RefreshResult): RefreshRow["libraries"] | un
 const warmUpdates = 5;
 const tailMs = 100;
 
-/** Builds the bench page (its own Vite entry) into a temporary folder. */
+/** Builds the bench page (its own Vite entry) into a temporary folder; `measureRefreshCost` loads it. */
 export async function buildRefreshPage(root: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-refresh-"));
   await build({
     root: join(root, "bench", "refresh_page"),
     configFile: false,
-    plugins: [react()],
+    // Our chart on the app's own runtime.
+    ...preactRuntime({ hotReload: false }),
     base: "./",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },
@@ -118,10 +119,10 @@ async function measureOne(
  */
 export async function measureRefreshCost(
   browser: Browser,
-  root: string,
-  options: { rounds: number; updates: number; transitions: number },
+  pageDir: string,
+  options: { rounds: number; updates: number; transitions: number; seriesCounts?: readonly number[] },
 ): Promise<RefreshResult> {
-  const pageDir = await buildRefreshPage(root);
+  const counts = options.seriesCounts ?? seriesCounts;
   const server = await serveStatic(pageDir);
   const bench = await openBenchPage(browser, { viewport: refreshViewport });
   try {
@@ -129,7 +130,7 @@ export async function measureRefreshCost(
     await bench.page.waitForFunction(() => window.refreshBench !== undefined);
     const samples = new Map<string, Sample[]>();
     for (let round = 0; round < options.rounds; round++) {
-      for (const seriesCount of seriesCounts) {
+      for (const seriesCount of counts) {
         for (let i = 0; i < chartLibraries.length; i++) {
           const library = chartLibraries[(round + i) % chartLibraries.length] as ChartLibrary;
           const sample = await measureOne(bench, library, seriesCount, options.updates, options.transitions);
@@ -138,7 +139,7 @@ export async function measureRefreshCost(
         }
       }
     }
-    const rows = seriesCounts.map((seriesCount) => {
+    const rows = counts.map((seriesCount) => {
       const libraries = Object.fromEntries(
         chartLibraries.map((library) => {
           const list = samples.get(`${library}/${seriesCount}`) ?? [];

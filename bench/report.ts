@@ -6,6 +6,7 @@ import { beforeCommit, type DrawerFigures, type HugeAnswersResult, tapLimitMs } 
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
 import type { BenchResults } from "./results.ts";
+import { type RuntimeSideBySide, runtimeMedians } from "./runtime_side_by_side.ts";
 import type { SoakResult } from "./soak.ts";
 import { type StartProfileResult, startParts } from "./start_profile.ts";
 import { cpuSlowdown } from "./support/browser.ts";
@@ -73,7 +74,7 @@ function bundleSection(r: BenchResults): string {
     "The initial chunk set (entry, its static imports and CSS, as index.html references them) of `vite build`, compressed with node:zlib (gzip level 9, brotli quality 11); KB = 1,024 bytes. The split by part comes from the build's source map; compressed bytes per part are the chunk's shared out in proportion to its minified bytes, an estimate (the totals are exact).",
     table(["part", "minified KB", "gzip KB", "brotli KB"], parts),
     table(["file", "loaded", "minified KB", "gzip KB", "brotli KB"], files),
-    "Scheduler counts with react-dom; @emotion, stylis, react-is, clsx and @babel/runtime with MUI core (its theme, style engine and shared helpers); MUI components are the component folders of @mui/material, with react-transition-group.",
+    "Scheduler counts with react-dom, and preact (with its compat layer and hooks) is the runtime that replaced it; @emotion, stylis, react-is, clsx and @babel/runtime with MUI core (its theme, style engine and shared helpers); MUI components are the component folders of @mui/material, with react-transition-group.",
     table(["part", "package or folder", "minified KB"], packages),
   ].join("\n\n");
 }
@@ -382,11 +383,90 @@ function hugeAnswersSection(h: HugeAnswersResult | undefined): string {
   ].join("\n\n");
 }
 
-/** The Markdown report: a pure function of bench/results.json and bench/huge_answers.json. */
-export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undefined): string {
+function runtimeSection(side: RuntimeSideBySide | undefined): string {
+  if (side === undefined) return "## React-dom and Preact, side by side\n\nNot measured yet.";
+  const before = runtimeMedians(side.reactDom);
+  const now = runtimeMedians(side.preact);
+  const ms = (v: number) => `${fixed(v, 0)} ms`;
+  const all = (values: readonly number[], text: (v: number) => string) => values.map(text).join(", ");
+  const rows = [
+    [
+      "initial chunk set, gzip",
+      `${kb(side.reactDom.initialGzipBytes)} KB`,
+      `${kb(side.preact.initialGzipBytes)} KB`,
+      "≤ 100 KB",
+    ],
+    [
+      "its runtime part (react-dom, or Preact), gzip",
+      `${kb(side.reactDom.runtimeGzipBytes)} KB`,
+      `${kb(side.preact.runtimeGzipBytes)} KB`,
+      "",
+    ],
+    [
+      `four charts drawn, ${cpuSlowdown}× CPU, median`,
+      ms(before.chartsDrawnMs),
+      ms(now.chartsDrawnMs),
+      "≤ 700 ms",
+    ],
+    ["first contentful paint, median", ms(before.firstContentfulPaintMs), ms(now.firstContentfulPaintMs), ""],
+    [
+      "Lighthouse mobile performance, median",
+      fixed(before.lighthousePerformance, 0),
+      fixed(now.lighthousePerformance, 0),
+      "",
+    ],
+    [
+      "Lighthouse largest contentful paint, median",
+      `${fixed(before.lighthouseLcpMs / 1000, 2)} s`,
+      `${fixed(now.lighthouseLcpMs / 1000, 2)} s`,
+      "",
+    ],
+    [
+      "new-data refresh, 1 series, ours/uPlot, median",
+      `${fixed(before.refreshOverUPlot)}×`,
+      `${fixed(now.refreshOverUPlot)}×`,
+      "no worse",
+    ],
+    [
+      "per transition frame, 1 series, ours/uPlot, median",
+      `${fixed(before.frameOverUPlot)}×`,
+      `${fixed(now.frameOverUPlot)}×`,
+      "no worse",
+    ],
+  ];
+  const each = (name: string, f: RuntimeSideBySide["reactDom"]) => [
+    name,
+    all(f.chartsDrawnMs, (v) => fixed(v, 0)),
+    all(f.lighthousePerformance, (v) => fixed(v, 0)),
+    all(f.refreshOverUPlot, (v) => fixed(v)),
+    all(f.frameOverUPlot, (v) => fixed(v)),
+  ];
+  return [
+    "## React-dom and Preact, side by side",
+    `The same code on react-dom (commit ${side.reactDomCommit}, the last before the runtime became Preact, built by its own build code and locked dependencies from a checkout) and on Preact through preact/compat (this tree), in one run: ${side.rounds} rounds, each measuring both builds in turn (the first of them alternating), each with ${side.loadsPerRound} cold starts against the demo server, one Lighthouse run and one refresh-bench round (one series per chart). The machine is shared, so the figures move from run to run; the two builds meet the same load.`,
+    table(["figure", "react-dom", "Preact", "goal"], rows),
+    table(
+      [
+        "build",
+        "charts drawn, every load, ms",
+        "Lighthouse performance, every run",
+        "refresh ours/uPlot, every round",
+        "frame ours/uPlot, every round",
+      ],
+      [each("react-dom", side.reactDom), each("Preact", side.preact)],
+    ),
+  ].join("\n\n");
+}
+
+/** The Markdown report: a pure function of bench/results.json, bench/huge_answers.json and bench/runtime.json. */
+export function resultsMarkdown(
+  r: BenchResults,
+  huge: HugeAnswersResult | undefined,
+  runtime: RuntimeSideBySide | undefined,
+): string {
   return `${[
     "# Norvane benchmarks",
-    "Written by `npm run bench` (bench/run.ts) from the figures in bench/results.json and bench/huge_answers.json; `npm run bench -- --report-only` writes it again from them. The goals are in bench/goals.ts.",
+    "Written by `npm run bench` (bench/run.ts) from the figures in bench/results.json, bench/huge_answers.json and bench/runtime.json; `npm run bench -- --report-only` writes it again from them. The goals are in bench/goals.ts.",
     machineSection(r),
     goalsSection(r),
     bundleSection(r),
@@ -396,5 +476,6 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     soakSection(r.soak),
     lighthouseSection(r.lighthouse),
     hugeAnswersSection(huge),
+    runtimeSection(runtime),
   ].join("\n\n")}\n`;
 }

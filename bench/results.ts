@@ -7,6 +7,7 @@ import type { DecodeRow } from "./decode.ts";
 import type { HugeAnswersResult } from "./huge_answers.ts";
 import type { LighthouseResult } from "./lighthouse.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
+import type { RuntimeSideBySide } from "./runtime_side_by_side.ts";
 import type { SoakResult } from "./soak.ts";
 import type { StartProfileResult } from "./start_profile.ts";
 import type { MachineInfo } from "./support/machine.ts";
@@ -34,6 +35,8 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 export const resultsPath = join(benchDir, "results.json");
 /** The huge and slow answers' figures: a long bench, kept in a file of its own. */
 export const hugeAnswersPath = join(benchDir, "huge_answers.json");
+/** The react-dom and Preact builds side by side: a long bench, kept in a file of its own. */
+export const runtimePath = join(benchDir, "runtime.json");
 export const reportPath = join(benchDir, "RESULTS.md");
 
 function readJsonFile<T>(path: string): T | undefined {
@@ -48,6 +51,11 @@ export function readBenchResults(): Partial<BenchResults> {
 /** The huge answers' figures of the last run that measured them, if any did. */
 export function readHugeAnswers(): HugeAnswersResult | undefined {
   return readJsonFile<HugeAnswersResult>(hugeAnswersPath);
+}
+
+/** The react-dom and Preact figures of the last run that measured them, if any did. */
+export function readRuntimeSideBySide(): RuntimeSideBySide | undefined {
+  return readJsonFile<RuntimeSideBySide>(runtimePath);
 }
 
 export function writeJsonFile(path: string, value: unknown): void {

@@ -6,17 +6,20 @@ import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
 import { type HugeAnswersResult, hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { measureLighthouse } from "./lighthouse.ts";
-import { measureRefreshCost } from "./refresh_cost.ts";
+import { buildRefreshPage, measureRefreshCost } from "./refresh_cost.ts";
 import { resultsMarkdown } from "./report.ts";
 import {
   type BenchResults,
   hugeAnswersPath,
   readBenchResults,
   readHugeAnswers,
+  readRuntimeSideBySide,
   reportPath,
   resultsPath,
+  runtimePath,
   writeJsonFile,
 } from "./results.ts";
+import { measureRuntimeSideBySide, type RuntimeSideBySide } from "./runtime_side_by_side.ts";
 import { measureSoak } from "./soak.ts";
 import { profileColdStart } from "./start_profile.ts";
 import { buildAppWithSourceMaps } from "./support/app_build.ts";
@@ -37,6 +40,7 @@ export const benchSections = [
   "soak",
   "lighthouse",
   "huge_answers",
+  "runtime",
 ] as const;
 type Section = (typeof benchSections)[number];
 
@@ -55,12 +59,15 @@ function selectedSections(argv: readonly string[]): Set<Section> {
   return new Set(names as Section[]);
 }
 
-/** Writes RESULTS.md from the figures kept in results.json and huge_answers.json. */
+/** Writes RESULTS.md from the figures kept in results.json, huge_answers.json and runtime.json. */
 function writeReport(): void {
   const results = readBenchResults();
   if (results.totalSeconds === undefined)
     throw new Error("bench/results.json holds no run: run the bench first");
-  writeFileSync(reportPath, resultsMarkdown(results as BenchResults, readHugeAnswers()));
+  writeFileSync(
+    reportPath,
+    resultsMarkdown(results as BenchResults, readHugeAnswers(), readRuntimeSideBySide()),
+  );
 }
 
 function required<T>(value: T | undefined, section: Section): T {
@@ -73,7 +80,9 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes("--report-only")) {
     writeReport();
-    step("bench/RESULTS.md written again from bench/results.json and bench/huge_answers.json");
+    step(
+      "bench/RESULTS.md written again from bench/results.json, bench/huge_answers.json and bench/runtime.json",
+    );
     return;
   }
   const startedAt = performance.now();
@@ -100,6 +109,7 @@ async function main(): Promise<void> {
   let refresh = before.refresh;
   let soak = before.soak;
   let huge: HugeAnswersResult | undefined;
+  let runtime: RuntimeSideBySide | undefined;
   const chromiumVersion = browser.version();
   try {
     if (run.has("cold_start")) {
@@ -110,7 +120,8 @@ async function main(): Promise<void> {
     }
     if (run.has("refresh")) {
       step("refresh cost");
-      refresh = await measureRefreshCost(browser, root, { rounds: 5, updates: 15, transitions: 3 });
+      const pageDir = await buildRefreshPage(root);
+      refresh = await measureRefreshCost(browser, pageDir, { rounds: 5, updates: 15, transitions: 3 });
     }
     if (run.has("soak")) {
       step("soak");
@@ -124,6 +135,10 @@ async function main(): Promise<void> {
     if (run.has("huge_answers")) {
       step("huge and slow answers, beside the build from before the mends");
       huge = await measureHugeAnswers(browser, hugeAnswersOptions);
+    }
+    if (run.has("runtime")) {
+      step("react-dom and Preact, side by side");
+      runtime = await measureRuntimeSideBySide(browser, root, { rounds: 4, loadsPerRound: 3 });
     }
   } finally {
     await browser.close();
@@ -148,6 +163,7 @@ async function main(): Promise<void> {
   };
   writeJsonFile(resultsPath, results);
   if (huge !== undefined) writeJsonFile(hugeAnswersPath, huge);
+  if (runtime !== undefined) writeJsonFile(runtimePath, runtime);
   writeReport();
   step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
 }

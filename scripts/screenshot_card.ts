@@ -6,10 +6,10 @@
  * Usage: npx tsx scripts/screenshot_card.ts [output directory, default /tmp]
  */
 import { resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
 import { chromiumArgs, findChromium } from "./chromium.ts";
+import { preactRuntime } from "./react_on_preact.ts";
 
 const outDir = resolve(process.argv[2] ?? "/tmp");
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -17,7 +17,7 @@ const repoRoot = resolve(import.meta.dirname, "..");
 const server = await createServer({
   configFile: false,
   root: resolve(repoRoot, "scripts/card_preview"),
-  plugins: [react()],
+  ...preactRuntime({ hotReload: false }),
   logLevel: "warn",
   server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [repoRoot] } },
 });

@@ -13,8 +13,7 @@ export interface MachineInfo {
 }
 
 const reportedPackages = [
-  "react",
-  "react-dom",
+  "preact",
   "@mui/material",
   "@emotion/react",
   "mobx",

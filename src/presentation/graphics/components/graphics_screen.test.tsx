@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { type ReactElement, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimePoint } from "../../../core/time_point";
 import { ResultEntity } from "../../../domain/entities/result_entity";
@@ -35,9 +34,9 @@ const titles = [
 ];
 
 /** Renders the screen over `state` and hands back its store and a count of card builds by short name. */
-function renderScreen(state = new _GraphicsScreenState(), wrap = (screen: ReactElement) => screen) {
+function renderScreen(state = new _GraphicsScreenState()) {
   const buildGraphic = vi.spyOn(_GraphicsScreenState.prototype, "_buildGraphic");
-  const view = render(wrap(<GraphicsScreen state={state} />));
+  const view = render(<GraphicsScreen state={state} />);
   const builds = (shortName: string) =>
     buildGraphic.mock.calls.filter((call) => call[1] === shortName).length;
   return { view, store: state.graphicsStore, builds, buildGraphic };
@@ -137,13 +136,15 @@ describe("GraphicsScreen", () => {
     expect(fetchStandIn.requests.length).toBe(4);
   });
 
-  it("starts an update again when inserted after its removal, as React's development remount does", async () => {
+  it("starts an update again when inserted after its removal, as a remount does", async () => {
     fetchStandIn.setResponder(() => matrixAnswer());
     const state = new _GraphicsScreenState();
     const first = state.startFirstUpdate("");
-    const { store } = renderScreen(state, (screen) => <StrictMode>{screen}</StrictMode>);
+    const { view, store } = renderScreen(state);
+    view.unmount();
+    renderScreen(state);
     await first;
-    // The remount's removal dropped the first update's answers; the second update's draw the cards.
+    // The removal dropped the first update's answers; the second update's draw the cards.
     await waitFor(() => expect(fetchStandIn.requests.length).toBe(8));
     await waitFor(() => expect(store.hasArmedTimer).toBe(true));
     expect(store.densityRealResults).toBeDefined();

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
-import { hydrateRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { renderToString } from "react-dom/server";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hydrateStartScreen } from "../../../hydrate_start_screen";
 import { setDebugLogSink } from "../../../platform/debug_log";
 import { installFetchStandIn, matrixAnswer } from "../../../test/fetch_stand_in";
 import { GraphicsScreen } from "./graphics_screen";
@@ -12,10 +13,13 @@ let fetchStandIn: ReturnType<typeof installFetchStandIn>;
 let restoreLog: () => void;
 let container: HTMLElement;
 let root: Root | undefined;
+const logEntries: string[] = [];
+const mismatches = () => logEntries.filter((entry) => entry.startsWith("Recoverable render error"));
 
 beforeEach(() => {
   fetchStandIn = installFetchStandIn(() => matrixAnswer());
-  restoreLog = setDebugLogSink(() => {});
+  logEntries.length = 0;
+  restoreLog = setDebugLogSink((entry) => logEntries.push(entry));
   container = document.createElement("div");
   document.body.append(container);
 });
@@ -52,14 +56,11 @@ describe("the screen's hydration", () => {
       await state.startFirstUpdate(search);
       expect(state.graphicsStore.densityRealResults).toBeDefined();
 
-      const recoverable = vi.fn();
       await act(async () => {
-        root = hydrateRoot(container, <GraphicsScreen state={state} />, {
-          onRecoverableError: recoverable,
-        });
+        root = hydrateStartScreen(container, <GraphicsScreen state={state} />);
       });
 
-      expect(recoverable).not.toHaveBeenCalled();
+      expect(mismatches()).toEqual([]);
       const target = remembered ?? { instance: "relay-2.demo", port: "3001", job: "other" };
       await waitFor(() =>
         expect(screen.getByTestId("top-bar-subtitle").textContent).toMatch(
@@ -77,13 +78,10 @@ describe("the screen's hydration", () => {
   it("reports the mismatch of a prerender that does not match the start screen", async () => {
     // The check above is only worth something if hydration here does report a differing markup.
     container.innerHTML = prerenderedScreen().replace(">Graphics<", ">Stale<");
-    const recoverable = vi.fn();
     await act(async () => {
-      root = hydrateRoot(container, <GraphicsScreen state={new _GraphicsScreenState()} />, {
-        onRecoverableError: recoverable,
-      });
+      root = hydrateStartScreen(container, <GraphicsScreen state={new _GraphicsScreenState()} />);
     });
-    expect(recoverable).toHaveBeenCalled();
+    expect(mismatches()).toHaveLength(1);
     expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
   });
 });

@@ -63,8 +63,16 @@ function SettingsField({
   });
 
   const onChange = (event: ChangeEvent<HTMLInputElement>): void => {
-    const proposed = editingValueOf(event.target);
-    controller.value = filter === undefined ? proposed : filter(proposed);
+    const input = event.target;
+    const next = filter === undefined ? editingValueOf(input) : filter(editingValueOf(input));
+    controller.value = next;
+    // Preact writes a controlled input's text back only when it renders again, and an edit that the
+    // filter takes back whole (a blank pasted into the empty Port field) leaves the state as it was: no
+    // render comes, so the text the browser put there would stay. Written here, it is what the state holds.
+    if (input.value !== next.text) {
+      input.value = next.text;
+      input.setSelectionRange(next.selectionStart, next.selectionEnd);
+    }
   };
 
   return (

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { GraphicsStore } from "../../bloc/graphics_store";
+import { GraphicsDrawerForm } from "./graphics_drawer_form";
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+function portField(): HTMLInputElement {
+  return screen.getByLabelText("Port") as HTMLInputElement;
+}
+
+// An edit that the filter takes back whole leaves the field's state as it was, so nothing renders again:
+// the field must still show what the filter yields, not what the browser put there.
+describe("GraphicsDrawerForm's Port field", () => {
+  it.each([
+    { name: "pasting 12 34", edit: "paste", input: "12 34" },
+    { name: "typing a blank", edit: "type", input: " " },
+    { name: "typing a letter", edit: "type", input: "a" },
+  ] as const)(
+    "$name into the empty field leaves the empty text its filter yields",
+    async ({ edit, input }) => {
+      const user = userEvent.setup();
+      render(
+        <GraphicsDrawerForm
+          store={new GraphicsStore()}
+          keeper={{ knownTargets: undefined }}
+          onClose={() => {}}
+        />,
+      );
+      await user.clear(portField());
+      expect(portField().value).toBe("");
+
+      await user.click(portField());
+      if (edit === "paste") await user.paste(input);
+      else await user.type(portField(), input);
+
+      expect(portField().value).toBe("");
+      expect(portField().selectionStart).toBe(0);
+      expect(portField().selectionEnd).toBe(0);
+      // Cleared, the field differs from the store's port; the taken-back edit changes nothing of that.
+      expect((screen.getByRole("button", { name: "Apply" }) as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
+  it("shows what its filter keeps of a paste between digits, with the caret behind the kept digits", async () => {
+    const user = userEvent.setup();
+    render(
+      <GraphicsDrawerForm
+        store={new GraphicsStore()}
+        keeper={{ knownTargets: undefined }}
+        onClose={() => {}}
+      />,
+    );
+    await user.clear(portField());
+    await user.type(portField(), "80");
+
+    await user.paste("12");
+
+    expect(portField().value).toBe("8012");
+    expect(portField().selectionStart).toBe(4);
+  });
+});
