@@ -156,7 +156,8 @@ describe("the drawer's target lists", () => {
       JSON.stringify([{ instance: "relay-b", port: "3001", job: "edge" }]),
     );
     const { store, user } = await openedOn(plan);
-    expect(await screen.findByRole("status")).toHaveProperty("textContent", line);
+    // The status line stands from the opening on, reading "Looking up targets…" until the answer is in.
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(line));
     expect(screen.queryByRole("list", { name: "Known targets" })).toBeNull();
 
     await user.type(screen.getByLabelText("Job"), "-2");
@@ -194,9 +195,8 @@ describe("the drawer's target lists", () => {
     server.plan = seriesAnswer([]);
     await open();
     expect(keeper.knownTargets?.startedAtMs).toBe(now + 45_000);
-    expect(await screen.findByRole("status")).toHaveProperty(
-      "textContent",
-      "The server knows no node with these metrics",
+    await waitFor(() =>
+      expect(screen.getByRole("status").textContent).toBe("The server knows no node with these metrics"),
     );
     expect(server.lookups).toHaveLength(2);
   });
