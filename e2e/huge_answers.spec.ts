@@ -4,6 +4,7 @@ import {
   card,
   chartOf,
   expectAllCharts,
+  expectEveryCardDrawn,
   firstSamplePoint,
   seriesPaths,
   shortNames,
@@ -128,14 +129,7 @@ test("answers after 8 s: the charts stay drawn and at most four queries are in f
   // Every card keeps a drawn line through three slow updates.
   const until = Date.now() + 36_000;
   while (Date.now() < until) {
-    for (const name of shortNames) {
-      const paths = await seriesPaths(card(page, name));
-      expect(paths.length, `lines of ${name}`).toBeGreaterThan(0);
-      expect(
-        paths.every((d) => d !== ""),
-        `${name} is drawn`,
-      ).toBe(true);
-    }
+    await expectEveryCardDrawn(page);
     expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
     await page.waitForTimeout(500);
   }

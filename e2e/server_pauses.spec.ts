@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { card, expectAllCharts, seriesPaths, shortNames } from "./support/dashboard.ts";
+import { expectAllCharts, expectEveryCardDrawn } from "./support/dashboard.ts";
 import { retryAfterSeconds } from "./support/faults/bad_answers.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -45,14 +45,7 @@ test("answers after 8 s with the page hidden and shown every 3 s: at most four q
     await page.waitForTimeout(1_500);
     expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
   }
-  for (const name of shortNames) {
-    const paths = await seriesPaths(card(page, name));
-    expect(paths.length, `lines of ${name}`).toBeGreaterThan(0);
-    expect(
-      paths.every((d) => d !== ""),
-      `${name} is drawn`,
-    ).toBe(true);
-  }
+  await expectEveryCardDrawn(page);
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
   expect(faults.maxOpenRequests()).toBeLessThanOrEqual(4);
   expect(faults.queries().length, "the slow updates went on").toBeGreaterThanOrEqual(8);

@@ -80,6 +80,18 @@ export async function seriesPaths(cardLocator: Locator): Promise<string[]> {
     .evaluateAll((paths) => paths.map((path) => path.getAttribute("d") ?? ""));
 }
 
+/** Every card holds at least one line, and every line is drawn: no card waits, no path is empty. */
+export async function expectEveryCardDrawn(page: Page): Promise<void> {
+  for (const name of shortNames) {
+    const paths = await seriesPaths(card(page, name));
+    expect(paths.length, `lines of ${name}`).toBeGreaterThan(0);
+    expect(
+      paths.every((d) => d !== ""),
+      `${name} is drawn`,
+    ).toBe(true);
+  }
+}
+
 /** Where a finger lands on the first sample: the plot's left edge (inside its frame), halfway down it. */
 export async function firstSamplePoint(cardLocator: Locator): Promise<{ x: number; y: number }> {
   const chart = chartOf(cardLocator);

@@ -2,13 +2,19 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { GraphicsStore } from "../../bloc/graphics_store";
+import { serveSeries, storeOn } from "../../../../test/series_server";
 import { GraphicsDrawerForm } from "./graphics_drawer_form";
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+/** The form over a store whose server answers the drawer's look-up with no series. */
+async function renderForm(): Promise<void> {
+  const store = storeOn(await serveSeries());
+  render(<GraphicsDrawerForm store={store} keeper={{ knownTargets: undefined }} onClose={() => {}} />);
+}
 
 function portField(): HTMLInputElement {
   return screen.getByLabelText("Port") as HTMLInputElement;
@@ -25,13 +31,7 @@ describe("GraphicsDrawerForm's Port field", () => {
     "$name into the empty field leaves the empty text its filter yields",
     async ({ edit, input }) => {
       const user = userEvent.setup();
-      render(
-        <GraphicsDrawerForm
-          store={new GraphicsStore()}
-          keeper={{ knownTargets: undefined }}
-          onClose={() => {}}
-        />,
-      );
+      await renderForm();
       await user.clear(portField());
       expect(portField().value).toBe("");
 
@@ -49,13 +49,7 @@ describe("GraphicsDrawerForm's Port field", () => {
 
   it("shows what its filter keeps of a paste between digits, with the caret behind the kept digits", async () => {
     const user = userEvent.setup();
-    render(
-      <GraphicsDrawerForm
-        store={new GraphicsStore()}
-        keeper={{ knownTargets: undefined }}
-        onClose={() => {}}
-      />,
-    );
+    await renderForm();
     await user.clear(portField());
     await user.type(portField(), "80");
 
