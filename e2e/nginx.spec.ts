@@ -124,6 +124,15 @@ async function prometheusCounts(server: QueryServer): Promise<PrometheusCounts> 
   return counts;
 }
 
+/** The statuses of the page's range queries, in the order their answers arrive, from now on. */
+function rangeQueryStatuses(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on("response", (r) => {
+    if (r.url().includes("/api/v1/query_range")) statuses.push(r.status());
+  });
+  return statuses;
+}
+
 /** Records the page's Content-Security-Policy violations from before its first script runs. */
 async function recordCspViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
@@ -341,10 +350,7 @@ test.describe("with the password", () => {
     page,
     site,
   }) => {
-    const pageStatuses: number[] = [];
-    page.on("response", (r) => {
-      if (r.url().includes("/api/v1/query_range")) pageStatuses.push(r.status());
-    });
+    const pageStatuses = rangeQueryStatuses(page);
     await page.goto(`${site.origin}/`);
     await expectAllCharts(page, 20_000);
 
@@ -384,10 +390,7 @@ test.describe("with the password", () => {
     page,
     site,
   }) => {
-    const pageStatuses: number[] = [];
-    page.on("response", (r) => {
-      if (r.url().includes("/api/v1/query_range")) pageStatuses.push(r.status());
-    });
+    const pageStatuses = rangeQueryStatuses(page);
     await page.goto(`${site.origin}/`);
     await expectAllCharts(page, 20_000);
     const logStart = (await site.accessLog()).length;
