@@ -3,7 +3,7 @@ import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import qrcode from "qrcode-terminal";
 import { buildApp, defaultDistDir, isBuildStale } from "../scripts/app_build.ts";
-import { targetLinkQuery } from "../src/presentation/graphics/target/target_link.ts";
+import { targetLinkQuery } from "../src/presentation/graphics/settings/target_link.ts";
 import { type DemoServer, startDemoServer } from "./demo_server.ts";
 import { defaultDemoTarget, demoTargets, instanceLabel } from "./relay_simulation.ts";
 import { parseStartOptions, startUsage } from "./start_options.ts";

@@ -10,7 +10,7 @@ import {
   defaultTimeWindow,
   type TimeWindow,
   timeWindows,
-} from "../src/presentation/graphics/target/time_window.ts";
+} from "../src/presentation/graphics/settings/time_window.ts";
 import {
   afterRefresh,
   card,

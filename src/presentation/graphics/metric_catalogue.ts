@@ -1,5 +1,7 @@
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
+import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
+import type { NameSet } from "./settings/name_set";
 
 /** The latest answer for one metric: its series, or undefined while no answer is held. */
 export type ResultList = readonly ResultEntity[] | undefined;
@@ -9,8 +11,10 @@ export type LastFailure = QueryFailure | undefined;
 
 /** Everything the dashboard knows about one of its metrics. */
 export interface MetricEntry {
-  /** The metric's name in the query. */
+  /** The metric's name in the query under the first name set; the card and the store are named after it. */
   readonly metric: string;
+  /** The metric's name in the query under each name set. */
+  readonly names: { readonly [Set in NameSet]: string };
   /** What the card calls it, after "Metric: ". */
   readonly shortName: string;
   /** The unit its values are in, written after each value; none for ratios and densities. */
@@ -24,12 +28,19 @@ export interface MetricEntry {
   /** Factors that turn the extremes of its samples into the chart's upper and lower bounds. */
   readonly maxYCoafficient: number;
   readonly minYCoafficient: number;
+  /** How its latest sample reads to an operator; none where no reading is agreed. */
+  readonly levels: LevelBands | undefined;
 }
 
 /** The four metrics, in the order an update queries them and the screen shows their cards. */
 export const metricCatalogue = [
   {
     metric: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+    names: {
+      first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+      suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+      unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
+    },
     shortName: "blockfetchclient_blockdelay_s",
     unit: "s",
     listField: "_blockFetchClientBlockDelaySResults",
@@ -38,9 +49,15 @@ export const metricCatalogue = [
     failureGetter: "blockFetchClientBlockDelaySFailure",
     maxYCoafficient: 1.1,
     minYCoafficient: 0.9,
+    levels: blockDelayLevels,
   },
   {
     metric: "cardano_node_metrics_blockfetchclient_blocksize",
+    names: {
+      first: "cardano_node_metrics_blockfetchclient_blocksize",
+      suffixed: "cardano_node_metrics_blockfetchclient_blocksize_int",
+      unsuffixed: "cardano_node_metrics_blockfetchclient_blocksize",
+    },
     shortName: "blockfetchclient_blocksize",
     unit: "B",
     listField: "_blockFetchClientBlockSizeResults",
@@ -49,9 +66,15 @@ export const metricCatalogue = [
     failureGetter: "blockFetchClientBlockSizeFailure",
     maxYCoafficient: 1.1,
     minYCoafficient: 0.9,
+    levels: undefined,
   },
   {
     metric: "cardano_node_metrics_density_real",
+    names: {
+      first: "cardano_node_metrics_density_real",
+      suffixed: "cardano_node_metrics_density_real",
+      unsuffixed: "cardano_node_metrics_density",
+    },
     shortName: "density_real",
     unit: undefined,
     listField: "_densityRealResults",
@@ -60,9 +83,15 @@ export const metricCatalogue = [
     failureGetter: "densityRealFailure",
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
+    levels: densityLevels,
   },
   {
     metric: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+    names: {
+      first: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+      suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
+      unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+    },
     shortName: "blockfetchclient_blockdelay_cdfOne",
     unit: undefined,
     listField: "_blockFetchClientBlockDelayCDFOneResults",
@@ -71,6 +100,7 @@ export const metricCatalogue = [
     failureGetter: "blockFetchClientBlockDelayCDFOneFailure",
     maxYCoafficient: 1.0025,
     minYCoafficient: 0.9975,
+    levels: undefined,
   },
 ] as const satisfies readonly MetricEntry[];
 

@@ -11,9 +11,9 @@ import {
   blockFetchClientBlockSizeMetric,
   densityRealMetric,
 } from "../metric_catalogue";
-import type { Target } from "../target/scrape_target";
-import type { TargetMemory } from "../target/target_memory";
-import { type TimeWindow, timeWindowOf, timeWindows } from "../target/time_window";
+import type { Target } from "../settings/scrape_target";
+import type { SettingsMemory } from "../settings/settings_memory";
+import { type TimeWindow, timeWindowOf, timeWindows } from "../settings/time_window";
 import { GraphicsStore } from "./graphics_store";
 
 const metricsInQueryOrder = [
@@ -31,7 +31,7 @@ const logEntries: string[] = [];
 function memoryHolding(
   kept: Target | undefined = undefined,
   keptWindow: TimeWindow | undefined = undefined,
-): TargetMemory & { kept: Target[]; keptWindows: TimeWindow[] } {
+): SettingsMemory & { kept: Target[]; keptWindows: TimeWindow[] } {
   const remembered: Target[] = [];
   const windows: TimeWindow[] = [];
   return {
@@ -46,9 +46,9 @@ function memoryHolding(
 }
 
 /** A store over the fetch stand-in, with a memory of its own. */
-function newStore(targetMemory: TargetMemory = memoryHolding()): GraphicsStore {
+function newStore(settingsMemory: SettingsMemory = memoryHolding()): GraphicsStore {
   const repository = new Repository(new HttpClient({ baseUrl: "http://127.0.0.1:8080/api/v1" }));
-  return new GraphicsStore({ repository, targetMemory });
+  return new GraphicsStore({ repository, settingsMemory });
 }
 
 beforeEach(() => {

@@ -12,10 +12,10 @@ import {
   metricCatalogue,
   type ResultList,
 } from "../metric_catalogue";
-import { sameTarget, type Target } from "../target/scrape_target";
-import { linkedTarget, linkedWindow } from "../target/target_link";
-import { storageTargetMemory, type TargetMemory } from "../target/target_memory";
-import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../target/time_window";
+import { sameTarget, type Target } from "../settings/scrape_target";
+import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
+import { linkedTarget, linkedWindow } from "../settings/target_link";
+import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
@@ -34,7 +34,7 @@ export class GraphicsStore implements MetricStoreShape {
   /** Its client also carries the drawer's look-up of the targets the server knows. */
   readonly repository: Repository;
   /** Written only by `applySettings`; the drawer reads its recent list. */
-  readonly targetMemory: TargetMemory;
+  readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
     updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
@@ -71,7 +71,7 @@ export class GraphicsStore implements MetricStoreShape {
 
   constructor(dependencies: GraphicsStoreDependencies = {}) {
     this.repository = dependencies.repository ?? new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
-    this.targetMemory = dependencies.targetMemory ?? storageTargetMemory();
+    this.settingsMemory = dependencies.settingsMemory ?? storageSettingsMemory();
     this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
     this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
     makeObservable(
@@ -166,8 +166,8 @@ export class GraphicsStore implements MetricStoreShape {
       });
     }
     if (window !== undefined) write(() => (this.window = window));
-    if (options.remember && target !== undefined) this.targetMemory.remember(target);
-    if (options.remember && window !== undefined) this.targetMemory.rememberWindow(window);
+    if (options.remember && target !== undefined) this.settingsMemory.remember(target);
+    if (options.remember && window !== undefined) this.settingsMemory.rememberWindow(window);
     return options.start ? this.updateData() : Promise.resolve();
   }
 
@@ -176,8 +176,8 @@ export class GraphicsStore implements MetricStoreShape {
    * whatever the page's link (`search`, as in `location.search`) sets over them. None is remembered again.
    */
   restoreSettings(search: string): void {
-    const target = { ...this.target, ...this.targetMemory.recall(), ...linkedTarget(search) };
-    const window = linkedWindow(search) ?? this.targetMemory.recallWindow() ?? this.window;
+    const target = { ...this.target, ...this.settingsMemory.recall(), ...linkedTarget(search) };
+    const window = linkedWindow(search) ?? this.settingsMemory.recallWindow() ?? this.window;
     void this.applySettings({ target, window }, { remember: false, start: false });
   }
 

@@ -1,14 +1,14 @@
 import type { Repository } from "../../../data/repository/repository";
-import { sameTarget, type Target } from "../target/scrape_target";
-import type { TargetMemory } from "../target/target_memory";
-import type { TimeWindow } from "../target/time_window";
+import { sameTarget, type Target } from "../settings/scrape_target";
+import type { SettingsMemory } from "../settings/settings_memory";
+import type { TimeWindow } from "../settings/time_window";
 
 /** What a store is handed; each one left out is the app's own. */
 export interface GraphicsStoreDependencies {
   /** Sends the range queries; by default to the configured query server. */
   readonly repository?: Repository;
   /** Keeps the applied target and window for the next launch; by default in the browser's local storage. */
-  readonly targetMemory?: TargetMemory;
+  readonly settingsMemory?: SettingsMemory;
 }
 
 /** What the charts show: whose series, and over how long. */

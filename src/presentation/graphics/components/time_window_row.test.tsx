@@ -5,7 +5,7 @@ import { Repository } from "../../../data/repository/repository";
 import { HttpClient } from "../../../platform/http/http_client";
 import { installFetchStandIn } from "../../../test/fetch_stand_in";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { storageTargetMemory } from "../target/target_memory";
+import { storageSettingsMemory } from "../settings/settings_memory";
 import { TimeWindowRow } from "./time_window_row";
 
 let fetchStandIn: ReturnType<typeof installFetchStandIn>;
@@ -14,7 +14,7 @@ let store: GraphicsStore;
 beforeEach(() => {
   fetchStandIn = installFetchStandIn(() => "hold");
   const repository = new Repository(new HttpClient({ baseUrl: "http://127.0.0.1:8080/api/v1" }));
-  store = new GraphicsStore({ repository, targetMemory: storageTargetMemory() });
+  store = new GraphicsStore({ repository, settingsMemory: storageSettingsMemory() });
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type KeyboardEvent, useRef } from "react";
 import { schemeColors as c } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
-import { type TimeWindow, timeWindows } from "../target/time_window";
+import { type TimeWindow, timeWindows } from "../settings/time_window";
 
 const rowHeight = 32;
 

@@ -6,7 +6,7 @@ import type { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
-import { targetText } from "../target/scrape_target";
+import { targetText } from "../settings/scrape_target";
 
 /** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;

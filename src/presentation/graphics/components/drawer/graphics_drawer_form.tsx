@@ -167,7 +167,7 @@ export function GraphicsDrawerForm({ store, keeper, onClose }: GraphicsDrawerFor
       <TargetLists
         store={store}
         keeper={keeper}
-        recent={store.targetMemory.recentTargets()}
+        recent={store.settingsMemory.recentTargets()}
         onChoose={(target) => {
           state.choose(target);
           onClose();

@@ -1,6 +1,6 @@
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import type { Target } from "../../target/scrape_target";
-import { checkIsEmpty, checkPort } from "../../target/target_validators";
+import type { Target } from "../../settings/scrape_target";
+import { checkIsEmpty, checkPort } from "../../settings/target_validators";
 import type { EditingValue } from "./port_input_filter";
 
 /** A field's text with its caret and selection; tells its listeners about every change of any of them. */

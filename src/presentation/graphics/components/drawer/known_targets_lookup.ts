@@ -1,7 +1,7 @@
 import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
 import type { HttpClient } from "../../../../platform/http/http_client";
-import { type KnownTargets, knownTargetsOf } from "../../target/known_targets";
+import { type KnownTargets, knownTargetsOf } from "../../settings/known_targets";
 
 /** How long one look-up's rows serve the drawer's openings before the next opening asks again. */
 export const lookupFreshMs = 30_000;

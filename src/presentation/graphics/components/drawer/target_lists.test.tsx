@@ -115,7 +115,7 @@ describe("the drawer's target lists", () => {
 
   it("put an applied form's target first in the recent list while the drawer stays open", async () => {
     const { store, user } = await openedOn(demoSeries);
-    store.targetMemory.remember({ instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" });
+    store.settingsMemory.remember({ instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" });
     await user.clear(screen.getByLabelText("Instance"));
     await user.type(screen.getByLabelText("Instance"), "10.0.0.5");
 

@@ -8,7 +8,7 @@ import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { sameTarget, type Target, targetText } from "../../target/scrape_target";
+import { sameTarget, type Target, targetText } from "../../settings/scrape_target";
 import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
 
 /**

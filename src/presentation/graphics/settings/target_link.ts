@@ -1,11 +1,11 @@
 import type { Target } from "./scrape_target";
-import { acceptedTargetParts } from "./target_validators";
+import { storedTargetOf, targetPartsOf } from "./stored_target";
 import { type TimeWindow, timeWindowOf } from "./time_window";
 
 /** The parts of the target that a link's `instance`, `port` and `job` set; each invalid one is left out. */
 export function linkedTarget(search: string): Partial<Target> {
   const params = new URLSearchParams(search);
-  return acceptedTargetParts({
+  return targetPartsOf({
     instance: params.get("instance") ?? undefined,
     port: params.get("port") ?? undefined,
     job: params.get("job") ?? undefined,
@@ -19,6 +19,5 @@ export function linkedWindow(search: string): TimeWindow | undefined {
 
 /** The query part of a link that opens the app on `target`. */
 export function targetLinkQuery(target: Target): string {
-  const { instance, port, job } = target;
-  return `?${new URLSearchParams({ instance, port: port.toString(), job })}`;
+  return `?${new URLSearchParams(storedTargetOf(target))}`;
 }

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
 import type { Target } from "./scrape_target";
+import { storageSettingsMemory } from "./settings_memory";
 import { linkedTarget, linkedWindow, targetLinkQuery } from "./target_link";
-import { storageTargetMemory } from "./target_memory";
 import { type TimeWindow, timeWindowOf, timeWindows } from "./time_window";
 
 afterEach(() => {
@@ -29,8 +29,8 @@ function refusingStorage(): Storage {
 const defaults: [string, bigint, string] = ["127.0.0.1", 12798n, "tosk-bm-relay"];
 
 /** A store on this browser's local storage, restored from `search` as a launch does. */
-function launched(search = "", memory = storageTargetMemory()): GraphicsStore {
-  const store = new GraphicsStore({ targetMemory: memory });
+function launched(search = "", memory = storageSettingsMemory()): GraphicsStore {
+  const store = new GraphicsStore({ settingsMemory: memory });
   store.restoreSettings(search);
   return store;
 }
@@ -68,15 +68,15 @@ describe("the remembered target", () => {
   });
 
   it("ignores storage that refuses every use, and an apply there only goes unremembered", () => {
-    const memory = storageTargetMemory(refusingStorage);
-    const store = new GraphicsStore({ targetMemory: memory });
+    const memory = storageSettingsMemory(refusingStorage);
+    const store = new GraphicsStore({ settingsMemory: memory });
     expect(() => store.restoreSettings("")).not.toThrow();
     expect(() => memory.remember(relayB)).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
   });
 
   it("ignores a browser that refuses local storage altogether", () => {
-    storageTargetMemory().remember(relayB);
+    storageSettingsMemory().remember(relayB);
     vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
       throw new DOMException("Access is denied for this document.", "SecurityError");
     });
@@ -129,7 +129,7 @@ describe("a link's target", () => {
       expected: ["relay-b.example.org", 3001n, "edge"],
     },
   ])("$name, over the remembered target, which stays as it was", ({ search, expected }) => {
-    storageTargetMemory().remember(relayB);
+    storageSettingsMemory().remember(relayB);
 
     expect(targetOf(launched(search))).toEqual(expected);
     expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual(relayBStored);
@@ -166,23 +166,23 @@ describe("the recent list", () => {
   ])("holds the targets remembering applies kept: $name", ({ applied, recent }) => {
     const store = new GraphicsStore();
     for (const n of applied) void store.applySettings({ target: relay(n) }, { remember: true, start: false });
-    expect(names(storageTargetMemory().recentTargets())).toEqual(recent);
+    expect(names(storageSettingsMemory().recentTargets())).toEqual(recent);
   });
 
   it("survives a reload, its ports as their decimal values", () => {
-    storageTargetMemory().remember({ instance: "relay-b", port: 9223372036854775807n, job: "edge" });
+    storageSettingsMemory().remember({ instance: "relay-b", port: 9223372036854775807n, job: "edge" });
     expect(JSON.parse(localStorage.getItem("norvane.recentTargets") ?? "null")).toEqual([
       { instance: "relay-b", port: "9223372036854775807", job: "edge" },
     ]);
-    expect(storageTargetMemory().recentTargets()).toEqual([
+    expect(storageSettingsMemory().recentTargets()).toEqual([
       { instance: "relay-b", port: 9223372036854775807n, job: "edge" },
     ]);
   });
 
   it("keeps nothing that only a restore or a link applied", () => {
-    storageTargetMemory().remember(relayB);
+    storageSettingsMemory().remember(relayB);
     launched("?instance=relay-c&port=9100&job=linked");
-    expect(storageTargetMemory().recentTargets()).toEqual([relayB]);
+    expect(storageSettingsMemory().recentTargets()).toEqual([relayB]);
   });
 
   it.each([
@@ -198,7 +198,7 @@ describe("the recent list", () => {
     "ignores a stored list that is $name, whole, and the next remembered target starts it anew",
     ({ stored }) => {
       localStorage.setItem("norvane.recentTargets", stored);
-      const memory = storageTargetMemory();
+      const memory = storageSettingsMemory();
       expect(memory.recentTargets()).toEqual([]);
       memory.remember(relayB);
       expect(memory.recentTargets()).toEqual([relayB]);
@@ -208,7 +208,7 @@ describe("the recent list", () => {
   it("reads at most five of a longer stored list", () => {
     const stored = Array.from({ length: 8 }, (_, n) => ({ instance: `relay-${n}`, port: "1", job: "edge" }));
     localStorage.setItem("norvane.recentTargets", JSON.stringify(stored));
-    expect(names(storageTargetMemory().recentTargets())).toEqual([
+    expect(names(storageSettingsMemory().recentTargets())).toEqual([
       "relay-0",
       "relay-1",
       "relay-2",
@@ -218,7 +218,7 @@ describe("the recent list", () => {
   });
 
   it("is empty where storage refuses every use, and remembering there throws nothing", () => {
-    const memory = storageTargetMemory(refusingStorage);
+    const memory = storageSettingsMemory(refusingStorage);
     expect(() => memory.remember(relayB)).not.toThrow();
     expect(memory.recentTargets()).toEqual([]);
   });
@@ -233,7 +233,7 @@ describe("the recent list", () => {
           storage.setItem(key, value);
         },
       });
-    const memory = storageTargetMemory(picky);
+    const memory = storageSettingsMemory(picky);
     memory.remember(relayB);
     expect(memory.recall()).toBeUndefined();
     expect(memory.recentTargets()).toEqual([relayB]);
@@ -244,7 +244,7 @@ describe("the remembered and linked window", () => {
   const windowOf = (store: GraphicsStore) => store.window.linkValue;
 
   it("restores the window that the last window button kept, beside the remembered target", () => {
-    storageTargetMemory().remember(relayB);
+    storageSettingsMemory().remember(relayB);
     const fifteen = timeWindowOf("15m") as TimeWindow;
     void new GraphicsStore().applySettings({ window: fifteen }, { remember: true, start: false });
     expect(localStorage.getItem("norvane.window")).toBe("15m");
@@ -264,7 +264,7 @@ describe("the remembered and linked window", () => {
   });
 
   it("ignores storage that refuses every use", () => {
-    const memory = storageTargetMemory(refusingStorage);
+    const memory = storageSettingsMemory(refusingStorage);
     expect(() => memory.rememberWindow(timeWindowOf("6h") as TimeWindow)).not.toThrow();
     expect(windowOf(launched("", memory))).toBe("3m");
   });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { knownTargetRowLimit, knownTargetsOf, type TargetLabels } from "./known_targets";
+import type { SeriesLabels } from "../../../data/repository/series_lookup";
+import { knownTargetRowLimit, knownTargetsOf } from "./known_targets";
 import { targetText } from "./scrape_target";
 
-const labels = (instance: string | undefined, job: string | undefined): TargetLabels => ({ instance, job });
+const labels = (instance: string | undefined, job: string | undefined): SeriesLabels => ({ instance, job });
 
 /** The row texts of what `series` gives, or its kind when it gives no rows. */
-function rowsOf(series: readonly TargetLabels[]): string[] | string {
+function rowsOf(series: readonly SeriesLabels[]): string[] | string {
   const known = knownTargetsOf(series);
   return known.kind === "rows" ? known.rows.map(targetText) : known.kind;
 }

@@ -1,10 +1,10 @@
 import { recentTargetsFrom, recentTargetsText, withRecent } from "./recent_targets";
 import type { Target } from "./scrape_target";
-import { acceptedTargetParts } from "./target_validators";
+import { storedTargetOf, targetOfStored } from "./stored_target";
 import { type TimeWindow, timeWindowOf } from "./time_window";
 
 /** Where the target applied last, and the window chosen last, are kept for the next launch. */
-export interface TargetMemory {
+export interface SettingsMemory {
   /** The kept target, if there is one whose every part the drawer would accept. */
   recall(): Target | undefined;
   /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
@@ -35,7 +35,7 @@ function originStorage(): Storage | undefined {
  * list as a list of them, and the window as its link value, each under a key of its own. The storage is
  * looked up at each use: a browser may refuse it at any time.
  */
-export function storageTargetMemory(storage: () => Storage | undefined = originStorage): TargetMemory {
+export function storageSettingsMemory(storage: () => Storage | undefined = originStorage): SettingsMemory {
   const recentTargets = (): Target[] => {
     try {
       const text = storage()?.getItem(recentStorageKey);
@@ -54,21 +54,16 @@ export function storageTargetMemory(storage: () => Storage | undefined = originS
       } catch {
         return undefined;
       }
-      if (typeof parsed !== "object" || parsed === null) return undefined;
-      const parts = acceptedTargetParts(parsed);
-      const { instance, port, job } = parts;
-      return instance === undefined || port === undefined || job === undefined
-        ? undefined
-        : { instance, port, job };
+      return targetOfStored(parsed);
     },
-    remember({ instance, port, job }) {
+    remember(target) {
       try {
-        storage()?.setItem(storageKey, JSON.stringify({ instance, port: port.toString(), job }));
+        storage()?.setItem(storageKey, JSON.stringify(storedTargetOf(target)));
       } catch {
         // Nothing to tell the user: the target applies all the same, for this launch.
       }
       try {
-        const recent = withRecent(recentTargets(), { instance, port, job });
+        const recent = withRecent(recentTargets(), target);
         storage()?.setItem(recentStorageKey, recentTargetsText(recent));
       } catch {
         // As above: the recent list only goes without this target.

@@ -1,14 +1,9 @@
+import type { SeriesLabels } from "../../../data/repository/series_lookup";
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
 
 /** The most known targets the drawer lists; the rest are only counted. */
 export const knownTargetRowLimit = 50;
-
-/** A series' two labels that name its target, as the server gave them; either may be missing. */
-export interface TargetLabels {
-  readonly instance: string | undefined;
-  readonly job: string | undefined;
-}
 
 /** What the drawer can list of the series a server knows. */
 export type KnownTargets =
@@ -25,7 +20,7 @@ const decimalDigits = /^\d+$/;
  * The target that an instance label `host:port` (split at its last ":", so a bracketed IPv6 host keeps
  * its brackets) and a job label name, or undefined if the drawer would refuse a part of it.
  */
-export function targetOfLabels({ instance, job }: TargetLabels): Target | undefined {
+export function targetOfLabels({ instance, job }: SeriesLabels): Target | undefined {
   const colon = instance?.lastIndexOf(":") ?? -1;
   if (instance === undefined || colon < 0) return undefined;
   const portText = instance.slice(colon + 1);
@@ -46,7 +41,7 @@ function byJobThenInstance(a: Target, b: Target): number {
 }
 
 /** The rows of a look-up's answer: one per distinct usable pair, sorted by job, then instance. */
-export function knownTargetsOf(series: readonly TargetLabels[]): KnownTargets {
+export function knownTargetsOf(series: readonly SeriesLabels[]): KnownTargets {
   if (series.length === 0) return { kind: "no pair" };
   const distinct = new Map<string, Target>();
   for (const labels of series) {

@@ -1,5 +1,5 @@
 import { sameTarget, type Target } from "./scrape_target";
-import { acceptedTargetParts } from "./target_validators";
+import { storedTargetOf, targetOfStored } from "./stored_target";
 
 /** How many of the last applied targets the recent list keeps. */
 export const recentTargetLimit = 5;
@@ -11,7 +11,7 @@ export function withRecent(recent: readonly Target[], target: Target): Target[] 
 
 /** The recent list as stored: a JSON list of `{ instance, port, job }`, the port as decimal text. */
 export function recentTargetsText(recent: readonly Target[]): string {
-  return JSON.stringify(recent.map(({ instance, port, job }) => ({ instance, port: port.toString(), job })));
+  return JSON.stringify(recent.map(storedTargetOf));
 }
 
 /** The recent list that `text` holds, newest first; a list with any entry the drawer would refuse is ignored whole. */
@@ -25,10 +25,9 @@ export function recentTargetsFrom(text: string): Target[] {
   if (!Array.isArray(parsed)) return [];
   const recent: Target[] = [];
   for (const entry of parsed as unknown[]) {
-    if (typeof entry !== "object" || entry === null) return [];
-    const { instance, port, job } = acceptedTargetParts(entry);
-    if (instance === undefined || port === undefined || job === undefined) return [];
-    recent.push({ instance, port, job });
+    const target = targetOfStored(entry);
+    if (target === undefined) return [];
+    recent.push(target);
   }
   return recent.slice(0, recentTargetLimit);
 }
