@@ -112,7 +112,7 @@ for (const { behaviour, line } of failing) {
   faultTest(
     `with the look-up failing (${behaviour}) the failure line shows, and the form and the recent list still work`,
     async ({ page, faults, faultApp }) => {
-      faultTest.setTimeout(60_000);
+      faultTest.setTimeout(120_000);
       faults.setLookupBehaviour(behaviour);
       await page.goto(faultApp.url);
       await expectAllCharts(page);

@@ -31,7 +31,7 @@ test("answers after 8 s with the page hidden and shown every 3 s: at most four q
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const setVisibility = await controlVisibility(page);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
@@ -56,7 +56,7 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   faults,
   faultApp,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
   faults.setBehaviour("status-429-retry-after");

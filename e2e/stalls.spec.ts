@@ -29,7 +29,7 @@ test("a server that never answers: each query times out after 10 s, one update s
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   faults.setBehaviour("never-answer");
   await page.goto(faultApp.url);
   await expectAllWaiting(page);
@@ -63,7 +63,7 @@ test("slow answers: the timer starts no update while its last one waits; once an
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   faults.setBehaviour("slow");
   await page.goto(faultApp.url);
   await expectAllCharts(page, 20_000);

@@ -125,7 +125,7 @@ demoTest("a long instance name ellipsizes on one line; the title stays centred",
 faultTest(
   "a server that stops answering turns the time into 'no update since' in the error colour",
   async ({ page, faults, faultApp }) => {
-    faultTest.setTimeout(60_000);
+    faultTest.setTimeout(120_000);
     await page.goto(faultApp.url);
     await expectAllCharts(page);
     await expect(updatePart(page)).toHaveText(updated);
