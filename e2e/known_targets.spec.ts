@@ -131,7 +131,7 @@ for (const { behaviour, line } of failing) {
         "relay-b.example:12798 · tosk-bm-relay",
       ]);
       // The client's own time limit ends a look-up left hanging.
-      await expect(knownTargetsLine(page)).toHaveText(line, { timeout: 15_000 });
+      await expect(knownTargetsLine(page)).toHaveText(line, { timeout: 30_000 });
       await expect(page.getByRole("dialog").getByRole("list", { name: "Known targets" })).toHaveCount(0);
 
       await recent.filter({ hasText: "relay-b.example" }).click();

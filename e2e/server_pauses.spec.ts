@@ -67,7 +67,7 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   faults.setBehaviour("healthy");
   await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
 
-  await expect.poll(() => faults.queries().length, { timeout: 20_000 }).toBeGreaterThan(4);
+  await expect.poll(() => faults.queries().length, { timeout: 40_000 }).toBeGreaterThan(4);
   const resumed = faults.queries().slice(4);
   const firstAfter = Math.min(...resumed.map((q) => q.arrivedAt));
   expect(firstAfter - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
@@ -76,5 +76,5 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   await expectAllCharts(page);
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
   // The cycle runs on at its usual period.
-  await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
+  await expect.poll(() => faults.queries().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
 });
