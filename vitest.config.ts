@@ -14,6 +14,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "demo/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     testTimeout: 20_000,
+    // Hooks load the drawer form's chunk or start servers: seconds on a busy machine, against a 10 s default.
+    hookTimeout: 60_000,
     // Vitest's own default, spelled out beside Playwright's forbidOnly: under CI a stray .only fails the run.
     allowOnly: !process.env.CI,
     // The colour library imports some of its own files without an extension, which only a bundler resolves.

@@ -4,6 +4,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { type RawSourceMap, SourceMapConsumer } from "source-map-js";
 
 /** Where bundle bytes come from, in the order the report lists them. */
+/** The compression the bundle figures are measured at: each format's strongest. */
+export const gzipLevel = 9;
+export const brotliQuality = 11;
+
 export const bundleGroups = [
   "react-dom",
   "preact",
@@ -114,9 +118,12 @@ export function sourceGroupOf(source: string): BundleGroup {
 
 function compressed(bytes: Buffer): { gzip: number; brotli: number } {
   return {
-    gzip: gzipSync(bytes, { level: 9 }).length,
+    gzip: gzipSync(bytes, { level: gzipLevel }).length,
     brotli: brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     }).length,
   };
 }

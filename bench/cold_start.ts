@@ -1,13 +1,7 @@
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.ts";
 import { type BenchPage, cpuSlowdown, openBenchPage } from "./support/browser.ts";
-import { checkout } from "./support/checkout.ts";
 import { median } from "./support/stats.ts";
-
-/** The code before the first update started ahead of hydration (and before the service worker). */
-export const beforeFirstUpdateMoveCommit = "af312bb";
 
 /** Main-thread long tasks (over 50 ms) of one load, summed by the stretch of the start they fall in. */
 export interface StartLongTasks {
@@ -39,23 +33,12 @@ export interface RepeatVisit {
   readonly firstQueryMs: number;
 }
 
-/** Fresh first visits of the build from before the first update moved ahead of hydration. */
-export interface BeforeFirstUpdateMove {
-  readonly commit: string;
-  readonly loads: number;
-  readonly medianDomContentLoadedMs: number;
-  readonly medianFirstQueryMs: number;
-  readonly medianChartsDrawnMs: number;
-}
-
 export interface ColdStartResult {
   readonly loads: readonly ColdStartLoad[];
   /** One per first visit, in the same browser context right after it; absent from runs before the worker. */
   readonly repeatVisits?: readonly RepeatVisit[];
   readonly medianRepeatChartsDrawnMs?: number;
   readonly medianRepeatFirstQueryMs?: number;
-  /** Absent from runs before the first update moved. */
-  readonly before?: BeforeFirstUpdateMove;
   readonly medianChartsDrawnMs: number;
   readonly medianFirstContentfulPaintMs: number;
   readonly medianDomContentLoadedMs: number;
@@ -186,12 +169,8 @@ async function repeatVisit(bench: BenchPage, url: string): Promise<RepeatVisit> 
   }
 }
 
-/** One fresh first visit, and the repeat visit after it when asked for. */
-async function visit(
-  browser: Browser,
-  url: string,
-  repeat: boolean,
-): Promise<{ load: ColdStartLoad; repeat?: RepeatVisit }> {
+/** One fresh first visit, and the repeat visit after it. */
+async function visit(browser: Browser, url: string): Promise<{ load: ColdStartLoad; repeat: RepeatVisit }> {
   const bench = await openBenchPage(browser);
   try {
     await bench.page.addInitScript(recordLongTasks);
@@ -207,33 +186,15 @@ async function visit(
       chartsDrawn: chartsDrawnMs,
     });
     const load = { chartsDrawnMs, ...timing, longTasks };
-    return repeat ? { load, repeat: await repeatVisit(bench, url) } : { load };
+    return { load, repeat: await repeatVisit(bench, url) };
   } finally {
     await bench.close();
   }
 }
 
-/** The build of `commit`, made the way that code built itself. */
-function buildBefore(commit: string): { dir: string; remove: () => void } {
-  const tree = checkout(commit);
-  try {
-    const tsx = join(tree.dir, "node_modules", "tsx", "dist", "cli.mjs");
-    execFileSync(process.execPath, [tsx, join(tree.dir, "scripts", "build.ts")], {
-      cwd: tree.dir,
-      env: { ...process.env, NODE_ENV: "production" },
-      stdio: "ignore",
-    });
-  } catch (error) {
-    tree.remove();
-    throw error;
-  }
-  return { dir: join(tree.dir, "dist"), remove: tree.remove };
-}
-
 /**
  * Fresh page loads of the built app against the demo server, each in a new context with a cold cache and
- * followed by a repeat visit in that context with its worker active; then as many fresh loads of the build
- * from `beforeFirstUpdateMoveCommit`, in the same run.
+ * followed by a repeat visit in that context with its worker active.
  */
 export async function measureColdStart(
   browser: Browser,
@@ -245,38 +206,18 @@ export async function measureColdStart(
   const demo = await startDemoServer({ distDir });
   try {
     for (let i = 0; i < loads; i++) {
-      const { load, repeat } = await visit(browser, `${demo.url}/`, true);
+      const { load, repeat } = await visit(browser, `${demo.url}/`);
       results.push(load);
-      if (repeat !== undefined) repeats.push(repeat);
+      repeats.push(repeat);
     }
   } finally {
     await demo.close();
-  }
-  const before = buildBefore(beforeFirstUpdateMoveCommit);
-  const beforeLoads: ColdStartLoad[] = [];
-  try {
-    const beforeDemo = await startDemoServer({ distDir: before.dir });
-    try {
-      for (let i = 0; i < loads; i++)
-        beforeLoads.push((await visit(browser, `${beforeDemo.url}/`, false)).load);
-    } finally {
-      await beforeDemo.close();
-    }
-  } finally {
-    before.remove();
   }
   return {
     loads: results,
     repeatVisits: repeats,
     medianRepeatChartsDrawnMs: median(repeats.map((r) => r.chartsDrawnMs)),
     medianRepeatFirstQueryMs: median(repeats.map((r) => r.firstQueryMs)),
-    before: {
-      commit: beforeFirstUpdateMoveCommit,
-      loads: beforeLoads.length,
-      medianDomContentLoadedMs: median(beforeLoads.map((r) => r.domContentLoadedMs)),
-      medianFirstQueryMs: median(beforeLoads.map((r) => r.firstQueryMs)),
-      medianChartsDrawnMs: median(beforeLoads.map((r) => r.chartsDrawnMs)),
-    },
     medianChartsDrawnMs: median(results.map((r) => r.chartsDrawnMs)),
     medianFirstContentfulPaintMs: median(results.map((r) => r.firstContentfulPaintMs)),
     medianDomContentLoadedMs: median(results.map((r) => r.domContentLoadedMs)),

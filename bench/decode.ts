@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
+import { dataMember } from "../src/data/repository/repository.ts";
 import { DataEntity } from "../src/domain/entities/data_entity.ts";
 import { readJson } from "../src/platform/json/json_reader.ts";
-import { isJsonObject, jsonMember } from "../src/platform/json/json_value.ts";
 import { rangeAnswerText, seriesCounts } from "./support/answers.ts";
 import { median } from "./support/stats.ts";
 
@@ -17,15 +17,15 @@ export interface DecodeRow {
 
 /** The work fetchMetric does between the answer's text and its DataEntity. */
 function decodeAnswer(text: string): DataEntity {
-  const body = readJson(text);
-  const data = isJsonObject(body) ? jsonMember(body, "data") : undefined;
-  if (!isJsonObject(data)) throw new Error("The bench answer has no data object");
-  return DataEntity.fromJson(data);
+  return DataEntity.fromJson(dataMember({ kind: "json", value: readJson(text) }));
 }
 
 let sink = 0;
 
-/** Mean microseconds per call over a batch long enough (≥ 50 ms) to dwarf the timer's resolution. */
+/** The shortest batch of timed calls: long enough to dwarf the timer's resolution. */
+export const shortestBatchMs = 50;
+
+/** Mean microseconds per call over a batch of at least `shortestBatchMs`. */
 function batchMicros(work: () => number, iterations: number): number {
   const start = performance.now();
   for (let i = 0; i < iterations; i++) sink += work();
@@ -37,7 +37,7 @@ function iterationsFor(work: () => number): number {
   for (;;) {
     const start = performance.now();
     for (let i = 0; i < n; i++) sink += work();
-    if (performance.now() - start >= 50) return n;
+    if (performance.now() - start >= shortestBatchMs) return n;
     n *= 2;
   }
 }

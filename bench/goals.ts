@@ -1,5 +1,9 @@
+import { lighthouseRuns } from "./lighthouse.ts";
 import { oneSeriesFigures } from "./refresh_cost.ts";
+import { chartsPerPage } from "./refresh_page/chart_data.ts";
 import type { BenchResults } from "./results.ts";
+import { samplesPerSeries } from "./support/answers.ts";
+import { cpuSlowdown } from "./support/browser.ts";
 import { kb } from "./support/markdown.ts";
 import { fixed } from "./support/stats.ts";
 
@@ -26,48 +30,48 @@ function oursOverUPlot(
   r: BenchResults,
   pick: (f: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) => number,
 ): number | undefined {
-  const f = oneSeriesFigures(r.refresh);
+  const f = r.refresh === undefined ? undefined : oneSeriesFigures(r.refresh);
   return f === undefined ? undefined : pick(f.ours) / pick(f.uPlot);
 }
 
 export const goals: readonly Goal[] = [
   {
-    figure: "first contentful paint, 4× CPU, loopback",
-    value: (r) => r.coldStart.medianFirstContentfulPaintMs,
+    figure: `first contentful paint, ${cpuSlowdown}× CPU, loopback`,
+    value: (r) => r.coldStart?.medianFirstContentfulPaintMs,
     threshold: 300,
     met: "at most",
     text: ms,
   },
   {
-    figure: "four charts drawn, 4× CPU, loopback",
-    value: (r) => r.coldStart.medianChartsDrawnMs,
+    figure: `four charts drawn, ${cpuSlowdown}× CPU, loopback`,
+    value: (r) => r.coldStart?.medianChartsDrawnMs,
     threshold: 700,
     met: "at most",
     text: ms,
   },
   {
     figure: "the initial chunk set, gzip",
-    value: (r) => r.bundle.total.gzip,
+    value: (r) => r.bundle?.total.gzip,
     threshold: bundleBudgetGzipBytes,
     met: "at most",
     text: (bytes) => `${kb(bytes)} KB`,
   },
   {
-    figure: "Lighthouse mobile performance, median of 3",
+    figure: `Lighthouse mobile performance, median of ${lighthouseRuns}`,
     value: (r) => r.lighthouse?.medianScores.performance,
     threshold: 95,
     met: "at least",
     text: (score) => fixed(score, 0),
   },
   {
-    figure: "Lighthouse largest contentful paint, median of 3",
+    figure: `Lighthouse largest contentful paint, median of ${lighthouseRuns}`,
     value: (r) => r.lighthouse?.medianMetrics["largest-contentful-paint"],
     threshold: 2000,
     met: "at most",
     text: (lcp) => `${fixed(lcp / 1000, 2)} s`,
   },
   {
-    figure: "new-data refresh, 1 series × 181 samples, four charts, ours/uPlot",
+    figure: `new-data refresh, 1 series × ${samplesPerSeries} samples, ${chartsPerPage} charts, ours/uPlot`,
     value: (r) => oursOverUPlot(r, (f) => f.mainThreadMsPerRefresh),
     threshold: 1.2,
     met: "at most",

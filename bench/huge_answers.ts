@@ -1,17 +1,18 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { buildApp } from "../scripts/app_build.ts";
+import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
 import { serveStatic } from "../testing/servers/static_server.ts";
 import { cpuSlowdown, mainThreadMs, openBenchPage } from "./support/browser.ts";
-import { checkout } from "./support/checkout.ts";
-import { type HostileAnswer, type HostileServer, startHostileServer } from "./support/hostile_server.ts";
+import {
+  answerBytes,
+  type HostileAnswer,
+  type HostileServer,
+  startHostileServer,
+} from "./support/hostile_server.ts";
 import { median } from "./support/stats.ts";
-
-/** The code before the size limit and the bound on updates in flight. */
-export const beforeCommit = "c6f1f6c";
 
 export interface DrawerFigures {
   /** Tap (the touch event's own time stamp) to the first frame with the drawer's Instance field, per tap, ms. */
@@ -36,45 +37,48 @@ export interface PacingRow {
   readonly mostInFlight: number;
 }
 
-export interface BuildFigures {
-  readonly drawer: DrawerFigures;
-  readonly pacing: readonly PacingRow[];
+/** One metric's oversized answer while the drawer is tapped, and its size on the wire. */
+export interface OversizedAnswer {
+  /** The end of the metric's name, as the report writes it. */
+  readonly metric: string;
+  readonly series: number;
+  readonly samples: number;
+  readonly bytes: number;
 }
 
 export interface HugeAnswersResult {
-  readonly now: BuildFigures;
-  readonly before: BuildFigures;
+  readonly drawer: DrawerFigures;
+  readonly pacing: readonly PacingRow[];
+  readonly oversized: readonly OversizedAnswer[];
   readonly taps: number;
+  /** How long the oversized answers arrive before the first tap, and the pause between taps. */
+  readonly warmUpMs: number;
+  readonly tapPauseMs: number;
   readonly pacingSeconds: number;
+  readonly pacingAnswer: { readonly series: number; readonly samples: number };
 }
 
 const healthy: HostileAnswer = { series: 1, samples: 181, delayMs: 0 };
 
 /** 5,000 series of 181 samples (about 19 MB) for one metric and an answer just under 2 MB for another. */
-function oversized(metric: string): HostileAnswer {
-  if (metric.endsWith("blockdelay_s")) return { series: 5_000, samples: 181, delayMs: 0 };
-  if (metric.endsWith("blocksize")) return { series: 500, samples: 181, delayMs: 0 };
-  return healthy;
+const oversizedAnswers: ReadonlyArray<readonly [metric: string, answer: HostileAnswer]> = [
+  ["blockdelay_s", { series: 5_000, samples: 181, delayMs: 0 }],
+  ["blocksize", { series: 500, samples: 181, delayMs: 0 }],
+];
+
+/** The catalogue's query name that ends in `end`. */
+function metricEndingIn(end: string): string {
+  const entry = metricCatalogue.find((m) => m.metric.endsWith(end));
+  if (entry === undefined) throw new Error(`No metric of the catalogue ends in ${end}`);
+  return entry.metric;
 }
 
-/**
- * A build of the app against `server`. Another checkout of the project (`tree`) is built the way it
- * built itself then, with its own Vite: today's build steps expect files that older code lacks.
- */
-async function buildFor(server: HostileServer, tree?: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "norvane-bench-huge-"));
-  if (tree === undefined) {
-    await buildApp({ outDir, queryServerUrl: server.apiBaseUrl, quiet: true });
-    return outDir;
-  }
-  const vite = join(tree, "node_modules", "vite", "bin", "vite.js");
-  execFileSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: tree,
-    env: { ...process.env, NODE_ENV: "production", NORVANE_QUERY_SERVER_URL: server.apiBaseUrl },
-    stdio: "ignore",
-  });
-  return outDir;
+function oversized(metric: string): HostileAnswer {
+  return oversizedAnswers.find(([end]) => metric.endsWith(end))?.[1] ?? healthy;
 }
+
+const warmUpMs = 8_000;
+const tapPauseMs = 2_000;
 
 /** Notes the next touch's time stamp and the first frame after it that holds the drawer's form. */
 const armTapTimer = `(() => {
@@ -102,7 +106,7 @@ async function drawerTaps(
     const { page, cdp } = bench;
     await page.goto(url);
     // Oversized answers are arriving: let a few cycles of them land first.
-    await page.waitForTimeout(8_000);
+    await page.waitForTimeout(warmUpMs);
     const tapOnce = async (): Promise<number> => {
       // A string, so the bundler's helpers stay out of the page.
       await page.evaluate(armTapTimer);
@@ -158,7 +162,7 @@ async function drawerTaps(
       console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${opened.toFixed(0)} ms`);
       await page.keyboard.press("Escape");
       await page.getByLabel("Instance").waitFor({ state: "detached", timeout: tapLimitMs });
-      await page.waitForTimeout(2_000);
+      await page.waitForTimeout(tapPauseMs);
     }
     return await figures(false);
   } finally {
@@ -188,49 +192,43 @@ async function pacing(
   }
 }
 
-/**
- * Oversized and slow answers against this build and the one from `beforeCommit`, each against its own
- * loopback server; the two builds run side by side, one figure at a time.
- */
+/** Oversized and slow answers against today's build, served with its own loopback query server. */
 export async function measureHugeAnswers(
   browser: Browser,
   options: { taps: number; pacingSeconds: number; answerMs: readonly number[] },
 ): Promise<HugeAnswersResult> {
-  const before = checkout(beforeCommit);
-  const servers = [await startHostileServer(), await startHostileServer()] as const;
+  const server = await startHostileServer();
+  const dist = mkdtempSync(join(tmpdir(), "norvane-bench-huge-"));
   try {
-    const dists = [await buildFor(servers[0]), await buildFor(servers[1], before.dir)];
-    const statics = await Promise.all(dists.map((dir) => serveStatic(dir)));
+    await buildApp({ outDir: dist, queryServerUrl: server.apiBaseUrl, quiet: true });
+    const served = await serveStatic(dist);
     try {
-      const figures = await Promise.all(
-        [0, 1].map(async (i) => {
-          const server = servers[i] as HostileServer;
-          const url = (statics[i] as { url: string }).url;
-          const drawer = await drawerTaps(browser, url, server, options.taps);
-          return { drawer, server, url };
-        }),
-      );
-      const rows: PacingRow[][] = [[], []];
+      const drawer = await drawerTaps(browser, served.url, server, options.taps);
+      const pacingRows: PacingRow[] = [];
       for (const answerMs of options.answerMs) {
-        const pair = await Promise.all(
-          figures.map((f) => pacing(browser, f.url, f.server, answerMs, options.pacingSeconds)),
-        );
-        pair.forEach((row, i) => {
-          rows[i]?.push(row);
-        });
+        pacingRows.push(await pacing(browser, served.url, server, answerMs, options.pacingSeconds));
       }
-      const built = (i: 0 | 1): BuildFigures => ({
-        drawer: (figures[i] as { drawer: DrawerFigures }).drawer,
-        pacing: rows[i] as PacingRow[],
-      });
-      return { now: built(0), before: built(1), taps: options.taps, pacingSeconds: options.pacingSeconds };
+      return {
+        drawer,
+        pacing: pacingRows,
+        oversized: oversizedAnswers.map(([metric, answer]) => ({
+          metric,
+          series: answer.series,
+          samples: answer.samples,
+          bytes: answerBytes(metricEndingIn(metric), answer),
+        })),
+        taps: options.taps,
+        warmUpMs,
+        tapPauseMs,
+        pacingSeconds: options.pacingSeconds,
+        pacingAnswer: { series: healthy.series, samples: healthy.samples },
+      };
     } finally {
-      await Promise.all(statics.map((s) => s.close()));
-      for (const dir of dists) rmSync(dir, { recursive: true, force: true });
+      await served.close();
     }
   } finally {
-    before.remove();
-    await Promise.all(servers.map((s) => s.close()));
+    rmSync(dist, { recursive: true, force: true });
+    await server.close();
   }
 }
 

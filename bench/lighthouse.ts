@@ -18,6 +18,9 @@ export const lighthouseMetrics = [
 ] as const;
 export type LighthouseMetric = (typeof lighthouseMetrics)[number][0];
 
+/** Lighthouse runs per bench run; the figures are their medians. */
+export const lighthouseRuns = 3;
+
 export interface LighthouseRun {
   /** 0–100 per category. */
   readonly scores: Readonly<Record<LighthouseCategory, number>>;

@@ -1,16 +1,18 @@
-import { type BundleFile, bundleGroups } from "./bundle_size.ts";
+import { type BundleFile, type BundleResult, brotliQuality, bundleGroups, gzipLevel } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
-import type { DecodeRow } from "./decode.ts";
+import { type DecodeRow, shortestBatchMs } from "./decode.ts";
 import { goals, isMet } from "./goals.ts";
-import { beforeCommit, type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
+import { type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
-import type { BenchResults } from "./results.ts";
-import { type RuntimeSideBySide, runtimeMedians } from "./runtime_side_by_side.ts";
-import type { SoakResult } from "./soak.ts";
+import { chartHeightUnits, chartWidthUnits, transitionMs } from "./refresh_page/bench_api.ts";
+import { secondsPerRefresh } from "./refresh_page/chart_data.ts";
+import type { BenchResults, BenchSection } from "./results.ts";
+import { refreshPeriodMs, type SoakResult } from "./soak.ts";
 import { type StartProfileResult, startParts } from "./start_profile.ts";
-import { cpuSlowdown } from "./support/browser.ts";
-import { kb, table } from "./support/markdown.ts";
+import { samplesPerSeries } from "./support/answers.ts";
+import { benchDeviceScaleFactor, cpuSlowdown, phoneViewport } from "./support/browser.ts";
+import { bytesPerKb, kb, mib, table } from "./support/markdown.ts";
 import { fixed, ratioText } from "./support/stats.ts";
 
 const kbCells = (f: { minified: number; gzip: number; brotli: number }) => [
@@ -33,12 +35,13 @@ function machineSection(r: BenchResults): string {
         .join(", "),
     ],
     ["CPU slowdown of the browser figures", `${r.cpuSlowdown}×`],
+    ...Object.entries(r.failed ?? {}).map(([section, reason]) => [`failed: ${section}`, reason ?? ""]),
     ["the whole run", `${fixed(r.totalSeconds, 0)} s`],
     ...(r.remeasured === undefined ? [] : [["sections measured in this run", r.remeasured.join(", ")]]),
   ];
   return [
     table(["what", "this run"], rows),
-    "Browser figures run headless with the CPU slowed down (CDP Emulation.setCPUThrottlingRate) to stand in for a phone, at a 390-unit-wide viewport and device pixel ratio 1. A run with `--only=…` measures only the sections it names and keeps the others from the run before.",
+    `Browser figures run headless with the CPU slowed down (CDP Emulation.setCPUThrottlingRate) to stand in for a phone, at a ${phoneViewport.width}-unit-wide viewport and device pixel ratio ${benchDeviceScaleFactor}. A run with \`--only=…\` measures only the sections it names and keeps the others from the runs before; each section's figures are kept as soon as it finishes, and a section that fails is reported as failed, its figures dropped.`,
   ].join("\n\n");
 }
 
@@ -55,8 +58,7 @@ function goalsSection(r: BenchResults): string {
   return ["## Goals", table(["figure", "this run", "goal", "met"], rows)].join("\n\n");
 }
 
-function bundleSection(r: BenchResults): string {
-  const b = r.bundle;
+function bundleSection(b: BundleResult): string {
   const parts = bundleGroups.map((g) => [g, ...kbCells(b.groups[g])]);
   parts.push(["**all**", ...kbCells(b.total)]);
   const file = (f: BundleFile, loaded: string) => [f.name, loaded, ...kbCells(f)];
@@ -71,7 +73,7 @@ function bundleSection(r: BenchResults): string {
   ];
   return [
     "## 1. Bundle",
-    "The initial chunk set (entry, its static imports and CSS, as index.html references them) of `vite build`, compressed with node:zlib (gzip level 9, brotli quality 11); KB = 1,024 bytes. The split by part comes from the build's source map; compressed bytes per part are the chunk's shared out in proportion to its minified bytes, an estimate (the totals are exact).",
+    `The initial chunk set (entry, its static imports and CSS, as index.html references them) of \`vite build\`, compressed with node:zlib (gzip level ${gzipLevel}, brotli quality ${brotliQuality}); KB = ${bytesPerKb.toLocaleString("en-US")} bytes. The split by part comes from the build's source map; compressed bytes per part are the chunk's shared out in proportion to its minified bytes, an estimate (the totals are exact).`,
     table(["part", "minified KB", "gzip KB", "brotli KB"], parts),
     table(["file", "loaded", "minified KB", "gzip KB", "brotli KB"], files),
     "Scheduler counts with react-dom, and preact (with its compat layer and hooks) is the runtime that replaced it; @emotion, stylis, react-is, clsx and @babel/runtime with MUI core (its theme, style engine and shared helpers); MUI components are the component folders of @mui/material, with react-transition-group.",
@@ -94,7 +96,7 @@ function startProfileTable(p: StartProfileResult | undefined): string[] {
   ];
 }
 
-/** First and repeat visits side by side, and the first query before and after it moved ahead of hydration. */
+/** First and repeat visits side by side. */
 function visitsTables(c: ColdStartResult): string[] {
   const tables: string[] = [];
   if (c.medianRepeatChartsDrawnMs !== undefined && c.medianRepeatFirstQueryMs !== undefined) {
@@ -109,30 +111,6 @@ function visitsTables(c: ColdStartResult): string[] {
             "repeat (worker active)",
             fixed(c.medianRepeatFirstQueryMs, 0),
             fixed(c.medianRepeatChartsDrawnMs, 0),
-          ],
-        ],
-      ),
-    );
-  }
-  if (c.before !== undefined) {
-    const b = c.before;
-    tables.push(
-      "### The first query before and after it left ahead of hydration",
-      `The build of commit ${b.commit} (the first update started when the screen was first inserted, after hydration) in ${b.loads} fresh first visits in this same run, beside today's.`,
-      table(
-        ["build", "DOMContentLoaded ms", "first query sent ms", "four charts drawn ms"],
-        [
-          [
-            `before (${b.commit})`,
-            fixed(b.medianDomContentLoadedMs, 0),
-            fixed(b.medianFirstQueryMs, 0),
-            fixed(b.medianChartsDrawnMs, 0),
-          ],
-          [
-            "now",
-            fixed(c.medianDomContentLoadedMs, 0),
-            fixed(c.medianFirstQueryMs, 0),
-            fixed(c.medianChartsDrawnMs, 0),
           ],
         ],
       ),
@@ -218,7 +196,7 @@ function refreshSection(r: RefreshResult): string {
   });
   return [
     "## 3. Refresh cost",
-    `A bench page (\`bench/refresh_page/\`) draws four charts of 374 × 300 units with one library at a time, in turn, the order rotating every round: ${r.rounds} rounds of ${r.updatesPerRound} refreshes and ${r.transitionsPerRound} transitions per library and series count, medians over rounds; each refresh moves the 181-sample window on by 3 s. Main-thread time is Chromium's TaskDuration (script, style, layout, paint recording) less the same loop with nothing written.`,
+    `A bench page (\`bench/refresh_page/\`) draws four charts of ${chartWidthUnits} × ${chartHeightUnits} units with one library at a time, in turn, the order rotating every round: ${r.rounds} rounds of ${r.updatesPerRound} refreshes and ${r.transitionsPerRound} transitions per library and series count, medians over rounds; each refresh moves the ${samplesPerSeries}-sample window on by ${secondsPerRefresh} s. Main-thread time is Chromium's TaskDuration (script, style, layout, paint recording) less the same loop with nothing written.`,
     "### (a) Writing new data until the frame that shows it",
     'Main-thread ms per refresh of all four charts, motion off. "write / shown": the synchronous write call, and from it to the end of the frame that shows the data (uPlot draws in a microtask, so its drawing is in "shown").',
     table(
@@ -236,7 +214,7 @@ function refreshSection(r: RefreshResult): string {
       updateRows,
     ),
     "### (b) Per frame while the charts move",
-    "Main-thread ms per animation frame of a 500 ms ease-in-out transition, in brackets the frames drawn in it (30 is a steady 60 a second). uPlot has no animation: the bench redraws it every frame with interpolated points and bounds.",
+    `Main-thread ms per animation frame of a ${transitionMs} ms ease-in-out transition, in brackets the frames drawn in it (${(transitionMs * 60) / 1000} is a steady 60 a second). uPlot has no animation: the bench redraws it every frame with interpolated points and bounds.`,
     table(
       [
         "series per chart",
@@ -254,7 +232,7 @@ function refreshSection(r: RefreshResult): string {
 function decodeSection(rows: readonly DecodeRow[]): string {
   return [
     "## 4. Decode",
-    "What `Repository.fetchMetric` does with an answer's text (the lossless JSON reader, then `DataEntity.fromJson`), against plain `JSON.parse` of the same text, in Node at full speed; median over rounds of batches of at least 50 ms. Answers of 181 samples per series, as the demo server writes them.",
+    `What \`Repository.fetchMetric\` does with an answer's text (the lossless JSON reader, its \`data\` member, then \`DataEntity.fromJson\`), against plain \`JSON.parse\` of the same text, in Node at full speed; median over rounds of batches of at least ${shortestBatchMs} ms. Answers of ${samplesPerSeries} samples per series, as the demo server writes them.`,
     table(
       ["series", "answer KB", "ours µs", "JSON.parse µs", "ours/JSON.parse"],
       rows.map((r) => [
@@ -271,7 +249,7 @@ function decodeSection(rows: readonly DecodeRow[]): string {
 function soakSection(s: SoakResult): string {
   return [
     "## 5. Soak",
-    `The built app against the demo server for ${s.refreshes} refreshes after a warm-up at ${s.cpuRate}× CPU, its clock driven by Playwright one 3 s period at a time (${fixed(s.realSeconds, 0)} s of real time). Heap after two forced collections; DOM nodes and listeners from CDP's Memory.getDOMCounters.`,
+    `The built app against the demo server for ${s.refreshes} refreshes after a warm-up at ${s.cpuRate}× CPU, its clock driven by Playwright one ${refreshPeriodMs / 1000} s period at a time (${fixed(s.realSeconds, 0)} s of real time). Heap after two forced collections; DOM nodes and listeners from CDP's Memory.getDOMCounters.`,
     table(
       ["refreshes", "JS heap KB", "DOM nodes", "JS event listeners"],
       s.samples.map((p) => [
@@ -303,8 +281,7 @@ const categoryNames: Record<(typeof lighthouseCategories)[number], string> = {
   seo: "SEO",
 };
 
-function lighthouseSection(l: LighthouseResult | undefined): string {
-  if (l === undefined) return "## 6. Lighthouse\n\nNot measured in this run.";
+function lighthouseSection(l: LighthouseResult): string {
   const metricCell = (id: (typeof lighthouseMetrics)[number][0], value: number) =>
     id === "cumulative-layout-shift" ? fixed(value, 3) : fixed(value, 0);
   const header = [
@@ -338,144 +315,67 @@ function lighthouseSection(l: LighthouseResult | undefined): string {
   ].join("\n\n");
 }
 
-function hugeAnswersSection(h: HugeAnswersResult | undefined): string {
-  if (h === undefined) return "## Huge and slow answers\n\nNot measured yet.";
+/** What a section without figures says: that it failed, and why, or that it never ran. */
+function notMeasured(title: string, failure: string | undefined): string {
+  return `${title}\n\n${failure === undefined ? "Not measured yet." : `Failed in the last run that tried it: ${failure}`}`;
+}
+
+function hugeAnswersSection(h: HugeAnswersResult): string {
   const ms = (v: number) => fixed(v, 0);
-  const drawerRow = (build: string, d: DrawerFigures) => [
-    build,
+  const d: DrawerFigures = h.drawer;
+  const drawerRow = [
     d.tapToOpenMs.length > 0 ? ms(d.medianMs) : "n/a",
     d.timedOut ? `> ${tapLimitMs}` : ms(d.worstMs),
     [...d.tapToOpenMs.map(ms), ...(d.timedOut ? [`not open after ${tapLimitMs / 1000} s`] : [])].join(", "),
     Number.isFinite(d.mainThreadBusyShare) ? `${fixed(d.mainThreadBusyShare * 100, 0)} %` : "n/a",
     `${d.answersWhole} / ${d.answersDropped}`,
   ];
-  const pacingRows = h.now.pacing.map((row, i) => {
-    const old = h.before.pacing[i];
-    return [
-      `${fixed(row.answerMs / 1000, 1)} s`,
-      fixed(row.requestsPerMinute, 0),
-      String(row.mostInFlight),
-      old === undefined ? "n/a" : fixed(old.requestsPerMinute, 0),
-      old === undefined ? "n/a" : String(old.mostInFlight),
-    ];
-  });
+  const oversized = h.oversized
+    .map(
+      (o) =>
+        `${o.series.toLocaleString("en-US")} series of ${o.samples} samples (${mib(o.bytes)} MiB) for ${o.metric}`,
+    )
+    .join(" and ");
   return [
     "## Huge and slow answers",
-    `Each build runs against its own loopback query server, side by side; "before" is commit ${beforeCommit} (before the size limit, the bound on updates in flight and the draw bound), built by its own Vite from a checkout with its own locked dependencies.`,
+    "Today's build against a loopback query server whose answers the bench shapes per metric; each series carries the instance and job labels of its query, as a real server's do.",
     "### (a) Menu tap to open drawer",
-    `CPU ${cpuSlowdown}× slower, 390 × 844) while every cycle brings 5,000 series of 181 samples (about 19 MB) for blockdelay_s and 500 series (about 2 MB) for blocksize: from the touch event's time stamp to the first frame holding the drawer's form, ${h.taps} taps 2 s apart after 8 s of such answers.`,
+    `CPU ${cpuSlowdown}× slower, ${phoneViewport.width} × ${phoneViewport.height}, while every cycle brings ${oversized}: from the touch event's time stamp to the first frame holding the drawer's form, ${h.taps} taps ${h.tapPauseMs / 1000} s apart after ${h.warmUpMs / 1000} s of such answers.`,
     table(
-      ["build", "median ms", "worst ms", "every tap ms", "main thread busy", "answers whole / dropped"],
-      [drawerRow("now", h.now.drawer), drawerRow("before", h.before.drawer)],
+      ["median ms", "worst ms", "every tap ms", "main thread busy", "answers whole / dropped"],
+      [drawerRow],
     ),
     "### (b) Pacing under slow answers",
-    `CPU 1×: every answer (one series of 181 samples) comes after the given time; range queries counted at the server over ${h.pacingSeconds} s from the page's load, and the most open at once.`,
+    `CPU 1×: every answer (${h.pacingAnswer.series} series of ${h.pacingAnswer.samples} samples) comes after the given time; range queries counted at the server over ${h.pacingSeconds} s from the page's load, and the most open at once.`,
     table(
-      [
-        "answer time",
-        "now: requests/min",
-        "now: most in flight",
-        "before: requests/min",
-        "before: most in flight",
-      ],
-      pacingRows,
+      ["answer time", "requests/min", "most in flight"],
+      h.pacing.map((row) => [
+        `${fixed(row.answerMs / 1000, 1)} s`,
+        fixed(row.requestsPerMinute, 0),
+        String(row.mostInFlight),
+      ]),
     ),
   ].join("\n\n");
 }
 
-function runtimeSection(side: RuntimeSideBySide | undefined): string {
-  if (side === undefined) return "## React-dom and Preact, side by side\n\nNot measured yet.";
-  const before = runtimeMedians(side.reactDom);
-  const now = runtimeMedians(side.preact);
-  const ms = (v: number) => `${fixed(v, 0)} ms`;
-  const all = (values: readonly number[], text: (v: number) => string) => values.map(text).join(", ");
-  const rows = [
-    [
-      "initial chunk set, gzip",
-      `${kb(side.reactDom.initialGzipBytes)} KB`,
-      `${kb(side.preact.initialGzipBytes)} KB`,
-      "≤ 100 KB",
-    ],
-    [
-      "its runtime part (react-dom, or Preact), gzip",
-      `${kb(side.reactDom.runtimeGzipBytes)} KB`,
-      `${kb(side.preact.runtimeGzipBytes)} KB`,
-      "",
-    ],
-    [
-      `four charts drawn, ${cpuSlowdown}× CPU, median`,
-      ms(before.chartsDrawnMs),
-      ms(now.chartsDrawnMs),
-      "≤ 700 ms",
-    ],
-    ["first contentful paint, median", ms(before.firstContentfulPaintMs), ms(now.firstContentfulPaintMs), ""],
-    [
-      "Lighthouse mobile performance, median",
-      fixed(before.lighthousePerformance, 0),
-      fixed(now.lighthousePerformance, 0),
-      "",
-    ],
-    [
-      "Lighthouse largest contentful paint, median",
-      `${fixed(before.lighthouseLcpMs / 1000, 2)} s`,
-      `${fixed(now.lighthouseLcpMs / 1000, 2)} s`,
-      "",
-    ],
-    [
-      "new-data refresh, 1 series, ours/uPlot, median",
-      `${fixed(before.refreshOverUPlot)}×`,
-      `${fixed(now.refreshOverUPlot)}×`,
-      "no worse",
-    ],
-    [
-      "per transition frame, 1 series, ours/uPlot, median",
-      `${fixed(before.frameOverUPlot)}×`,
-      `${fixed(now.frameOverUPlot)}×`,
-      "no worse",
-    ],
-  ];
-  const each = (name: string, f: RuntimeSideBySide["reactDom"]) => [
-    name,
-    all(f.chartsDrawnMs, (v) => fixed(v, 0)),
-    all(f.lighthousePerformance, (v) => fixed(v, 0)),
-    all(f.refreshOverUPlot, (v) => fixed(v)),
-    all(f.frameOverUPlot, (v) => fixed(v)),
-  ];
-  return [
-    "## React-dom and Preact, side by side",
-    `The same code on react-dom (commit ${side.reactDomCommit}, the last before the runtime became Preact, built by its own build code and locked dependencies from a checkout) and on Preact through preact/compat (this tree), in one run: ${side.rounds} rounds, each measuring both builds in turn (the first of them alternating), each with ${side.loadsPerRound} cold starts against the demo server, one Lighthouse run and one refresh-bench round (one series per chart). The machine is shared, so the figures move from run to run; the two builds meet the same load.`,
-    table(["figure", "react-dom", "Preact", "goal"], rows),
-    table(
-      [
-        "build",
-        "charts drawn, every load, ms",
-        "Lighthouse performance, every run",
-        "refresh ours/uPlot, every round",
-        "frame ours/uPlot, every round",
-      ],
-      [each("react-dom", side.reactDom), each("Preact", side.preact)],
-    ),
-  ].join("\n\n");
-}
-
-/** The Markdown report: a pure function of bench/results.json, bench/huge_answers.json and bench/runtime.json. */
-export function resultsMarkdown(
-  r: BenchResults,
-  huge: HugeAnswersResult | undefined,
-  runtime: RuntimeSideBySide | undefined,
-): string {
+/** The Markdown report: a pure function of bench/results.json and bench/huge_answers.json. */
+export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undefined): string {
+  const failed = (section: BenchSection) => r.failed?.[section];
+  const or = <T>(figures: T | undefined, title: string, section: BenchSection, write: (f: T) => string) =>
+    figures === undefined || failed(section) !== undefined
+      ? notMeasured(title, failed(section))
+      : write(figures);
   return `${[
     "# Norvane benchmarks",
-    "Written by `npm run bench` (bench/run.ts) from the figures in bench/results.json, bench/huge_answers.json and bench/runtime.json; `npm run bench -- --report-only` writes it again from them. The goals are in bench/goals.ts.",
+    "Written by `npm run bench` (bench/run.ts) from the figures in bench/results.json and bench/huge_answers.json; `npm run bench -- --report-only` writes it again from them. The goals are in bench/goals.ts.",
     machineSection(r),
     goalsSection(r),
-    bundleSection(r),
-    coldStartSection(r.coldStart, r.startProfile),
-    refreshSection(r.refresh),
-    decodeSection(r.decode),
-    soakSection(r.soak),
-    lighthouseSection(r.lighthouse),
-    hugeAnswersSection(huge),
-    runtimeSection(runtime),
+    or(r.bundle, "## 1. Bundle", "bundle", bundleSection),
+    or(r.coldStart, "## 2. Cold start", "cold_start", (c) => coldStartSection(c, r.startProfile)),
+    or(r.refresh, "## 3. Refresh cost", "refresh", refreshSection),
+    or(r.decode, "## 4. Decode", "decode", decodeSection),
+    or(r.soak, "## 5. Soak", "soak", soakSection),
+    or(r.lighthouse, "## 6. Lighthouse", "lighthouse", lighthouseSection),
+    or(huge, "## Huge and slow answers", "huge_answers", hugeAnswersSection),
   ].join("\n\n")}\n`;
 }

@@ -1,25 +1,25 @@
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
-import { type HugeAnswersResult, hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
-import { measureLighthouse } from "./lighthouse.ts";
+import { hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
+import { lighthouseRuns, measureLighthouse } from "./lighthouse.ts";
 import { buildRefreshPage, measureRefreshCost } from "./refresh_cost.ts";
 import { resultsMarkdown } from "./report.ts";
 import {
   type BenchResults,
+  type BenchSection,
+  benchSections,
   hugeAnswersPath,
   readBenchResults,
   readHugeAnswers,
-  readRuntimeSideBySide,
   reportPath,
   resultsPath,
-  runtimePath,
   writeJsonFile,
 } from "./results.ts";
-import { measureRuntimeSideBySide, type RuntimeSideBySide } from "./runtime_side_by_side.ts";
 import { measureSoak } from "./soak.ts";
 import { profileColdStart } from "./start_profile.ts";
 import { buildAppWithSourceMaps } from "./support/app_build.ts";
@@ -28,27 +28,29 @@ import { machineInfo } from "./support/machine.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/**
- * The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from
- * results.json, and `--report-only` runs none and writes RESULTS.md again from the figures kept.
- */
-export const benchSections = [
-  "bundle",
-  "decode",
-  "cold_start",
-  "refresh",
-  "soak",
-  "lighthouse",
-  "huge_answers",
-  "runtime",
-] as const;
-type Section = (typeof benchSections)[number];
+/** The figures each section writes into results.json; the huge answers keep a file of their own. */
+type SectionFigures = Omit<
+  BenchResults,
+  "machine" | "cpuSlowdown" | "failed" | "remeasured" | "totalSeconds"
+>;
+const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
+  bundle: ["bundle"],
+  decode: ["decode"],
+  cold_start: ["coldStart", "startProfile"],
+  refresh: ["refresh"],
+  soak: ["soak"],
+  huge_answers: [],
+  lighthouse: ["lighthouse"],
+};
+
+/** The sections that measure the app's own build, which is made once for all of them. */
+const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse"];
 
 function step(name: string): void {
   console.log(`[bench] ${name}`);
 }
 
-function selectedSections(argv: readonly string[]): Set<Section> {
+function selectedSections(argv: readonly string[]): Set<BenchSection> {
   const only = argv.find((a) => a.startsWith("--only="));
   if (only === undefined) return new Set(benchSections);
   const names = only.slice("--only=".length).split(",").filter(Boolean);
@@ -56,116 +58,113 @@ function selectedSections(argv: readonly string[]): Set<Section> {
   if (unknown.length > 0 || names.length === 0) {
     throw new Error(`--only takes some of ${benchSections.join(", ")}; got ${only}`);
   }
-  return new Set(names as Section[]);
+  return new Set(names as BenchSection[]);
 }
 
-/** Writes RESULTS.md from the figures kept in results.json, huge_answers.json and runtime.json. */
+/** Writes RESULTS.md from the figures kept in results.json and huge_answers.json. */
 function writeReport(): void {
   const results = readBenchResults();
-  if (results.totalSeconds === undefined)
-    throw new Error("bench/results.json holds no run: run the bench first");
-  writeFileSync(
-    reportPath,
-    resultsMarkdown(results as BenchResults, readHugeAnswers(), readRuntimeSideBySide()),
-  );
+  if (results === undefined) throw new Error("bench/results.json holds no run: run the bench first");
+  writeFileSync(reportPath, resultsMarkdown(results, readHugeAnswers()));
 }
 
-function required<T>(value: T | undefined, section: Section): T {
-  if (value === undefined)
-    throw new Error(`bench/results.json has no ${section} figures: run that bench too`);
-  return value;
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split("\n")[0] ?? text;
 }
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes("--report-only")) {
     writeReport();
-    step(
-      "bench/RESULTS.md written again from bench/results.json, bench/huge_answers.json and bench/runtime.json",
-    );
+    step("bench/RESULTS.md written again from bench/results.json and bench/huge_answers.json");
     return;
   }
   const startedAt = performance.now();
   const run = selectedSections(argv);
   const partial = run.size < benchSections.length;
-  const before = partial ? readBenchResults() : {};
-  step("building the app");
-  const distDir = await buildAppWithSourceMaps();
-  let bundle = before.bundle;
-  if (run.has("bundle")) {
-    step("bundle");
-    bundle = measureBundle(distDir);
-  }
-  let decode = before.decode;
-  if (run.has("decode")) {
-    step("decode");
-    decode = measureDecode(9);
-    if (decodeSink() === 0) throw new Error("The decode bench computed nothing");
-  }
+  const browser: Browser = await launchChromium();
+  const { remeasured: _earlier, ...kept } = readBenchResults() ?? {};
+  let results: BenchResults = {
+    ...kept,
+    machine: machineInfo(root, `Chromium ${browser.version()}`),
+    cpuSlowdown,
+    ...(partial ? { remeasured: [...run] } : {}),
+    totalSeconds: 0,
+  };
+  const save = (changes: Partial<BenchResults>, dropped: readonly (keyof SectionFigures)[] = []): void => {
+    const next: Record<string, unknown> = { ...results, ...changes };
+    for (const key of dropped) delete next[key];
+    results = { ...(next as unknown as BenchResults), totalSeconds: (performance.now() - startedAt) / 1000 };
+    writeJsonFile(resultsPath, results);
+  };
+  const failures: BenchSection[] = [];
+  /** Runs one section and keeps its figures at once; a failure drops only that section's figures. */
+  const measure = async (
+    section: BenchSection,
+    title: string,
+    work: () => Promise<Partial<SectionFigures>>,
+  ) => {
+    if (!run.has(section)) return;
+    step(title);
+    const { [section]: _before, ...failed } = results.failed ?? {};
+    try {
+      const figures = await work();
+      save({ ...figures, failed });
+    } catch (error) {
+      console.error(`[bench] ${title} failed:`, error);
+      failures.push(section);
+      if (section === "huge_answers") rmSync(hugeAnswersPath, { force: true });
+      save({ failed: { ...failed, [section]: reasonOf(error) } }, figureKeys[section]);
+    }
+  };
 
-  const browser = await launchChromium();
-  let coldStart = before.coldStart;
-  let startProfile = before.startProfile;
-  let refresh = before.refresh;
-  let soak = before.soak;
-  let huge: HugeAnswersResult | undefined;
-  let runtime: RuntimeSideBySide | undefined;
-  const chromiumVersion = browser.version();
   try {
-    if (run.has("cold_start")) {
-      step("cold start");
-      coldStart = await measureColdStart(browser, distDir, 9);
-      step("cold start, profiled");
-      startProfile = await profileColdStart(browser, distDir, 3);
+    let distDir = "";
+    if (onTheBuild.some((section) => run.has(section))) {
+      step("building the app");
+      distDir = await buildAppWithSourceMaps();
     }
-    if (run.has("refresh")) {
-      step("refresh cost");
+    await measure("bundle", "bundle", async () => ({ bundle: measureBundle(distDir) }));
+    await measure("decode", "decode", async () => {
+      const decode = measureDecode(9);
+      if (decodeSink() === 0) throw new Error("The decode bench computed nothing");
+      return { decode };
+    });
+    await measure("cold_start", "cold start, then profiled", async () => ({
+      coldStart: await measureColdStart(browser, distDir, 9),
+      startProfile: await profileColdStart(browser, distDir, 3),
+    }));
+    await measure("refresh", "refresh cost", async () => {
       const pageDir = await buildRefreshPage(root);
-      refresh = await measureRefreshCost(browser, pageDir, { rounds: 5, updates: 15, transitions: 3 });
-    }
-    if (run.has("soak")) {
-      step("soak");
-      soak = await measureSoak(browser, distDir, {
+      return {
+        refresh: await measureRefreshCost(browser, pageDir, { rounds: 5, updates: 15, transitions: 3 }),
+      };
+    });
+    await measure("soak", "soak", async () => ({
+      soak: await measureSoak(browser, distDir, {
         refreshes: 2000,
         sampleEvery: 500,
         warmUp: 50,
         cpuRate: 1,
-      });
-    }
-    if (run.has("huge_answers")) {
-      step("huge and slow answers, beside the build from before the mends");
-      huge = await measureHugeAnswers(browser, hugeAnswersOptions);
-    }
-    if (run.has("runtime")) {
-      step("react-dom and Preact, side by side");
-      runtime = await measureRuntimeSideBySide(browser, root, { rounds: 4, loadsPerRound: 3 });
-    }
+      }),
+    }));
+    await measure("huge_answers", "huge and slow answers", async () => {
+      writeJsonFile(hugeAnswersPath, await measureHugeAnswers(browser, hugeAnswersOptions));
+      return {};
+    });
+    // Lighthouse launches a browser of its own.
+    await browser.close();
+    await measure("lighthouse", "lighthouse", async () => ({
+      lighthouse: await measureLighthouse(distDir, lighthouseRuns),
+    }));
   } finally {
     await browser.close();
+    writeReport();
   }
-  let lighthouse = before.lighthouse;
-  if (run.has("lighthouse")) {
-    step("lighthouse");
-    lighthouse = await measureLighthouse(distDir, 3);
-  }
-  const results: BenchResults = {
-    machine: machineInfo(root, `Chromium ${chromiumVersion}`),
-    cpuSlowdown,
-    bundle: required(bundle, "bundle"),
-    coldStart: required(coldStart, "cold_start"),
-    refresh: required(refresh, "refresh"),
-    decode: required(decode, "decode"),
-    soak: required(soak, "soak"),
-    ...(startProfile === undefined ? {} : { startProfile }),
-    ...(lighthouse === undefined ? {} : { lighthouse }),
-    ...(partial ? { remeasured: [...run] } : {}),
-    totalSeconds: (performance.now() - startedAt) / 1000,
-  };
-  writeJsonFile(resultsPath, results);
-  if (huge !== undefined) writeJsonFile(hugeAnswersPath, huge);
-  if (runtime !== undefined) writeJsonFile(runtimePath, runtime);
-  writeReport();
-  step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json`);
+  const failedText = failures.length === 0 ? "" : `; failed: ${failures.join(", ")}`;
+  step(`done in ${results.totalSeconds.toFixed(0)} s: bench/RESULTS.md, bench/results.json${failedText}`);
+  if (failures.length > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

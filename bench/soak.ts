@@ -24,7 +24,7 @@ export interface SoakResult {
 
 const queryPath = "/api/v1/query_range";
 const metricsPerRefresh = 4;
-const refreshPeriodMs = 3000;
+export const refreshPeriodMs = 3000;
 const settleTimeoutMs = 30_000;
 
 async function sample(bench: BenchPage, refreshes: number): Promise<SoakSample> {

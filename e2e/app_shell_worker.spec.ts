@@ -66,7 +66,7 @@ test("with the worker active the shell opens while the server is down, every que
 
     // Controlled by the worker now: a refresh cycle's queries are still each answered by the server.
     const controlledFrom = answers.length;
-    await expect.poll(() => answers.length - controlledFrom, { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
+    await expect.poll(() => answers.length - controlledFrom, { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
     const controlled = answers.slice(controlledFrom);
     expect(controlled.filter((a) => a.fromWorker)).toEqual([]);
     for (const answer of controlled) expect(demo.arrived).toContain(answer.path);

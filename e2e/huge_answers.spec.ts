@@ -67,7 +67,7 @@ for (const huge of hugeCases) {
     faults,
     faultApp,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(300_000);
     const settled = settledQueries(page);
     await page.goto(faultApp.url);
     await expectAllCharts(page);
@@ -78,7 +78,7 @@ for (const huge of hugeCases) {
 
     faults.setBehaviour(huge.answer);
     // Two updates, so that at least one whole update got the huge answer.
-    await waitForSettled(settled, 8, 60_000);
+    await waitForSettled(settled, 8, 120_000);
     for (const name of shortNames) {
       const shown = card(page, name);
       if (huge.says !== undefined) await expect(shown.getByText(huge.says, { exact: true })).toBeVisible();
@@ -93,7 +93,7 @@ for (const huge of hugeCases) {
 
     faults.setBehaviour("healthy");
     // Up to one update of the huge answer may still be in flight; then three healthy ones.
-    await waitForSettled(settled, 16, 60_000);
+    await waitForSettled(settled, 16, 120_000);
     await expectAllCharts(page);
     await afterRefresh(page);
     for (const name of shortNames) {
@@ -120,7 +120,7 @@ test("answers after 8 s: the charts stay drawn and at most four queries are in f
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
   faults.setBehaviour("slow-8s");

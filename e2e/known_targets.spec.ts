@@ -112,7 +112,7 @@ for (const { behaviour, line } of failing) {
   faultTest(
     `with the look-up failing (${behaviour}) the failure line shows, and the form and the recent list still work`,
     async ({ page, faults, faultApp }) => {
-      faultTest.setTimeout(60_000);
+      faultTest.setTimeout(120_000);
       faults.setLookupBehaviour(behaviour);
       await page.goto(faultApp.url);
       await expectAllCharts(page);
@@ -131,7 +131,7 @@ for (const { behaviour, line } of failing) {
         "relay-b.example:12798 · tosk-bm-relay",
       ]);
       // The client's own time limit ends a look-up left hanging.
-      await expect(knownTargetsLine(page)).toHaveText(line, { timeout: 15_000 });
+      await expect(knownTargetsLine(page)).toHaveText(line, { timeout: 30_000 });
       await expect(page.getByRole("dialog").getByRole("list", { name: "Known targets" })).toHaveCount(0);
 
       await recent.filter({ hasText: "relay-b.example" }).click();

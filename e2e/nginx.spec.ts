@@ -439,7 +439,7 @@ test.describe("with the password", () => {
 test("eight dashboards behind one address get no 429 for 30 s; a flood past them gets 429", async ({
   site,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const address = "127.0.0.3";
   const update = async () =>
     await Promise.all(

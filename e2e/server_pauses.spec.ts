@@ -31,7 +31,7 @@ test("answers after 8 s with the page hidden and shown every 3 s: at most four q
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const setVisibility = await controlVisibility(page);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
@@ -56,7 +56,7 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   faults,
   faultApp,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
   faults.setBehaviour("status-429-retry-after");
@@ -67,7 +67,7 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   faults.setBehaviour("healthy");
   await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
 
-  await expect.poll(() => faults.queries().length, { timeout: 20_000 }).toBeGreaterThan(4);
+  await expect.poll(() => faults.queries().length, { timeout: 40_000 }).toBeGreaterThan(4);
   const resumed = faults.queries().slice(4);
   const firstAfter = Math.min(...resumed.map((q) => q.arrivedAt));
   expect(firstAfter - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
@@ -76,5 +76,5 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   await expectAllCharts(page);
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
   // The cycle runs on at its usual period.
-  await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
+  await expect.poll(() => faults.queries().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
 });

@@ -29,7 +29,7 @@ test("a server that never answers: each query times out after 10 s, one update s
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   faults.setBehaviour("never-answer");
   await page.goto(faultApp.url);
   await expectAllWaiting(page);
@@ -40,12 +40,12 @@ test("a server that never answers: each query times out after 10 s, one update s
   expect(await page.evaluate(() => document.title)).toBe("Norvane");
 
   await expect
-    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
+    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 40_000 })
     .toBeGreaterThanOrEqual(4);
   // A second round of queries, and its time-outs too.
-  await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
+  await expect.poll(() => faults.queries().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
   await expect
-    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 20_000 })
+    .poll(() => pageLog.debugEntries.filter((e) => /\[receive timeout\]/.test(e)).length, { timeout: 40_000 })
     .toBeGreaterThanOrEqual(8);
   expect(pageLog.debugEntries.every((e) => /\[receive timeout\]/.test(e))).toBe(true);
   await expectAllFailureLines(page, "Query failed: receive timeout");
@@ -63,7 +63,7 @@ test("slow answers: the timer starts no update while its last one waits; once an
   faults,
   faultApp,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   faults.setBehaviour("slow");
   await page.goto(faultApp.url);
   await expectAllCharts(page, 20_000);

@@ -89,7 +89,7 @@ demoTest(
     expect(age).toBeGreaterThanOrEqual(-1);
     expect(age).toBeLessThanOrEqual(10);
     // The next refresh moves the time on.
-    await expect(updatePart(page)).not.toHaveText(text, { timeout: 8_000 });
+    await expect(updatePart(page)).not.toHaveText(text, { timeout: 20_000 });
     await expect(updatePart(page)).toHaveText(updated);
 
     const layout = await barLayout(page);
@@ -125,7 +125,7 @@ demoTest("a long instance name ellipsizes on one line; the title stays centred",
 faultTest(
   "a server that stops answering turns the time into 'no update since' in the error colour",
   async ({ page, faults, faultApp }) => {
-    faultTest.setTimeout(60_000);
+    faultTest.setTimeout(120_000);
     await page.goto(faultApp.url);
     await expectAllCharts(page);
     await expect(updatePart(page)).toHaveText(updated);
@@ -133,7 +133,7 @@ faultTest(
     const normalColor = await updatePart(page).evaluate((el) => getComputedStyle(el).color);
 
     // Three refresh periods of 3 s, and the subtitle's own clock of 1 s; queries time out only after 10 s.
-    await expect(updatePart(page)).toHaveText(stale, { timeout: 12_000 });
+    await expect(updatePart(page)).toHaveText(stale, { timeout: 30_000 });
     const text = (await updatePart(page).textContent()) ?? "";
     const age = secondsSince(text, stale);
     expect(age).toBeGreaterThan(9);

@@ -154,7 +154,8 @@ describe("buildApp", () => {
   });
 });
 
-describe("the real build steps", () => {
+// A real build takes 10 to 20 s, more on a busy machine; the limit only stops a hang.
+describe("the real build steps", { timeout: 180_000 }, () => {
   it("bake the given query server URL in, write hidden source maps, and precache the page as prerendered", async () => {
     const outDir = join(root, "app");
     await buildApp({

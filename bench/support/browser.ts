@@ -4,6 +4,8 @@ import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 /** The phone the figures stand in for: its viewport and how much slower its CPU is than this machine's. */
 export const phoneViewport = { width: 390, height: 844 } as const;
 export const cpuSlowdown = 4;
+/** Device pixel ratio of the bench pages. */
+export const benchDeviceScaleFactor = 1;
 
 /** Starts headless Chromium with the background services that would add noise switched off, and gc() exposed. */
 export function launchChromium(): Promise<Browser> {
@@ -28,7 +30,10 @@ export interface BenchPageOptions {
 
 /** A page in a fresh context (no cache, no storage), with its CDP session and the CPU slowed down. */
 export async function openBenchPage(browser: Browser, options: BenchPageOptions = {}): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: benchDeviceScaleFactor,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -33,11 +33,30 @@ export interface HostileServer {
 
 const selectorPattern = /^([A-Za-z_:][A-Za-z0-9_:]*)\{/;
 
+/** The labels a series of the answer carries: its name and the instance and job its query selected. */
+export interface AnsweredLabels {
+  readonly metric: string;
+  readonly instance: string;
+  readonly job: string;
+}
+
+/** The value of the label matcher `name="…"` in a selector, its escapes undone; undefined without one. */
+function matchedLabel(query: string, name: string): string | undefined {
+  const match = new RegExp(`\\b${name}="((?:[^"\\\\]|\\\\.)*)"`).exec(query);
+  return match?.[1]?.replace(/\\(.)/g, "$1");
+}
+
 /** Body pieces of a matrix answer, one series at a time, so a 20 MB answer never sits in memory whole. */
-function* pieces(metric: string, end: number, step: number, answer: HostileAnswer): Generator<string> {
+function* pieces(
+  labels: AnsweredLabels,
+  end: number,
+  step: number,
+  answer: HostileAnswer,
+): Generator<string> {
+  const common = `"__name__":${JSON.stringify(labels.metric)},"instance":${JSON.stringify(labels.instance)},"job":${JSON.stringify(labels.job)}`;
   yield '{"status":"success","data":{"resultType":"matrix","result":[';
   for (let s = 0; s < answer.series; s++) {
-    let piece = `${s === 0 ? "" : ","}{"metric":{"__name__":"${metric}","series":"${s}"},"values":[`;
+    let piece = `${s === 0 ? "" : ","}{"metric":{${common},"series":"${s}"},"values":[`;
     for (let i = answer.samples - 1; i >= 0; i--) {
       const time = end - i * step;
       piece += `[${time},"${(0.5 + ((time + s) % 10) / 10).toFixed(1)}"]${i === 0 ? "" : ","}`;
@@ -45,6 +64,17 @@ function* pieces(metric: string, end: number, step: number, answer: HostileAnswe
     yield `${piece}]}`;
   }
   yield "]}}";
+}
+
+/** The app's default target, as the bench's builds query it. */
+const defaultLabels = { instance: "127.0.0.1:12798", job: "tosk-bm-relay" } as const;
+
+/** Bytes of the answer to a query of `metric` for the default target, at a step of 1 s. */
+export function answerBytes(metric: string, answer: HostileAnswer): number {
+  let bytes = 0;
+  const end = Math.floor(Date.now() / 1000);
+  for (const piece of pieces({ metric, ...defaultLabels }, end, 1, answer)) bytes += Buffer.byteLength(piece);
+  return bytes;
 }
 
 /** A loopback query server whose answers the bench shapes per metric: huge, slow or both. */
@@ -82,7 +112,13 @@ export async function startHostileServer(): Promise<HostileServer> {
       if (response.writableFinished) whole += 1;
       else dropped += 1;
     });
-    const metric = selectorPattern.exec(url.searchParams.get("query") ?? "")?.[1] ?? "unknown";
+    const query = url.searchParams.get("query") ?? "";
+    const metric = selectorPattern.exec(query)?.[1] ?? "unknown";
+    const labels: AnsweredLabels = {
+      metric,
+      instance: matchedLabel(query, "instance") ?? defaultLabels.instance,
+      job: matchedLabel(query, "job") ?? defaultLabels.job,
+    };
     const end = Math.floor(Number(url.searchParams.get("end")));
     const step = Number(url.searchParams.get("step")) || 1;
     const answer = answerOf(metric);
@@ -90,7 +126,7 @@ export async function startHostileServer(): Promise<HostileServer> {
       timers.delete(timer);
       if (response.destroyed) return;
       response.writeHead(200, { ...cors, "Content-Type": "application/json" });
-      void streamBody(response, pieces(metric, end, step, answer));
+      void streamBody(response, pieces(labels, end, step, answer));
     }, answer.delayMs);
     timers.add(timer);
   });

@@ -1,5 +1,11 @@
-/** Bytes as KB (1,024 bytes) with one decimal. */
-export const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+/** Bytes in the report's KB. */
+export const bytesPerKb = 1024;
+
+/** Bytes as KB with one decimal. */
+export const kb = (bytes: number) => (bytes / bytesPerKb).toFixed(1);
+
+/** Bytes as MiB with one decimal. */
+export const mib = (bytes: number) => (bytes / bytesPerKb / bytesPerKb).toFixed(1);
 
 /** A Markdown table. */
 export function table(header: readonly string[], rows: readonly (readonly string[])[]): string {

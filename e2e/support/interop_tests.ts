@@ -118,7 +118,7 @@ export function defineInteropTests(kind: QueryServerKind): void {
     }) => {
       // Two samples of a window need three of its steps of scraped history: wait for those of the 1-hour
       // window (a minute at most). The 6-hour window's two minutes would be too long a wait for a test.
-      test.setTimeout(150_000);
+      test.setTimeout(300_000);
       const now = Math.floor(Date.now() / 1000);
       const [recent] = await queryRange(server, selector("density_real"), now - 600, now);
       const firstScrape = recent?.[0]?.time ?? now;

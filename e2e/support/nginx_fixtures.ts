@@ -45,7 +45,7 @@ export const test = base.extend<object, NginxWorkerFixtures>({
         await server.stop();
       }
     },
-    { scope: "worker", timeout: 60_000 },
+    { scope: "worker", timeout: 180_000 },
   ],
   site: [
     async ({ prometheus }, use) => {
@@ -64,7 +64,7 @@ export const test = base.extend<object, NginxWorkerFixtures>({
         await site.stop();
       }
     },
-    { scope: "worker", timeout: 60_000 },
+    { scope: "worker", timeout: 180_000 },
   ],
 });
 

@@ -110,7 +110,8 @@ export const test = base.extend<object, InteropWorkerFixtures>({
   interop: [
     async ({ queryServerKind, scrapedDemo }, use) =>
       await withInterop(starters[queryServerKind], scrapedDemo, use),
-    { scope: "worker", timeout: 120_000 },
+    // Each worker builds its own copy of the app, beside three others doing the same: the limit only stops a hang.
+    { scope: "worker", timeout: 300_000 },
   ],
 });
 

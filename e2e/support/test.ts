@@ -62,7 +62,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await variant.remove();
       }
     },
-    { scope: "worker", timeout: 120_000 },
+    // Each worker builds its own copy of the app, beside three others doing the same: the limit only stops a hang.
+    { scope: "worker", timeout: 300_000 },
   ],
   faults: async ({ faultServer }, use) => {
     await faultServer.comeBack();

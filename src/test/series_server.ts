@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import { Repository } from "../data/repository/repository";
 import { HttpClient } from "../platform/http/http_client";
 import { GraphicsStore } from "../presentation/graphics/bloc/graphics_store";
-import { listenOnLoopback } from "./loopback_server";
+import { listenUntilTestEnds } from "./loopback_server";
 
 /** How the server answers the next look-ups: a status and a JSON body, or never. */
 export type SeriesPlan = { readonly status: number; readonly body: string } | "hold";
@@ -42,7 +42,7 @@ export async function serveSeries(plan: SeriesPlan = seriesAnswer([])): Promise<
     response.writeHead(now.status, { "content-type": "application/json" });
     response.end(now.body);
   });
-  const port = await listenOnLoopback(server);
+  const port = await listenUntilTestEnds(server);
   const served: SeriesServer = { baseUrl: `http://127.0.0.1:${port}/api/v1`, lookups, plan };
   return served;
 }

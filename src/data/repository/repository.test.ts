@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { DataEntity } from "../../domain/entities/data_entity";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { answerByteLimit, HttpClient } from "../../platform/http/http_client";
-import { listenOnLoopback } from "../../test/loopback_server";
+import { listenUntilTestEnds } from "../../test/loopback_server";
 import { rangeQueryParams } from "../../test/range_query_fixture";
 import { Repository } from "./repository";
 
@@ -13,7 +13,7 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** A server on a free loopback port; it and its sockets are closed when the test ends. */
 async function serve(handler: Handler): Promise<string> {
-  const port = await listenOnLoopback(createServer(handler));
+  const port = await listenUntilTestEnds(createServer(handler));
   return `http://127.0.0.1:${port}`;
 }
 

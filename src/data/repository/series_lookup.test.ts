@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { describe, expect, it, onTestFinished } from "vitest";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
-import { listenOnLoopback } from "../../test/loopback_server";
+import { listenUntilTestEnds } from "../../test/loopback_server";
 import { lookUpSeries, seriesAnswerByteLimit } from "./series_lookup";
 
 interface Seen {
@@ -30,7 +30,7 @@ async function serve(status: number, body: string | Buffer): Promise<{ baseUrl: 
       response.writeHead(status, { "content-type": "application/json" }).end(body);
     });
   };
-  const port = await listenOnLoopback(createServer(handler));
+  const port = await listenUntilTestEnds(createServer(handler));
   return { baseUrl: `http://127.0.0.1:${port}/api/v1`, seen };
 }
 

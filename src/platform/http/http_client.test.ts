@@ -11,7 +11,7 @@ import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { generate } from "selfsigned";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { listenOnLoopback } from "../../test/loopback_server";
+import { listenUntilTestEnds } from "../../test/loopback_server";
 import { answerByteLimit, type HttpBody, HttpClient } from "./http_client";
 import { HttpClientFailure, type HttpClientFailureKind } from "./http_client_failure";
 
@@ -42,7 +42,7 @@ async function serve(handler: Handler, tls?: { key: string; cert: string }): Pro
       handler(request, response);
     });
   });
-  const port = await listenOnLoopback(server);
+  const port = await listenUntilTestEnds(server);
   return { url: `${tls === undefined ? "http" : "https"}://127.0.0.1:${port}`, seen };
 }
 

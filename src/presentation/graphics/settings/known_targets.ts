@@ -1,4 +1,5 @@
 import type { SeriesLabels } from "../../../data/repository/series_lookup";
+import { labelPortText } from "./port_texts";
 import type { Target } from "./scrape_target";
 import { acceptedTargetParts } from "./target_validators";
 
@@ -14,8 +15,6 @@ export type KnownTargets =
   /** Every series' pair was one the drawer would refuse. */
   | { readonly kind: "none usable" };
 
-const decimalDigits = /^\d+$/;
-
 /**
  * The target that an instance label `host:port` (split at its last ":", so a bracketed IPv6 host keeps
  * its brackets) and a job label name, or undefined if the drawer would refuse a part of it.
@@ -24,7 +23,7 @@ export function targetOfLabels({ instance, job }: SeriesLabels): Target | undefi
   const colon = instance?.lastIndexOf(":") ?? -1;
   if (instance === undefined || colon < 0) return undefined;
   const portText = instance.slice(colon + 1);
-  if (!decimalDigits.test(portText)) return undefined;
+  if (!labelPortText.test(portText)) return undefined;
   const parts = acceptedTargetParts({ instance: instance.slice(0, colon), port: portText, job });
   // Queries write the port in plain decimal: a label with leading zeros would match none of them.
   if (parts.instance === undefined || parts.job === undefined || parts.port?.toString() !== portText) {

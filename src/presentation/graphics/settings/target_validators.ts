@@ -1,8 +1,8 @@
 import { isInt64 } from "../../../core/int64";
+import { validatedPortText } from "./port_texts";
 
 const fieldRequired = "Field required";
 const invalidInput = "Invalide input";
-const signedDecimal = /^[+-]?\d+$/;
 
 /** Validator of the Instance and Job fields: any text but an absent or empty one passes. */
 export function checkIsEmpty(value: string | undefined): string | undefined {
@@ -12,7 +12,7 @@ export function checkIsEmpty(value: string | undefined): string | undefined {
 /** Validator of the Port field: a signed 64-bit decimal integer, leading zeros allowed. */
 export function checkPort(value: string | undefined): string | undefined {
   if (value === undefined || value === "") return fieldRequired;
-  if (!signedDecimal.test(value)) return invalidInput;
+  if (!validatedPortText.test(value)) return invalidInput;
   return isInt64(BigInt(value)) ? undefined : invalidInput;
 }
 

@@ -1,15 +1,9 @@
 import { DateTimeUnixTimeExtention } from "../../../../core/extensions/date_time_extensions";
 import type { ResultEntity } from "../../../../domain/entities/result_entity";
-import { type ChartBounds, horizontalBounds } from "../../../../platform/chart/chart_bounds";
+import { type ChartBounds, type ChartPoint, horizontalBounds } from "../../../../platform/chart/chart_bounds";
 import type { LineStyle } from "../../../../platform/chart/chart_painter";
 import { argbToCss, defaultLineColorArgb } from "../../../../platform/chart/color";
 import type { StepLineSeries } from "../../../../platform/chart/step_line_chart";
-
-/** One point of a line: x the sample time in whole seconds since the epoch, y the sample value. */
-export interface ChartPoint {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** How every series is drawn; the same for all of them. */
 export const seriesDrawing = {

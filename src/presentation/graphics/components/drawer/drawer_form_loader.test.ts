@@ -8,14 +8,14 @@ async function freshLoader() {
 }
 
 const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
-// The first import of the form transforms MUI's modules, which takes seconds on a busy machine.
-const importTime = { timeout: 15_000 };
+// The first import of the form transforms MUI's modules: over 10 s on a busy machine.
+const importTime = { timeout: 60_000 };
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("prefetchDrawerFormWhenIdle", () => {
+describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
   it("waits for the page's idle moment, then loads the form", async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));

@@ -1,4 +1,5 @@
 import type { GraphicsStore } from "../../bloc/graphics_store";
+import { typedPortText } from "../../settings/port_texts";
 import type { Target } from "../../settings/scrape_target";
 import { checkIsEmpty, checkPort } from "../../settings/target_validators";
 import type { EditingValue } from "./port_input_filter";
@@ -59,7 +60,7 @@ export interface FieldMessages {
 export class _GraphicsDrawerState {
   /** Reaches the settings form from the Apply handler; the form element sets it while it is mounted. */
   readonly formKey: { current: HTMLFormElement | null } = { current: null };
-  readonly portPattern = /^\d+$/;
+  readonly portPattern = new RegExp(typedPortText);
   private _instanceController: TextState | undefined;
   private _portController: TextState | undefined;
   private _jobController: TextState | undefined;
