@@ -65,20 +65,42 @@ export function renderSite(shipped: string, values: SiteValues): string {
   const filled = fills.reduce((count, [, , n]) => count + n, 0);
   if (marked !== filled) throw new Error(`the shipped site marks ${marked} values, the test fills ${filled}`);
   for (const [pattern, replacement, count] of fills) site = replaceLine(site, pattern, replacement, count);
-  site = replaceLine(site, /^(\s*)listen 80;$/, `$1listen ${loopback}:${values.httpPort};`, 1);
   site = replaceLine(
     site,
-    /^(\s*)listen 443 ssl http2;$/,
-    `$1listen ${loopback}:${values.httpsPort} ssl http2;`,
+    /^(\s*)listen 80( default_server)?;$/,
+    `$1listen ${loopback}:${values.httpPort}$2;`,
     1,
   );
-  site = replaceLine(site, /^\s*listen \[::\]:(80|443)( ssl http2)?;\n/, "", 2);
+  site = replaceLine(
+    site,
+    /^(\s*)listen 443( ssl http2(?: default_server)?);$/,
+    `$1listen ${loopback}:${values.httpsPort}$2;`,
+    2,
+  );
+  site = replaceLine(site, /^\s*listen \[::\]:(80|443)( ssl http2)?( default_server)?;\n/, "", 3);
   const includes = site.split(shippedSnippetPath).length - 1;
   if (includes === 0) throw new Error("the shipped site includes no header snippet");
   return site.replaceAll(shippedSnippetPath, values.snippetFile);
 }
 
-function mainConfig(prefix: string, siteFile: string): string {
+/**
+ * Debian's own default site as the nginx package installs it, on the test's port 80. `defaultServer` false
+ * drops its `default_server`, as for any other site of the host that sorts before this one.
+ */
+export async function debianDefaultSite(httpPort: number, defaultServer: boolean): Promise<string> {
+  const installed = await readFile("/etc/nginx/sites-available/default", "utf8");
+  const flag = defaultServer ? " default_server" : "";
+  let site = replaceLine(
+    installed,
+    /^(\s*)listen 80 default_server;$/,
+    `$1listen ${loopback}:${httpPort}${flag};`,
+    1,
+  );
+  site = replaceLine(site, /^\s*listen \[::\]:80 default_server;\n/, "", 1);
+  return site;
+}
+
+function mainConfig(prefix: string, siteFiles: readonly string[]): string {
   // What Debian's nginx.conf and modules-enabled/ give a site, with every path inside the prefix.
   return `load_module ${brotliModule};
 daemon off;
@@ -98,8 +120,7 @@ http {
     fastcgi_temp_path ${prefix}/temp/fastcgi;
     uwsgi_temp_path ${prefix}/temp/uwsgi;
     scgi_temp_path ${prefix}/temp/scgi;
-    include ${siteFile};
-}
+${siteFiles.map((file) => `    include ${file};\n`).join("")}}
 `;
 }
 
@@ -135,7 +156,7 @@ export function parseAccessLog(text: string): AccessLogEntry[] {
 
 /** The shipped site running in a foreground nginx on loopback, with the test's certificate and password. */
 export interface NginxSite {
-  /** https://127.0.0.1:PORT */
+  /** https://localhost:PORT, the name filled in, on loopback */
   readonly origin: string;
   /** http://127.0.0.1:PORT, the redirecting server */
   readonly httpOrigin: string;
@@ -160,15 +181,26 @@ export interface NginxSiteOptions {
   /** The query server's API URL with its final slash. */
   apiUrl: string;
   credentials: { username: string; password: string };
+  /** How `htpasswd` hashes the password; the guide's unless given. */
+  passwordHash?: readonly string[];
+  /** Another site of the host on the same port 80, included before this one as sites-enabled/ sorts it. */
+  otherSite?: (httpPort: number) => Promise<string>;
 }
+
+/** The hash the guide's step 5 writes: SHA-256 crypt at its fewest rounds, checked in well under a millisecond. */
+export const guidePasswordHash: readonly string[] = ["-2", "-r", "1000"];
 
 function nginxArgs(prefix: string, configFile: string): string[] {
   return ["-p", prefix, "-e", join(prefix, "error.log"), "-c", configFile];
 }
 
-/** Writes a password file as the README says: `htpasswd -c -B FILE USER`, here with the password inline. */
-async function writePasswordFile(file: string, username: string, password: string): Promise<void> {
-  await run("htpasswd", ["-c", "-b", "-B", file, username, password]);
+/** Writes a password file as the README says, `htpasswd -c HASH FILE USER`, here with the password inline. */
+async function writePasswordFile(
+  file: string,
+  hash: readonly string[],
+  credentials: { username: string; password: string },
+): Promise<void> {
+  await run("htpasswd", ["-c", "-b", ...hash, file, credentials.username, credentials.password]);
   // The workers read it on every request and run as nobody when the test runs as root.
   await chmod(file, 0o644);
 }
@@ -187,7 +219,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     await run("chmod", ["-R", "a+rX", distDir]);
     const tls = await makeSelfSignedCertificate(prefix);
     const passwordFile = join(prefix, "htpasswd");
-    await writePasswordFile(passwordFile, options.credentials.username, options.credentials.password);
+    await writePasswordFile(passwordFile, options.passwordHash ?? guidePasswordHash, options.credentials);
     const snippetFile = join(prefix, "norvane-security-headers.conf");
     await writeFile(snippetFile, await readFile(shippedSnippetFile, "utf8"));
     const [httpPort, httpsPort] = [await freePort(), await freePort()];
@@ -205,8 +237,14 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       snippetFile,
     });
     await writeFile(siteFile, site);
+    const siteFiles = [siteFile];
+    if (options.otherSite !== undefined) {
+      const otherFile = join(prefix, "other-site.conf");
+      await writeFile(otherFile, await options.otherSite(httpPort));
+      siteFiles.unshift(otherFile);
+    }
     const configFile = join(prefix, "nginx.conf");
-    await writeFile(configFile, mainConfig(prefix, siteFile));
+    await writeFile(configFile, mainConfig(prefix, siteFiles));
 
     const tested = await run("nginx", ["-t", ...nginxArgs(prefix, configFile)]).catch((error: unknown) => {
       const failure = error as { stderr?: string };
@@ -214,7 +252,8 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     });
     child = await startProcess("nginx", nginxArgs(prefix, configFile), join(prefix, "nginx.out"));
     const started = child;
-    const origin = `https://${loopback}:${httpsPort}`;
+    // By name: the site answers only a handshake that asks for its own (an address sends no name).
+    const origin = `https://${serverName}:${httpsPort}`;
     const errorLogTail = async () =>
       (await readFile(join(prefix, "error.log"), "utf8").catch(() => "")).split("\n").slice(-30).join("\n");
     await waitFor("nginx to answer", async () => {
