@@ -9,7 +9,7 @@ import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
 import { freePort, waitFor } from "./net.ts";
 import { siteRequest } from "./nginx_http.ts";
-import { makeSelfSignedCertificate } from "./tls.ts";
+import { type CertificateKey, makeSelfSignedCertificate } from "./tls.ts";
 
 const run = promisify(execFile);
 
@@ -163,6 +163,8 @@ export interface NginxSite {
   /** The server_name filled in, where the redirect must point. */
   readonly serverName: string;
   readonly cert: string;
+  /** The TLS port, for clients that take an address and port. */
+  readonly httpsPort: number;
   readonly distDir: string;
   readonly credentials: { username: string; password: string };
   /** What `nginx -t` said about the rendered site. */
@@ -183,6 +185,8 @@ export interface NginxSiteOptions {
   credentials: { username: string; password: string };
   /** How `htpasswd` hashes the password; the guide's unless given. */
   passwordHash?: readonly string[];
+  /** The certificate's key type; ECDSA unless given. */
+  certificateKey?: CertificateKey;
   /** Another site of the host on the same port 80, included before this one as sites-enabled/ sorts it. */
   otherSite?: (httpPort: number) => Promise<string>;
 }
@@ -217,7 +221,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     await cp(options.builtApp, distDir, { recursive: true });
     await compressAssets(distDir);
     await run("chmod", ["-R", "a+rX", distDir]);
-    const tls = await makeSelfSignedCertificate(prefix);
+    const tls = await makeSelfSignedCertificate(prefix, options.certificateKey);
     const passwordFile = join(prefix, "htpasswd");
     await writePasswordFile(passwordFile, options.passwordHash ?? guidePasswordHash, options.credentials);
     const snippetFile = join(prefix, "norvane-security-headers.conf");
@@ -265,6 +269,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       httpOrigin: `http://${loopback}:${httpPort}`,
       serverName,
       cert: tls.cert,
+      httpsPort,
       distDir,
       credentials: options.credentials,
       configTest: tested.stderr,
