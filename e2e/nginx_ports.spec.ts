@@ -201,3 +201,21 @@ test("port 80 beside Debian's default site redirects every name to the site's ow
     }
   });
 });
+
+test("the guide's password file lets in the right password alone", async () => {
+  await withSite({}, async (site) => {
+    const { username, password } = siteCredentials;
+    const rows = [
+      { name: "the right password", auth: { username, password }, status: 200 },
+      { name: "a wrong one", auth: { username, password: "guess" }, status: 401 },
+      { name: "one more character", auth: { username, password: `${password}x` }, status: 401 },
+      { name: "all but the last", auth: { username, password: password.slice(0, -1) }, status: 401 },
+      { name: "another user", auth: { username: `${username}2`, password }, status: 401 },
+    ];
+    for (const row of rows) {
+      expect((await siteRequest(`${site.origin}/`, site.cert, { auth: row.auth })).status, row.name).toBe(
+        row.status,
+      );
+    }
+  });
+});

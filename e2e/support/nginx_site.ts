@@ -183,28 +183,57 @@ export interface NginxSiteOptions {
   /** The query server's API URL with its final slash. */
   apiUrl: string;
   credentials: { username: string; password: string };
-  /** How `htpasswd` hashes the password; the guide's unless given. */
-  passwordHash?: readonly string[];
+  /** How the password file holds the password; the guide's unless given. */
+  passwordHash?: PasswordHash;
   /** The certificate's key type; ECDSA unless given. */
   certificateKey?: CertificateKey;
   /** Another site of the host on the same port 80, included before this one as sites-enabled/ sorts it. */
   otherSite?: (httpPort: number) => Promise<string>;
 }
 
-/** The hash the guide's step 5 writes: SHA-256 crypt at its fewest rounds, checked in well under a millisecond. */
-export const guidePasswordHash: readonly string[] = ["-2", "-r", "1000"];
+/** The ways a password file can hold the password: bcrypt, SHA-256 crypt at its fewest rounds, salted SHA-1. */
+export type PasswordHash = "bcrypt" | "sha256-crypt" | "ssha";
+
+/** The hash the guide's step 5 writes. */
+export const guidePasswordHash: PasswordHash = "ssha";
+
+/** The guide, whose step 5 the tests follow to write the password file. */
+export const shippedGuideFile = join(repoRoot, "deploy", "README.md");
+
+/**
+ * The guide's commands for the user's line of the password file, to run with PASSWORD and USER_NAME set:
+ * its shell block that writes `{SSHA}`, printing the line instead of writing /etc/nginx's file.
+ */
+export async function guidePasswordCommand(): Promise<string> {
+  const guide = await readFile(shippedGuideFile, "utf8");
+  const blocks = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .map((match) => match[1] ?? "")
+    .filter((block) => block.includes("{SSHA}"));
+  if (blocks.length !== 1)
+    throw new Error(`the guide has ${blocks.length} shell blocks writing {SSHA}, not 1`);
+  let command = blocks[0] ?? "";
+  command = replaceLine(command, /^\s*USER_NAME=alice$\n/, "", 1);
+  command = replaceLine(command, /\| sudo tee \/etc\/nginx\/norvane\.htpasswd >\/dev\/null$/, "", 1);
+  return command;
+}
 
 function nginxArgs(prefix: string, configFile: string): string[] {
   return ["-p", prefix, "-e", join(prefix, "error.log"), "-c", configFile];
 }
 
-/** Writes a password file as the README says, `htpasswd -c HASH FILE USER`, here with the password inline. */
+/** Writes a password file as the guide says, here with the test's user and password. */
 async function writePasswordFile(
   file: string,
-  hash: readonly string[],
+  hash: PasswordHash,
   credentials: { username: string; password: string },
 ): Promise<void> {
-  await run("htpasswd", ["-c", "-b", ...hash, file, credentials.username, credentials.password]);
+  if (hash === "ssha") {
+    const env = { ...process.env, PASSWORD: credentials.password, USER_NAME: credentials.username };
+    await writeFile(file, (await run("bash", ["-c", await guidePasswordCommand()], { env })).stdout);
+  } else {
+    const flags = hash === "bcrypt" ? ["-B"] : ["-2", "-r", "1000"];
+    await run("htpasswd", ["-c", "-b", ...flags, file, credentials.username, credentials.password]);
+  }
   // The workers read it on every request and run as nobody when the test runs as root.
   await chmod(file, 0o644);
 }
