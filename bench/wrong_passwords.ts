@@ -1,6 +1,6 @@
 // What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, four
 // TLS connections pipelining wrong-password requests, and the holder's own requests on a connection of its
-// own, for each way the guide has hashed the password file. Run: npx tsx bench/wrong_passwords.ts
+// own, for each way the guide has hashed the password file. Run: npm run bench:passwords
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import https from "node:https";
 import { tmpdir } from "node:os";
