@@ -81,6 +81,13 @@ test("TLS takes 1.2 with the intermediate profile's forward-secret AEAD suites o
       args: ["-tls1_2", "-cipher", "ECDHE-ECDSA-CHACHA20-POLY1305"],
       cipher: "ECDHE-ECDSA-CHACHA20-POLY1305",
     },
+    // The client's order, not the server's: both are in the profile, the server lists AES-128 first.
+    {
+      name: "the client's first choice",
+      key: "ec",
+      args: ["-tls1_2", "-cipher", "ECDHE-ECDSA-AES256-GCM-SHA384:ECDHE-ECDSA-AES128-GCM-SHA256"],
+      cipher: "ECDHE-ECDSA-AES256-GCM-SHA384",
+    },
     {
       name: "ECDHE-ECDSA CBC with SHA-1",
       key: "ec",

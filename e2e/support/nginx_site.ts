@@ -112,6 +112,9 @@ http {
     include /etc/nginx/mime.types;
     default_type application/octet-stream;
     sendfile on;
+    # Debian's own TLS lines, which the site's servers override.
+    ssl_protocols TLSv1 TLSv1.1 TLSv1.2 TLSv1.3;
+    ssl_prefer_server_ciphers on;
     # The tests count requests here: the address, user name (not the password) and answer of each.
     log_format norvane_e2e '$msec $remote_addr "$remote_user" $server_protocol $status "$request"';
     access_log ${prefix}/access.log norvane_e2e;
