@@ -177,3 +177,51 @@ test("with the password the worker registers, the next build arrives at the seco
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+test("with the worker in control, only the app's own page comes from it; any other folder gets nginx's 404", async ({
+  site,
+}) => {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, trustedKeyFlag(site.cert)],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      httpCredentials: siteCredentials,
+      serviceWorkers: "allow",
+    });
+    const page = await context.newPage();
+    await page.goto(`${site.origin}/`);
+    await expectAllCharts(page, 20_000);
+    await untilWorkerControls(page);
+    // What each navigation gets: the app's page from the worker, or nginx's own error page.
+    const rows: { path: string; answer: "page" | "404 Not Found" | "403 Forbidden" }[] = [
+      { path: "/", answer: "page" },
+      { path: "/index.html", answer: "page" },
+      { path: "/?instance=127.0.0.1&port=12798&job=tosk-bm-relay", answer: "page" },
+      { path: "/index.html?window=1h", answer: "page" },
+      { path: "/foo/", answer: "404 Not Found" },
+      { path: "/foo/?instance=127.0.0.1", answer: "404 Not Found" },
+      { path: "/a/b/", answer: "404 Not Found" },
+      { path: "/foo/index.html", answer: "404 Not Found" },
+      { path: "/assets/", answer: "404 Not Found" },
+      { path: "/api//v1/", answer: "404 Not Found" },
+      { path: "/api/v1/", answer: "404 Not Found" },
+      { path: "/api/v1/query_range", answer: "403 Forbidden" },
+    ];
+    for (const row of rows) {
+      const response = await page.goto(`${site.origin}${row.path}`);
+      const fromPage = row.answer === "page";
+      expect(response?.fromServiceWorker(), row.path).toBe(fromPage);
+      expect(response?.status(), row.path).toBe(fromPage ? 200 : Number(row.answer.slice(0, 3)));
+      if (fromPage) await expect(page.getByRole("heading", { level: 1, name: "Graphics" })).toBeVisible();
+      else await expect(page.locator("h1"), row.path).toHaveText(row.answer);
+    }
+    // A page answered from the worker still runs: its charts come back.
+    await page.goto(`${site.origin}/?instance=127.0.0.1&port=12798&job=tosk-bm-relay`);
+    await expectAllCharts(page, 20_000);
+  } finally {
+    await browser.close();
+  }
+});

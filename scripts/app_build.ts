@@ -125,7 +125,7 @@ async function prerenderStartScreen(ctx: BuildContext): Promise<void> {
 
 /** The app shell's service worker, precaching the files as the prerender left them. */
 async function writeServiceWorker(ctx: BuildContext): Promise<void> {
-  const worker = await writeAppShellWorker(ctx.outDir, ctx.queryServerUrl);
+  const worker = await writeAppShellWorker(ctx.outDir);
   ctx.log(
     `service worker: ${worker.precachedFiles} files precached, ${Math.round(worker.precachedBytes / 1024)} KB`,
   );

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { queryServerNavigation, workerFileName, writeAppShellWorker } from "./app_shell_worker.ts";
+import { workerFileName, writeAppShellWorker } from "./app_shell_worker.ts";
 
 let dir: string;
 
@@ -49,7 +49,7 @@ describe("writeAppShellWorker", () => {
       "notes.txt": "not the app's",
     });
 
-    const written = await writeAppShellWorker(dir, undefined);
+    const written = await writeAppShellWorker(dir);
 
     const precache = await precacheOf(dir);
     expect([...precache.keys()].sort()).toEqual([
@@ -67,37 +67,13 @@ describe("writeAppShellWorker", () => {
     expect(written.precachedFiles).toBe(7);
   });
 
-  it("answers navigations from the page but never under the query server's base", async () => {
+  it("answers only the precache, with every parameter ignored, and routes no navigation to the page", async () => {
     await put({ "index.html": "<!doctype html>" });
-    await writeAppShellWorker(dir, "https://q.example/prom/api/v1");
+    await writeAppShellWorker(dir);
     const worker = await readFile(join(dir, workerFileName), "utf8");
-    // The navigation route as the minified worker writes it: its page, then its lists.
-    expect(worker).toContain("createHandlerBoundToURL(k)),{allowlist:[");
-    expect(worker).toContain(`denylist:[${String(queryServerNavigation("https://q.example/prom/api/v1"))}]`);
-  });
-});
-
-describe("queryServerNavigation", () => {
-  it.each([
-    { name: "the default base's range query", base: undefined, path: "/api/v1/query_range", denied: true },
-    { name: "the default base itself", base: undefined, path: "/api/v1", denied: true },
-    { name: "the default base with a query", base: undefined, path: "/api/v1?x=1", denied: true },
-    { name: "a longer path beside the base", base: undefined, path: "/api/v10/x", denied: false },
-    { name: "the app's page", base: undefined, path: "/", denied: false },
-    { name: "the app's page with a link", base: undefined, path: "/?instance=a&port=1", denied: false },
-    {
-      name: "another origin's base path",
-      base: "https://q.example/prom/api/v1",
-      path: "/prom/api/v1/series",
-      denied: true,
-    },
-    {
-      name: "a base written with a trailing slash",
-      base: "/api/v1/",
-      path: "/api/v1/query_range",
-      denied: true,
-    },
-  ])("for $name: denied $denied", ({ base, path, denied }) => {
-    expect(queryServerNavigation(base).test(path)).toBe(denied);
+    // The precache's options as the minified worker writes them.
+    expect(worker).toContain('{directoryIndex:"index.html",ignoreURLParametersMatching:[/./]}');
+    // No navigation route is bundled at all: its allowlist option would be.
+    expect(worker).not.toContain("allowlist");
   });
 });

@@ -1,7 +1,6 @@
 // Build step after the prerender: the service worker that keeps the app shell on the device.
 import { join } from "node:path";
 import { generateSW } from "workbox-build";
-import { defaultServerBaseUrl } from "../src/default_server_base_url.ts";
 
 /** The worker's script, beside index.html; the app registers it under this name and scope "./". */
 export const workerFileName = "sw.js";
@@ -15,22 +14,14 @@ export const precachePatterns: readonly string[] = ["**/*.{html,js,css,webmanife
 /** Vite's hashed names change with their contents: no revision parameter needed to tell builds apart. */
 const hashedAsset = /^assets\//;
 
-/** A navigation the page answers: the app's folder itself or its index.html, with any link parameters. */
-const appPageNavigation = /^[^?]*\/(?:index\.html)?(?:\?.*)?$/;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
 /**
- * Navigations under the query server's base path go to the network: a same-origin base (the default
- * `/api/v1`) shares the worker's origin, and its answers must never come from a cache. For a base on another
- * origin the path is denied all the same; the worker's own origin has nothing there.
+ * The page answers a request for the worker's own folder or its index.html, with any parameters (a link's
+ * target): the precache finds index.html for both once every parameter is ignored (and for `index`, as it
+ * also tries NAME.html). No navigation route answers the rest with the page: a deeper folder (`/foo/`), where
+ * the page's relative asset URLs would miss, goes to the network and its 404, and so does the query server's
+ * path.
  */
-export function queryServerNavigation(queryServerUrl: string | undefined): RegExp {
-  const path = new URL(queryServerUrl || defaultServerBaseUrl, "https://page.invalid/").pathname;
-  return new RegExp(`^${escapeRegExp(path.replace(/\/+$/, ""))}(?:[/?]|$)`);
-}
+const anyParameter = /./;
 
 export interface AppShellWorker {
   readonly precachedFiles: number;
@@ -40,12 +31,9 @@ export interface AppShellWorker {
 /**
  * Writes `outDir/sw.js` from the files the build has written so far, so it must run after every step
  * that writes or rewrites one (the prerender rewrites index.html) and before compression. Only the
- * precache and the page's navigations are routed: any other request (every query) never meets a cache.
+ * precache is routed: any other request (every query, every other path) never meets a cache.
  */
-export async function writeAppShellWorker(
-  outDir: string,
-  queryServerUrl: string | undefined,
-): Promise<AppShellWorker> {
+export async function writeAppShellWorker(outDir: string): Promise<AppShellWorker> {
   const result = await generateSW({
     globDirectory: outDir,
     globPatterns: [...precachePatterns],
@@ -60,9 +48,8 @@ export async function writeAppShellWorker(
     cleanupOutdatedCaches: true,
     cacheId: "norvane",
     dontCacheBustURLsMatching: hashedAsset,
-    navigateFallback: "index.html",
-    navigateFallbackAllowlist: [appPageNavigation],
-    navigateFallbackDenylist: [queryServerNavigation(queryServerUrl)],
+    directoryIndex: "index.html",
+    ignoreURLParametersMatching: [anyParameter],
   });
   for (const warning of result.warnings) console.warn(`service worker: ${warning}`);
   return { precachedFiles: result.count, precachedBytes: result.size };

@@ -1,6 +1,8 @@
 import http2 from "node:http2";
 import https from "node:https";
+import tls from "node:tls";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { loopback } from "../../testing/servers/loopback.ts";
 
 export interface SiteRequest {
   method?: string | undefined;
@@ -12,6 +14,19 @@ export interface SiteRequest {
   auth?: { username: string; password: string } | undefined;
   /** Source address of the connection, e.g. 127.0.0.2 for a second client on loopback. */
   localAddress?: string;
+  /** The name the TLS handshake asks for (SNI); the URL's host name unless given. */
+  servername?: string | undefined;
+}
+
+/**
+ * Where a site URL's connection goes: always loopback, with the URL's name sent in the handshake, as a
+ * browser that resolves the name to this host does. An address in the URL sends no name at all.
+ */
+function loopbackConnection(url: URL): { host: string; servername: string | undefined } {
+  if (url.hostname !== "localhost" && url.hostname !== loopback) {
+    throw new Error(`tests only talk to loopback, not ${url.hostname}`);
+  }
+  return { host: loopback, servername: url.hostname === "localhost" ? "localhost" : undefined };
 }
 
 export interface SiteResponse {
@@ -26,8 +41,8 @@ export interface SiteResponse {
 /** One HTTPS request over HTTP/1.1 to the site on loopback, trusting exactly `ca`. */
 export async function siteRequest(url: string, ca: string, options: SiteRequest = {}): Promise<SiteResponse> {
   const target = new URL(url);
-  if (target.hostname !== "127.0.0.1") throw new Error(`tests only talk to loopback, not ${target.hostname}`);
-  const headers: Record<string, string> = { ...options.headers };
+  const connection = loopbackConnection(target);
+  const headers: Record<string, string> = { Host: target.host, ...options.headers };
   if (options.auth !== undefined) {
     const token = Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64");
     headers.Authorization = `Basic ${token}`;
@@ -42,6 +57,8 @@ export async function siteRequest(url: string, ca: string, options: SiteRequest 
       {
         method: options.method ?? "GET",
         headers,
+        host: connection.host,
+        servername: options.servername ?? connection.servername,
         ca,
         agent: false,
         localAddress: options.localAddress,
@@ -89,8 +106,17 @@ export async function siteHttp2Post(
   post: Http2Post,
 ): Promise<{ status: number; headers: http2.IncomingHttpHeaders; text: string }> {
   const target = new URL(url);
-  if (target.hostname !== "127.0.0.1") throw new Error(`tests only talk to loopback, not ${target.hostname}`);
-  const session = http2.connect(target.origin, { ca });
+  const connection = loopbackConnection(target);
+  const session = http2.connect(target.origin, {
+    createConnection: () =>
+      tls.connect({
+        host: connection.host,
+        port: Number(target.port),
+        ...(connection.servername === undefined ? {} : { servername: connection.servername }),
+        ca,
+        ALPNProtocols: ["h2"],
+      }),
+  });
   try {
     return await new Promise((resolve, reject) => {
       session.once("error", reject);

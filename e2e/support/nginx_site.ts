@@ -9,7 +9,7 @@ import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
 import { freePort, waitFor } from "./net.ts";
 import { siteRequest } from "./nginx_http.ts";
-import { makeSelfSignedCertificate } from "./tls.ts";
+import { type CertificateKey, makeSelfSignedCertificate } from "./tls.ts";
 
 const run = promisify(execFile);
 
@@ -65,20 +65,42 @@ export function renderSite(shipped: string, values: SiteValues): string {
   const filled = fills.reduce((count, [, , n]) => count + n, 0);
   if (marked !== filled) throw new Error(`the shipped site marks ${marked} values, the test fills ${filled}`);
   for (const [pattern, replacement, count] of fills) site = replaceLine(site, pattern, replacement, count);
-  site = replaceLine(site, /^(\s*)listen 80;$/, `$1listen ${loopback}:${values.httpPort};`, 1);
   site = replaceLine(
     site,
-    /^(\s*)listen 443 ssl http2;$/,
-    `$1listen ${loopback}:${values.httpsPort} ssl http2;`,
+    /^(\s*)listen 80( default_server)?;$/,
+    `$1listen ${loopback}:${values.httpPort}$2;`,
     1,
   );
-  site = replaceLine(site, /^\s*listen \[::\]:(80|443)( ssl http2)?;\n/, "", 2);
+  site = replaceLine(
+    site,
+    /^(\s*)listen 443( ssl http2(?: default_server)?);$/,
+    `$1listen ${loopback}:${values.httpsPort}$2;`,
+    2,
+  );
+  site = replaceLine(site, /^\s*listen \[::\]:(80|443)( ssl http2)?( default_server)?;\n/, "", 3);
   const includes = site.split(shippedSnippetPath).length - 1;
   if (includes === 0) throw new Error("the shipped site includes no header snippet");
   return site.replaceAll(shippedSnippetPath, values.snippetFile);
 }
 
-function mainConfig(prefix: string, siteFile: string): string {
+/**
+ * Debian's own default site as the nginx package installs it, on the test's port 80. `defaultServer` false
+ * drops its `default_server`, as for any other site of the host that sorts before this one.
+ */
+export async function debianDefaultSite(httpPort: number, defaultServer: boolean): Promise<string> {
+  const installed = await readFile("/etc/nginx/sites-available/default", "utf8");
+  const flag = defaultServer ? " default_server" : "";
+  let site = replaceLine(
+    installed,
+    /^(\s*)listen 80 default_server;$/,
+    `$1listen ${loopback}:${httpPort}${flag};`,
+    1,
+  );
+  site = replaceLine(site, /^\s*listen \[::\]:80 default_server;\n/, "", 1);
+  return site;
+}
+
+function mainConfig(prefix: string, siteFiles: readonly string[]): string {
   // What Debian's nginx.conf and modules-enabled/ give a site, with every path inside the prefix.
   return `load_module ${brotliModule};
 daemon off;
@@ -90,6 +112,9 @@ http {
     include /etc/nginx/mime.types;
     default_type application/octet-stream;
     sendfile on;
+    # Debian's own TLS lines, which the site's servers override.
+    ssl_protocols TLSv1 TLSv1.1 TLSv1.2 TLSv1.3;
+    ssl_prefer_server_ciphers on;
     # The tests count requests here: the address, user name (not the password) and answer of each.
     log_format norvane_e2e '$msec $remote_addr "$remote_user" $server_protocol $status "$request"';
     access_log ${prefix}/access.log norvane_e2e;
@@ -98,8 +123,7 @@ http {
     fastcgi_temp_path ${prefix}/temp/fastcgi;
     uwsgi_temp_path ${prefix}/temp/uwsgi;
     scgi_temp_path ${prefix}/temp/scgi;
-    include ${siteFile};
-}
+${siteFiles.map((file) => `    include ${file};\n`).join("")}}
 `;
 }
 
@@ -135,13 +159,15 @@ export function parseAccessLog(text: string): AccessLogEntry[] {
 
 /** The shipped site running in a foreground nginx on loopback, with the test's certificate and password. */
 export interface NginxSite {
-  /** https://127.0.0.1:PORT */
+  /** https://localhost:PORT, the name filled in, on loopback */
   readonly origin: string;
   /** http://127.0.0.1:PORT, the redirecting server */
   readonly httpOrigin: string;
   /** The server_name filled in, where the redirect must point. */
   readonly serverName: string;
   readonly cert: string;
+  /** The TLS port, for clients that take an address and port. */
+  readonly httpsPort: number;
   readonly distDir: string;
   readonly credentials: { username: string; password: string };
   /** What `nginx -t` said about the rendered site. */
@@ -160,15 +186,57 @@ export interface NginxSiteOptions {
   /** The query server's API URL with its final slash. */
   apiUrl: string;
   credentials: { username: string; password: string };
+  /** How the password file holds the password; the guide's unless given. */
+  passwordHash?: PasswordHash;
+  /** The certificate's key type; ECDSA unless given. */
+  certificateKey?: CertificateKey;
+  /** Another site of the host on the same port 80, included before this one as sites-enabled/ sorts it. */
+  otherSite?: (httpPort: number) => Promise<string>;
+}
+
+/** The ways a password file can hold the password: bcrypt, SHA-256 crypt at its fewest rounds, salted SHA-1. */
+export type PasswordHash = "bcrypt" | "sha256-crypt" | "ssha";
+
+/** The hash the guide's step 5 writes. */
+export const guidePasswordHash: PasswordHash = "ssha";
+
+/** The guide, whose step 5 the tests follow to write the password file. */
+export const shippedGuideFile = join(repoRoot, "deploy", "README.md");
+
+/**
+ * The guide's commands for the user's line of the password file, to run with PASSWORD and USER_NAME set:
+ * its shell block that writes `{SSHA}`, printing the line instead of writing /etc/nginx's file.
+ */
+export async function guidePasswordCommand(): Promise<string> {
+  const guide = await readFile(shippedGuideFile, "utf8");
+  const blocks = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .map((match) => match[1] ?? "")
+    .filter((block) => block.includes("{SSHA}"));
+  if (blocks.length !== 1)
+    throw new Error(`the guide has ${blocks.length} shell blocks writing {SSHA}, not 1`);
+  let command = blocks[0] ?? "";
+  command = replaceLine(command, /^\s*USER_NAME=alice$\n/, "", 1);
+  command = replaceLine(command, /\| sudo tee \/etc\/nginx\/norvane\.htpasswd >\/dev\/null$/, "", 1);
+  return command;
 }
 
 function nginxArgs(prefix: string, configFile: string): string[] {
   return ["-p", prefix, "-e", join(prefix, "error.log"), "-c", configFile];
 }
 
-/** Writes a password file as the README says: `htpasswd -c -B FILE USER`, here with the password inline. */
-async function writePasswordFile(file: string, username: string, password: string): Promise<void> {
-  await run("htpasswd", ["-c", "-b", "-B", file, username, password]);
+/** Writes a password file as the guide says, here with the test's user and password. */
+async function writePasswordFile(
+  file: string,
+  hash: PasswordHash,
+  credentials: { username: string; password: string },
+): Promise<void> {
+  if (hash === "ssha") {
+    const env = { ...process.env, PASSWORD: credentials.password, USER_NAME: credentials.username };
+    await writeFile(file, (await run("bash", ["-c", await guidePasswordCommand()], { env })).stdout);
+  } else {
+    const flags = hash === "bcrypt" ? ["-B"] : ["-2", "-r", "1000"];
+    await run("htpasswd", ["-c", "-b", ...flags, file, credentials.username, credentials.password]);
+  }
   // The workers read it on every request and run as nobody when the test runs as root.
   await chmod(file, 0o644);
 }
@@ -185,9 +253,9 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     await cp(options.builtApp, distDir, { recursive: true });
     await compressAssets(distDir);
     await run("chmod", ["-R", "a+rX", distDir]);
-    const tls = await makeSelfSignedCertificate(prefix);
+    const tls = await makeSelfSignedCertificate(prefix, options.certificateKey);
     const passwordFile = join(prefix, "htpasswd");
-    await writePasswordFile(passwordFile, options.credentials.username, options.credentials.password);
+    await writePasswordFile(passwordFile, options.passwordHash ?? guidePasswordHash, options.credentials);
     const snippetFile = join(prefix, "norvane-security-headers.conf");
     await writeFile(snippetFile, await readFile(shippedSnippetFile, "utf8"));
     const [httpPort, httpsPort] = [await freePort(), await freePort()];
@@ -205,8 +273,14 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       snippetFile,
     });
     await writeFile(siteFile, site);
+    const siteFiles = [siteFile];
+    if (options.otherSite !== undefined) {
+      const otherFile = join(prefix, "other-site.conf");
+      await writeFile(otherFile, await options.otherSite(httpPort));
+      siteFiles.unshift(otherFile);
+    }
     const configFile = join(prefix, "nginx.conf");
-    await writeFile(configFile, mainConfig(prefix, siteFile));
+    await writeFile(configFile, mainConfig(prefix, siteFiles));
 
     const tested = await run("nginx", ["-t", ...nginxArgs(prefix, configFile)]).catch((error: unknown) => {
       const failure = error as { stderr?: string };
@@ -214,7 +288,8 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
     });
     child = await startProcess("nginx", nginxArgs(prefix, configFile), join(prefix, "nginx.out"));
     const started = child;
-    const origin = `https://${loopback}:${httpsPort}`;
+    // By name: the site answers only a handshake that asks for its own (an address sends no name).
+    const origin = `https://${serverName}:${httpsPort}`;
     const errorLogTail = async () =>
       (await readFile(join(prefix, "error.log"), "utf8").catch(() => "")).split("\n").slice(-30).join("\n");
     await waitFor("nginx to answer", async () => {
@@ -226,6 +301,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       httpOrigin: `http://${loopback}:${httpPort}`,
       serverName,
       cert: tls.cert,
+      httpsPort,
       distDir,
       credentials: options.credentials,
       configTest: tested.stderr,

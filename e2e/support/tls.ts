@@ -9,10 +9,14 @@ export interface TlsFiles {
   cert: string;
 }
 
+/** The certificate's key: ECDSA as certbot's default, or RSA as many existing certificates hold. */
+export type CertificateKey = "ec" | "rsa";
+
 /** Makes a fresh self-signed certificate for 127.0.0.1 and localhost and writes it into `dir`. */
-export async function makeSelfSignedCertificate(dir: string): Promise<TlsFiles> {
+export async function makeSelfSignedCertificate(dir: string, key: CertificateKey = "ec"): Promise<TlsFiles> {
   const pems = await selfsigned.generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keyType: "ec",
+    keyType: key,
+    ...(key === "rsa" ? { keySize: 2048 } : {}),
     algorithm: "sha256",
     notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
     extensions: [
