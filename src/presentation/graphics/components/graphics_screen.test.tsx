@@ -221,7 +221,10 @@ describe("GraphicsScreen", () => {
             { remember: false, start: false },
           );
         } else {
-          void store.applySettings({ window: timeWindows[1] as TimeWindow }, { remember: false, start: false });
+          void store.applySettings(
+            { window: timeWindows[1] as TimeWindow },
+            { remember: false, start: false },
+          );
         }
       });
     }
