@@ -78,3 +78,42 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   // The cycle runs on at its usual period.
   await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
 });
+
+for (const jump of [
+  { name: "back", ms: -3_600_000 },
+  { name: "ahead", ms: 3_600_000 },
+]) {
+  test(`the clock set an hour ${jump.name} during a Retry-After pause: the pause keeps its length, queries resume within 10 s, their windows on the new clock`, async ({
+    page,
+    faults,
+    faultApp,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto(faultApp.url);
+    await expectAllCharts(page);
+    faults.setBehaviour("status-429-retry-after");
+    faults.resetCounters();
+    await expect.poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length).toBe(4);
+    const lastRefusal = Math.max(...faults.queries().map((q) => q.answeredAt ?? 0));
+    faults.setBehaviour("healthy");
+    const jumpedTo = Date.now() + jump.ms;
+    await page.clock.setSystemTime(jumpedTo);
+    await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
+
+    await expect.poll(() => faults.queries().length, { timeout: 20_000 }).toBeGreaterThan(4);
+    const resumed = faults.queries().slice(4);
+    const firstAfter = Math.min(...resumed.map((q) => q.arrivedAt));
+    expect(firstAfter - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
+      retryAfterSeconds * 1000 - 50,
+    );
+    expect(firstAfter - lastRefusal, "resumed within 10 s of the pause's end").toBeLessThan(
+      retryAfterSeconds * 1000 + 10_000,
+    );
+    const end = Number(new URLSearchParams(resumed[0]?.params).get("end"));
+    expect(Math.abs(end - (jumpedTo + (firstAfter - lastRefusal)) / 1000)).toBeLessThan(5);
+    await expectAllCharts(page);
+    await expect(page.getByTestId("query-failure")).toHaveCount(0);
+    // The cycle runs on at its usual period.
+    await expect.poll(() => faults.queries().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
+  });
+}
