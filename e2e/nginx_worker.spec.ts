@@ -1,5 +1,4 @@
 import { execFile } from "node:child_process";
-import { createHash, X509Certificate } from "node:crypto";
 import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,20 +11,12 @@ import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { siteRequest } from "./support/nginx_http.ts";
 import { type NginxSite, startNginxSite } from "./support/nginx_site.ts";
 import { attachPageLog, newPageLog } from "./support/page_log.ts";
+import { trustedKeyFlag } from "./support/tls.ts";
 import { untilWorkerControls } from "./support/worker.ts";
 
 // The app shell's worker behind the shipped nginx site: TLS with the test's own certificate, and the password.
 
 const run = promisify(execFile);
-
-/**
- * Chromium refuses a worker over a certificate it does not trust, whatever else it is told to ignore;
- * this flag trusts exactly the site's key.
- */
-function trustedKeyFlag(certificatePem: string): string {
-  const key = new X509Certificate(certificatePem).publicKey.export({ type: "spki", format: "der" });
-  return `--ignore-certificate-errors-spki-list=${createHash("sha256").update(key).digest("base64")}`;
-}
 
 /** The module script the page loads: its name changes with the entry chunk's contents. */
 async function entryScriptOf(page: Page): Promise<string | null> {
