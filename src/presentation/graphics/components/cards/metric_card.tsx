@@ -66,9 +66,11 @@ const waitingStyle: CSSProperties = {
   gap: 16,
 };
 
-function FailureLine({ text }: { text: string }) {
+const underChartStyle: CSSProperties = { marginTop: 4 };
+
+function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <Typography variant="body2" role="status" data-testid="query-failure">
+    <Typography variant="body2" role="status" data-testid="query-failure" style={style}>
       {text}
     </Typography>
   );
@@ -139,7 +141,7 @@ export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: Metr
             />
           )}
         </div>
-        {dimmed && failureText !== undefined && <FailureLine text={failureText} />}
+        {dimmed && failureText !== undefined && <FailureLine text={failureText} style={underChartStyle} />}
       </div>
     </Card>
   );
