@@ -2,14 +2,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { defaultDistDir } from "./support/app_build.ts";
 import { expectAllCharts, expectAllFailureLines, expectNoFailureLines } from "./support/dashboard.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { startNginxSite } from "./support/nginx_site.ts";
 import { attachPageLog, newPageLog } from "./support/page_log.ts";
-import { trustedKeyFlag } from "./support/tls.ts";
-import { untilWorkerControls } from "./support/worker.ts";
+import { phoneWithWorkers, untilWorkerControls } from "./support/worker.ts";
 
 // A password changed on the server while the installed app holds the old one, behind the shipped site.
 
@@ -57,16 +55,7 @@ test("a changed password: the cards say a sign-in is needed; a reload opens the 
     credentials: siteCredentials,
   });
   const profile = await mkdtemp(join(tmpdir(), "norvane-e2e-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: [...chromiumArgs, trustedKeyFlag(site.cert)],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: "en-US",
-    serviceWorkers: "allow",
-  });
+  const context = await chromium.launchPersistentContext(profile, phoneWithWorkers(site.cert));
   try {
     const log = newPageLog();
     const page = await context.newPage();
