@@ -5,6 +5,8 @@ import {
   expectAllFailureLines,
   expectAllWaiting,
   expectNoFailureLines,
+  failureLineOf,
+  firstSamplePoint,
   glanceValues,
   shortNames,
 } from "./support/dashboard.ts";
@@ -46,6 +48,13 @@ const cases: FaultCase[] = [
     entriesPerQuery: 1,
     entry: /\[bad response\]/,
     line: "Query failed: bad response (HTTP 503)",
+  },
+  {
+    name: "status-401",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[bad response\]/,
+    line: "Query failed: sign-in needed (HTTP 401)",
   },
   { name: "not-json", shows: "waiting", entriesPerQuery: 2, line: "Query failed: bad answer" },
   {
@@ -126,6 +135,71 @@ for (const fault of cases) {
     await expectNoFailureLines(page);
   });
 }
+
+test("one metric failing after its chart was drawn: that chart stays, dimmed, with its failure line, and the good answer restores it", async ({
+  page,
+  finger,
+  faults,
+  faultApp,
+}) => {
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  const density = card(page, "density_real");
+  const drawingOpacities = (name: (typeof shortNames)[number]) =>
+    chartOf(card(page, name))
+      .locator("[data-testid=chart-series]")
+      .first()
+      .evaluate((path) => getComputedStyle(path.parentElement?.parentElement as Element).opacity);
+  faults.setBehaviour("density-status-503");
+  await expect(failureLineOf(density)).toHaveText("Query failed: bad response (HTTP 503)");
+  await expect(chartOf(density)).toHaveAccessibleName(
+    /^Metric: density_real, values from .+, last update failed$/,
+  );
+  await expect(density.getByRole("progressbar")).toHaveCount(0);
+  expect(await drawingOpacities("density_real")).toBe("0.38");
+  await expect(density.getByTestId("glance-value")).toHaveCount(1);
+  // The failure line stands under the chart.
+  const chartBox = await chartOf(density).boundingBox();
+  const lineBox = await failureLineOf(density).boundingBox();
+  expect(lineBox?.y ?? 0).toBeGreaterThanOrEqual((chartBox?.y ?? 0) + (chartBox?.height ?? 0));
+  for (const name of shortNames.filter((n) => n !== "density_real")) {
+    await expect(failureLineOf(card(page, name))).toHaveCount(0);
+    expect(await drawingOpacities(name), name).toBe("1");
+    await expect(chartOf(card(page, name))).not.toHaveAccessibleName(/last update failed/);
+  }
+
+  // A touch still reads the dimmed chart's values, in full colour.
+  await chartOf(density).scrollIntoViewIfNeeded();
+  await finger.down(await firstSamplePoint(density));
+  const tooltip = density.getByTestId("chart-tooltip");
+  await expect(tooltip).toHaveAttribute("visibility", "visible");
+  await expect(tooltip.locator("text").first()).toHaveText(/^0\.05[0-9]?$/);
+  expect(await tooltip.evaluate((g) => getComputedStyle(g).opacity)).toBe("1");
+  await finger.up();
+
+  faults.setBehaviour("healthy");
+  await expect(failureLineOf(density)).toHaveCount(0);
+  await expect(chartOf(density)).not.toHaveAccessibleName(/last update failed/);
+  expect(await drawingOpacities("density_real")).toBe("1");
+  await expectNoFailureLines(page);
+});
+
+test("a 401 after the charts were drawn: each card says a sign-in is needed, the top bar how", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  const update = page.getByTestId("top-bar-update");
+  await expect(update).toHaveText(/^ · updated \d\d:\d\d:\d\d UTC$/);
+  faults.setBehaviour("status-401");
+  await expectAllFailureLines(page, "Query failed: sign-in needed (HTTP 401)");
+  await expect(update).toHaveText(" · sign in again: reopen the page");
+  faults.setBehaviour("healthy");
+  await expectNoFailureLines(page);
+  await expect(update).toHaveText(/^ · updated \d\d:\d\d:\d\d UTC$/);
+});
 
 test("healthy: each card shows its latest value and unit under its title, and keeps its height while it waits", async ({
   page,

@@ -1,31 +1,20 @@
 import { execFile } from "node:child_process";
-import { createHash, X509Certificate } from "node:crypto";
 import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { type AppVariant, buildVariant, defaultDistDir } from "./support/app_build.ts";
 import { afterRefresh, cards, expectAllCharts, expectAllFailureLines } from "./support/dashboard.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { siteRequest } from "./support/nginx_http.ts";
 import { type NginxSite, startNginxSite } from "./support/nginx_site.ts";
 import { attachPageLog, newPageLog } from "./support/page_log.ts";
-import { untilWorkerControls } from "./support/worker.ts";
+import { phoneWithWorkers, untilWorkerControls } from "./support/worker.ts";
 
 // The app shell's worker behind the shipped nginx site: TLS with the test's own certificate, and the password.
 
 const run = promisify(execFile);
-
-/**
- * Chromium refuses a worker over a certificate it does not trust, whatever else it is told to ignore;
- * this flag trusts exactly the site's key.
- */
-function trustedKeyFlag(certificatePem: string): string {
-  const key = new X509Certificate(certificatePem).publicKey.export({ type: "spki", format: "der" });
-  return `--ignore-certificate-errors-spki-list=${createHash("sha256").update(key).digest("base64")}`;
-}
 
 /** The module script the page loads: its name changes with the entry chunk's contents. */
 async function entryScriptOf(page: Page): Promise<string | null> {
@@ -61,14 +50,7 @@ test("with the password the worker registers, the next build arrives at the seco
   const profile = await mkdtemp(join(tmpdir(), "norvane-e2e-profile-"));
   const launch = async (credentials: typeof siteCredentials | undefined): Promise<BrowserContext> => {
     const launched = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: [...chromiumArgs, trustedKeyFlag(site.cert)],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: "en-US",
-      serviceWorkers: "allow",
+      ...phoneWithWorkers(site.cert),
       ...(credentials === undefined ? {} : { httpCredentials: credentials }),
     });
     await launched.addInitScript(() => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAllCharts, expectEveryCardDrawn } from "./support/dashboard.ts";
+import type { FaultServer, RecordedRequest } from "./support/fault_server.ts";
 import { retryAfterSeconds } from "./support/faults/bad_answers.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -24,6 +25,34 @@ async function controlVisibility(page: Page): Promise<(state: "hidden" | "visibl
     page.evaluate((next) => {
       (window as unknown as { setVisibilityForTest(s: string): void }).setVisibilityForTest(next);
     }, state);
+}
+
+/**
+ * Opens the page, lets the charts draw, then has the server refuse one update with a 429 and
+ * Retry-After and answer healthily again; resolves with when the last refusal was sent.
+ */
+async function refusedOnceWithRetryAfter(page: Page, faults: FaultServer, url: string): Promise<number> {
+  await page.goto(url);
+  await expectAllCharts(page);
+  faults.setBehaviour("status-429-retry-after");
+  faults.resetCounters();
+  await expect.poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length).toBe(4);
+  const lastRefusal = Math.max(...faults.queries().map((q) => q.answeredAt ?? 0));
+  faults.setBehaviour("healthy");
+  return lastRefusal;
+}
+
+/** The first query after the four refused ones, checked to come no sooner than the pause asked for. */
+async function firstQueryAfterThePause(faults: FaultServer, lastRefusal: number): Promise<RecordedRequest> {
+  await expect.poll(() => faults.queries().length, { timeout: 40_000 }).toBeGreaterThan(4);
+  const first = faults
+    .queries()
+    .slice(4)
+    .reduce((a, b) => (b.arrivedAt < a.arrivedAt ? b : a));
+  expect(first.arrivedAt - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
+    retryAfterSeconds * 1000 - 50,
+  );
+  return first;
 }
 
 test("answers after 8 s with the page hidden and shown every 3 s: at most four queries in flight, charts stay drawn", async ({
@@ -57,24 +86,39 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   faultApp,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(faultApp.url);
-  await expectAllCharts(page);
-  faults.setBehaviour("status-429-retry-after");
-  faults.resetCounters();
-  await expect.poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length).toBe(4);
-  const refused = faults.queries();
-  const lastRefusal = Math.max(...refused.map((q) => q.answeredAt ?? 0));
-  faults.setBehaviour("healthy");
+  const lastRefusal = await refusedOnceWithRetryAfter(page, faults, faultApp.url);
   await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
-
-  await expect.poll(() => faults.queries().length, { timeout: 40_000 }).toBeGreaterThan(4);
-  const resumed = faults.queries().slice(4);
-  const firstAfter = Math.min(...resumed.map((q) => q.arrivedAt));
-  expect(firstAfter - lastRefusal, "the pause the server asked for").toBeGreaterThanOrEqual(
-    retryAfterSeconds * 1000 - 50,
-  );
+  await firstQueryAfterThePause(faults, lastRefusal);
   await expectAllCharts(page);
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
   // The cycle runs on at its usual period.
   await expect.poll(() => faults.queries().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
 });
+
+for (const jump of [
+  { name: "back", ms: -3_600_000 },
+  { name: "ahead", ms: 3_600_000 },
+]) {
+  test(`the clock set an hour ${jump.name} during a Retry-After pause: the pause keeps its length, queries resume within 10 s, their windows on the new clock`, async ({
+    page,
+    faults,
+    faultApp,
+  }) => {
+    test.setTimeout(120_000);
+    const lastRefusal = await refusedOnceWithRetryAfter(page, faults, faultApp.url);
+    const jumpedTo = Date.now() + jump.ms;
+    await page.clock.setSystemTime(jumpedTo);
+    await expect(page.getByText("Query failed: bad response (HTTP 429)")).toHaveCount(4);
+    const first = await firstQueryAfterThePause(faults, lastRefusal);
+    const firstAfter = first.arrivedAt;
+    expect(firstAfter - lastRefusal, "resumed within 10 s of the pause's end").toBeLessThan(
+      retryAfterSeconds * 1000 + 10_000,
+    );
+    const end = Number(new URLSearchParams(first.params).get("end"));
+    expect(Math.abs(end - (jumpedTo + (firstAfter - lastRefusal)) / 1000)).toBeLessThan(5);
+    await expectAllCharts(page);
+    await expect(page.getByTestId("query-failure")).toHaveCount(0);
+    // The cycle runs on at its usual period.
+    await expect.poll(() => faults.queries().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
+  });
+}

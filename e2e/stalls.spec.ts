@@ -1,5 +1,6 @@
 import {
   expectAllCharts,
+  expectAllDimmed,
   expectAllFailureLines,
   expectAllWaiting,
   expectNoFailureLines,
@@ -103,7 +104,7 @@ test("slow answers: the timer starts no update while its last one waits; once an
   expect(span / (starts.length - 1), `mean spacing of ${starts.length} updates`).toBeGreaterThan(2_250);
 });
 
-test("a server that goes away and comes back: cards wait, then draw again within one cycle", async ({
+test("a server that goes away and comes back: cards keep their charts, dimmed, then draw again within one cycle", async ({
   page,
   pageLog,
   faults,
@@ -112,10 +113,11 @@ test("a server that goes away and comes back: cards wait, then draw again within
   await page.goto(faultApp.url);
   await expectAllCharts(page);
   await faults.goAway();
-  await expectAllWaiting(page);
+  await expectAllDimmed(page);
   expect(pageLog.debugEntries.some((e) => /\[connection error\]/.test(e))).toBe(true);
   await expectAllFailureLines(page, "Query failed: connection error");
   await faults.comeBack();
-  await expectAllCharts(page, 3_000 + 5_000);
-  await expectNoFailureLines(page);
+  await expect(page.getByTestId("query-failure")).toHaveCount(0, { timeout: 3_000 + 5_000 });
+  await expectAllCharts(page);
+  await expect(page.getByRole("img", { name: /last update failed/ })).toHaveCount(0);
 });

@@ -47,7 +47,16 @@ export async function expectAllWaiting(page: Page, timeout = 15_000): Promise<vo
   }
 }
 
-/** The line a waiting card shows under its progress indicator when its last query failed. */
+/** Waits until every card keeps its last chart, dimmed, after a failed query, and shows no progress indicator. */
+export async function expectAllDimmed(page: Page, timeout = 15_000): Promise<void> {
+  for (const name of shortNames) {
+    const c = card(page, name);
+    await expect(chartOf(c), `chart of ${name}`).toHaveAccessibleName(/, last update failed$/, { timeout });
+    await expect(c.getByRole("progressbar")).toHaveCount(0);
+  }
+}
+
+/** The line a card shows under its progress indicator or dimmed chart when its last query failed. */
 export function failureLineOf(cardLocator: Locator): Locator {
   return cardLocator.getByTestId("query-failure");
 }

@@ -177,6 +177,8 @@ export interface NginxSite {
   errorLogTail(): Promise<string>;
   /** Every request nginx has logged so far, oldest first. */
   accessLog(): Promise<AccessLogEntry[]>;
+  /** Writes the password file anew for the same user, as an operator changing the password does. */
+  changePassword(password: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -308,6 +310,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       pid: started.pid,
       errorLogTail,
       accessLog: async () => parseAccessLog(await readFile(join(prefix, "access.log"), "utf8")),
+      changePassword: (password) => writePasswordFile(passwordFile, options.credentials.username, password),
       stop: async () => {
         await started.stop();
         await rm(prefix, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import selfsigned from "selfsigned";
@@ -37,4 +38,13 @@ export async function makeSelfSignedCertificate(dir: string, key: CertificateKey
   await writeFile(certFile, pems.cert);
   await writeFile(keyFile, pems.private, { mode: 0o600 });
   return { certFile, keyFile, cert: pems.cert };
+}
+
+/**
+ * Chromium refuses a worker over a certificate it does not trust, whatever else it is told to ignore;
+ * this flag trusts exactly the site's key.
+ */
+export function trustedKeyFlag(certificatePem: string): string {
+  const key = new X509Certificate(certificatePem).publicKey.export({ type: "spki", format: "der" });
+  return `--ignore-certificate-errors-spki-list=${createHash("sha256").update(key).digest("base64")}`;
 }

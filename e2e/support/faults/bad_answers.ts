@@ -7,6 +7,8 @@ export type BadAnswer =
   | "status-400"
   | "status-503-text"
   | "status-429-retry-after"
+  | "status-401"
+  | "density-status-503"
   | "not-json"
   | "malformed-json"
   | "malformed-content-type"
@@ -41,6 +43,18 @@ export const badAnswers: Record<BadAnswer, Responder> = {
       },
       "Too Many Requests",
     ),
+  // nginx's answer to a password it no longer holds.
+  "status-401": (x) =>
+    x.send(
+      401,
+      { "Content-Type": "text/html", "WWW-Authenticate": 'Basic realm="Norvane"' },
+      "<html><body>401 Authorization Required</body></html>",
+    ),
+  // One metric's query refused, the other three answered.
+  "density-status-503": (x) =>
+    x.query?.metric.endsWith("density_real") === true
+      ? x.send(503, { "Content-Type": "text/plain; charset=utf-8" }, "Service Unavailable")
+      : answerHealthy(x),
   "not-json": (x) => x.send(200, { "Content-Type": "text/html" }, "<html><body>maintenance</body></html>"),
   "malformed-json": (x) => x.send(200, json, '{"status":"success","data":{"resultType":"matrix","result":['),
   "malformed-content-type": (x) =>

@@ -16,8 +16,14 @@ export function sameQueryFailure(a: QueryFailure | undefined, b: QueryFailure | 
   return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && a.status === b.status);
 }
 
+/** Whether the server refused the query for the password: signing in again is the cure. */
+export function needsSignIn(failure: QueryFailure | undefined): boolean {
+  return failure?.kind === "bad response" && failure.status === 401;
+}
+
 /** The failure's kind as the screen writes it, with the HTTP status of a bad response. */
 export function failureKindText(failure: QueryFailure): string {
+  if (needsSignIn(failure)) return "sign-in needed (HTTP 401)";
   return failure.kind === "bad response" && failure.status !== undefined
     ? `bad response (HTTP ${failure.status})`
     : failure.kind;

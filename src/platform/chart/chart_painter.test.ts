@@ -241,6 +241,24 @@ describe("ChartPainter touch feedback", () => {
     expect(elements.tooltip.getAttribute("visibility")).toBe("visible");
   });
 
+  it("writes the value of the sample it moves to while a transition moves the point", () => {
+    const { painter, elements, runFrameAt } = setup();
+    painter.show(target([flat(12.8)]));
+    painter.show(target([flat(7.8)]));
+    painter.touch(117);
+    const value = () => elements.tooltip.querySelector("text")?.textContent;
+    const dotY = () => Number(elements.indicators.querySelector("circle")?.getAttribute("cy"));
+    for (const ms of [1, 250, 499]) {
+      runFrameAt(ms);
+      // The dot moves on; the value is the sample's own, never a step of the way.
+      expect(dotY()).toBeLessThan(238 - 7.8 * 23.8);
+      expect(value()).toBe("7.8");
+    }
+    runFrameAt(500);
+    expect(dotY()).toBeCloseTo(238 - 7.8 * 23.8, 6);
+    expect(value()).toBe("7.8");
+  });
+
   it.each([
     { name: "first", touchX: 0 },
     { name: "last", touchX: 390 },

@@ -201,8 +201,11 @@ export class ChartPainter {
 
   private paintFeedback(): void {
     const frame = this.shownFrame();
+    const target = this.target?.frame;
     const feedback =
-      frame === undefined ? undefined : touchFeedback(frame, this.layout, this.touchX, this.colors);
+      frame === undefined || target === undefined
+        ? undefined
+        : touchFeedback(frame, this.layout, this.touchX, this.colors, target);
     this.measure ??= this.host.tooltipMeasure();
     // The chart spans its card's width, so a tooltip kept within the chart stays on the card.
     paintTouchFeedback(this.elements, feedback, this.measure, { left: 0, right: this.layout.widthUnits });

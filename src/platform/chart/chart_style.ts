@@ -19,6 +19,9 @@ export const labelEndClearanceUnits = 16;
 export const scaleInsetUnits = 3;
 export const scaleHaloWidthUnits = 3;
 
+/** Opacity of a dimmed chart's frame, labels, lines and scale: the toolkit's look of a disabled control. */
+export const dimmedOpacity = 0.38;
+
 /** How far from a touch, horizontally, a point still counts as touched. */
 export const touchRadiusUnits = 10;
 /** Radius of the dot that marks a touched point, and the width of the line under it. */

@@ -4,6 +4,7 @@ import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { chartLayout } from "./chart_layout";
 import { ChartPainter, type LineStyle, type PainterHost } from "./chart_painter";
 import {
+  dimmedOpacity,
   frameColor,
   frameUnits,
   labelFontSizeUnits,
@@ -36,6 +37,8 @@ export interface StepLineChartProps {
    * measuring on mount, which would force a layout of the page in the middle of the commit.
    */
   readonly knownWidthUnits?: number | undefined;
+  /** Draws what it shows faded, as no longer current; touch feedback keeps its full colours. */
+  readonly dimmed?: boolean | undefined;
 }
 
 function browserHost(svg: () => SVGSVGElement | null): PainterHost {
@@ -74,6 +77,7 @@ export function StepLineChart({
   emptyText,
   valueScale,
   knownWidthUnits,
+  dimmed,
 }: StepLineChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
@@ -90,6 +94,7 @@ export function StepLineChart({
   const clipId = `chart-clip-${baseId}`;
   const descriptionId = `chart-desc-${baseId}`;
   const layout = chartLayout(widthUnits, heightUnits);
+  const drawingOpacity = dimmed === true ? dimmedOpacity : undefined;
 
   const frame = useMemo(() => ({ bounds, series: series.map((s) => s.points) }), [bounds, series]);
   const lines = useMemo(
@@ -182,6 +187,7 @@ export function StepLineChart({
           fill="none"
           stroke={frameColor}
           strokeWidth={frameUnits}
+          opacity={drawingOpacity}
         />
         {emptyText !== undefined && (
           <text
@@ -195,12 +201,16 @@ export function StepLineChart({
             {emptyText}
           </text>
         )}
-        <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
-        <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
+        <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" opacity={drawingOpacity} />
+        <g transform={`translate(${layout.drawLeft},${layout.drawTop})`} opacity={drawingOpacity}>
           <g ref={seriesRef} clipPath={`url(#${clipId})`} />
         </g>
         {/* Over the lines, so the halo keeps it legible; under the touch marks. */}
-        {valueScale !== undefined && <ValueScaleTexts scale={valueScale} layout={layout} />}
+        {valueScale !== undefined && (
+          <g opacity={drawingOpacity}>
+            <ValueScaleTexts scale={valueScale} layout={layout} />
+          </g>
+        )}
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
           <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
         </g>

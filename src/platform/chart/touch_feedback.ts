@@ -51,13 +51,16 @@ function clampBetween(value: number, a: number, b: number): number {
  * What a touch at `touchX` units from the drawing rectangle's left edge shows: for each series its
  * point nearest the touch (within the touch radius), marked by a dot with a darker ring on a line up
  * from the bottom edge, and the point's value for the tooltip. A value beyond the bounds is marked
- * at the edge it crosses. Nothing when there is no touch or the bounds cannot be drawn.
+ * at the edge it crosses. Nothing when there is no touch or the bounds cannot be drawn. While a
+ * transition moves `frame`, the tooltip writes the values of `samples`, the data it moves to, at the
+ * same indexes: a point on its way holds no sample's value.
  */
 export function touchFeedback(
   frame: ChartFrame,
   layout: ChartLayout,
   touchX: number | undefined,
   colors: readonly string[],
+  samples: ChartFrame = frame,
 ): TouchFeedback {
   const plot: PlotArea = {
     bounds: frame.bounds,
@@ -70,7 +73,8 @@ export function touchFeedback(
   const marks: FeedbackMark[] = [];
   const items: TooltipItem[] = [];
   frame.series.forEach((points, s) => {
-    const point = points[nearestPointWithin(points, touchX, (x) => mapX(plot, x))];
+    const index = nearestPointWithin(points, touchX, (x) => mapX(plot, x));
+    const point = points[index];
     if (point === undefined) return;
     const color = colors[s] ?? defaultLineColor;
     const x = mapX(plot, point.x);
@@ -96,7 +100,8 @@ export function touchFeedback(
         widthUnits: 1,
       },
     );
-    items.push({ value: point.y, color, x: drawLeft + x, y: drawTop + y });
+    const value = samples.series[s]?.[index]?.y ?? point.y;
+    items.push({ value, color, x: drawLeft + x, y: drawTop + y });
   });
   return { marks, items };
 }

@@ -539,7 +539,7 @@ describe("the wall clock and the page's visibility", () => {
       const store = newStore();
       await update(store);
       page.hide();
-      vi.setSystemTime(Date.now() + sinceStartMs);
+      await vi.advanceTimersByTimeAsync(sinceStartMs);
       page.show();
       await settle();
       expect(fetchStandIn.requests).toHaveLength(4 + 4 * starts);
@@ -547,15 +547,37 @@ describe("the wall clock and the page's visibility", () => {
     },
   );
 
+  it.each([
+    { name: "an hour back", jumpMs: -3_600_000 },
+    { name: "an hour ahead", jumpMs: 3_600_000 },
+  ])("keeps the 3 s of the page shown again across a wall clock set $name", async ({ jumpMs }) => {
+    const page = stubPageVisibility();
+    const store = newStore();
+    await update(store);
+    page.hide();
+    vi.setSystemTime(Date.now() + jumpMs);
+    await vi.advanceTimersByTimeAsync(1_000);
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(4);
+    page.hide();
+    await vi.advanceTimersByTimeAsync(2_000);
+    page.show();
+    await settle();
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
   it("starts none on showing the page while an update is in flight, however long ago it started", async () => {
     const page = stubPageVisibility();
     const store = newStore();
     fetchStandIn.setResponder(() => "hold");
     void store.updateData();
     await settle();
-    for (let round = 0; round < 5; round++) {
+    // Three rounds stay within the queries' 10 s time limit, which would end the update.
+    for (let round = 0; round < 3; round++) {
       page.hide();
-      vi.setSystemTime(Date.now() + 3_000);
+      await vi.advanceTimersByTimeAsync(3_000);
       page.show();
       await settle();
     }
@@ -568,15 +590,15 @@ describe("the wall clock and the page's visibility", () => {
     const store = newStore();
     await update(store);
     store.onDispose();
-    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     page.hide();
     page.show();
     await settle();
     expect(fetchStandIn.requests).toHaveLength(4);
 
     await update(store);
-    vi.setSystemTime(Date.now() + 60_000);
     page.hide();
+    await vi.advanceTimersByTimeAsync(60_000);
     page.show();
     await settle();
     expect(fetchStandIn.requests).toHaveLength(12);
@@ -768,6 +790,47 @@ describe("a server that asks for a pause", () => {
   const slowDown = (retryAfter: string) => () =>
     new Response("slow down", { status: 429, headers: { "retry-after": retryAfter } });
 
+  it.each([
+    { name: "an hour back", jumpMs: -3_600_000 },
+    { name: "an hour ahead", jumpMs: 3_600_000 },
+  ])(
+    "keeps its length across a wall clock set $name; the windows then end at the new wall clock",
+    async ({ jumpMs }) => {
+      const store = newStore();
+      fetchStandIn.setResponder(slowDown("5"));
+      await update(store);
+      fetchStandIn.setResponder(() => matrixAnswer());
+      vi.setSystemTime(Date.now() + jumpMs);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(fetchStandIn.requests).toHaveLength(4);
+      // The first tick at or after the pause, as without a jump.
+      await vi.advanceTimersByTimeAsync(1_001);
+      expect(fetchStandIn.requests).toHaveLength(8);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(fetchStandIn.requests).toHaveLength(12);
+      store.onDispose();
+      const ends = fetchStandIn.requests.map((r) => Number(r.url.searchParams.get("end")));
+      expect(ends[8]).toBe(Math.round(Date.now() / 1000));
+      expect((ends[8] ?? 0) - (ends[0] ?? 0)).toBe((jumpMs + 9_000) / 1000);
+    },
+  );
+
+  it("ends at most 60 s after it began, whatever the server asked", async () => {
+    const store = newStore();
+    const inAnHour = new Date(Date.now() + 3_600_000).toUTCString();
+    fetchStandIn.setResponder(slowDown(inAnHour));
+    await update(store);
+    expect(store.densityRealFailure?.retryAfterMs).toBe(60_000);
+    fetchStandIn.setResponder(() => matrixAnswer());
+    // The wall clock set back does not lengthen it either.
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetchStandIn.requests).toHaveLength(8);
+    store.onDispose();
+  });
+
   it("gets no timer-started update before its Retry-After, then the cycle resumes", async () => {
     const store = newStore();
     fetchStandIn.setResponder(slowDown("10"));
@@ -810,7 +873,7 @@ describe("a server that asks for a pause", () => {
     fetchStandIn.setResponder(slowDown("60"));
     await update(store);
     page.hide();
-    vi.setSystemTime(Date.now() + 10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     page.show();
     await settle();
     expect(fetchStandIn.requests).toHaveLength(4);

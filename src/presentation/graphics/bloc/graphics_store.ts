@@ -4,6 +4,7 @@ import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
+import { wallClockMs } from "../../../platform/clock";
 import { HttpClient } from "../../../platform/http/http_client";
 import {
   clearMetricFields,
@@ -185,7 +186,7 @@ export class GraphicsStore implements MetricStoreShape {
     const lifetime = this.lifetime;
     const asked = this.settings;
     const now = TimePoint.now();
-    this.refresh.updateStarted(now.millisecondsSinceEpoch);
+    this.refresh.updateStarted();
     this.inFlight.push(asked);
     let answers: MetricAnswer[];
     try {
@@ -202,13 +203,12 @@ export class GraphicsStore implements MetricStoreShape {
       const failure = answer?.failure;
       if (!sameQueryFailure(this[entry.failureField], failure)) this[entry.failureField] = failure;
     });
-    const completedMs = Date.now();
     if (answers.some((answer) => answer?.data !== undefined)) {
-      this._lastCompletedUpdate = new TimePoint(BigInt(completedMs) * 1000n, true);
+      this._lastCompletedUpdate = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
     }
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
     const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
-    if (waitMs > 0) this.refresh.pause(completedMs, waitMs);
+    if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
   }
 

@@ -1,6 +1,8 @@
+import { monotonicMs } from "../../../platform/clock";
+import { maxRetryAfterMs } from "../../../platform/http/retry_after";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 
-/** A page shown again starts an update at once, unless one started this recently (wall-clock time). */
+/** A page shown again starts an update at once, unless one started this recently. */
 export const visibleAgainPauseMs = 3_000;
 
 /** What the cycle asks of the store it refreshes. */
@@ -15,19 +17,21 @@ export interface RefreshHost {
  * When updates start by themselves: a periodic timer re-armed after each completed update, and the page
  * shown again. Neither starts one while an update for the current settings is in flight, so a slow server
  * never has more than one update's queries queued behind the browser's connections; neither starts one
- * before the time a server asked to be left alone until.
+ * before the time a server asked to be left alone until. Both times are measured on the monotonic clock,
+ * so a wall clock set back or ahead neither stretches nor skips them.
  */
 export class RefreshCycle {
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private stopWatchingVisibility: (() => void) | undefined = undefined;
+  // Monotonic-clock readings.
   private lastStartMs: number | undefined = undefined;
   private notBeforeMs: number | undefined = undefined;
 
   constructor(private readonly host: RefreshHost) {}
 
   /** Notes that an update started, whoever started it; from then on the page shown again is watched. */
-  updateStarted(nowMs: number): void {
-    this.lastStartMs = nowMs;
+  updateStarted(): void {
+    this.lastStartMs = monotonicMs();
     this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
   }
 
@@ -37,9 +41,9 @@ export class RefreshCycle {
     this.timer = setInterval(() => this.onTick(), periodMs);
   }
 
-  /** Timer- and visibility-started updates wait `waitMs` from `nowMs` (a server's Retry-After). */
-  pause(nowMs: number, waitMs: number): void {
-    this.notBeforeMs = nowMs + waitMs;
+  /** Timer- and visibility-started updates wait `waitMs` from now (a server's Retry-After), at most 60 s. */
+  pause(waitMs: number): void {
+    this.notBeforeMs = monotonicMs() + Math.min(waitMs, maxRetryAfterMs);
   }
 
   /** Stops the timer and the watch of the page; a later `updateStarted` and `arm` run it again. */
@@ -60,17 +64,15 @@ export class RefreshCycle {
 
   private onTick(): void {
     // A hidden page spends no battery or mobile data; showing it again starts an update at once.
-    if (isPageHidden() || this.paused(Date.now()) || this.host.updateInFlight()) return;
+    if (isPageHidden() || this.paused(monotonicMs()) || this.host.updateInFlight()) return;
     this.host.startUpdate();
   }
 
   private onPageVisibleAgain(): void {
-    const nowMs = Date.now();
+    const nowMs = monotonicMs();
     if (this.paused(nowMs) || this.host.updateInFlight()) return;
     const last = this.lastStartMs;
-    // A wall clock set back since then does not count as "recently".
-    const sinceMs = last === undefined ? Number.POSITIVE_INFINITY : nowMs - last;
-    if (sinceMs >= 0 && sinceMs < visibleAgainPauseMs) return;
+    if (last !== undefined && nowMs - last < visibleAgainPauseMs) return;
     this.host.startUpdate();
   }
 }

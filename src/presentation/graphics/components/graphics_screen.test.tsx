@@ -8,6 +8,7 @@ import { ValueEntity } from "../../../domain/entities/value_entity";
 import { setDebugLogSink } from "../../../platform/debug_log";
 import { installFetchStandIn, matrixAnswer } from "../../../test/fetch_stand_in";
 import type { GraphicsStore } from "../bloc/graphics_store";
+import { type TimeWindow, timeWindows } from "../settings/time_window";
 import { GraphicsScreen } from "./graphics_screen";
 import { _GraphicsScreenState } from "./graphics_screen_state";
 
@@ -42,8 +43,8 @@ function renderScreen(state = new _GraphicsScreenState()) {
   return { view, store: state.graphicsStore, builds, buildGraphic };
 }
 
-function oneSeries(): readonly ResultEntity[] {
-  return [new ResultEntity([new ValueEntity(new TimePoint(86_400_000_000n, true), 0.5)])];
+function oneSeries(value = 0.5): readonly ResultEntity[] {
+  return [new ResultEntity([new ValueEntity(new TimePoint(86_400_000_000n, true), value)])];
 }
 
 describe("GraphicsScreen", () => {
@@ -156,5 +157,90 @@ describe("GraphicsScreen", () => {
     await waitFor(() => expect((store as GraphicsStore).hasArmedTimer).toBe(true));
     view.unmount();
     expect(store.hasArmedTimer).toBe(false);
+  });
+
+  type Step = "answer" | "fail" | "new target" | "new window";
+  type Look = "progress" | "chart" | "dimmed chart";
+  it.each<{ name: string; steps: Step[]; look: Look; failureLine: boolean; glance: string[] }>([
+    { name: "the first answer failing", steps: ["fail"], look: "progress", failureLine: true, glance: [] },
+    {
+      name: "a failure after a chart",
+      steps: ["answer", "fail"],
+      look: "dimmed chart",
+      failureLine: true,
+      glance: ["0.5"],
+    },
+    {
+      name: "a failure after a target change",
+      steps: ["answer", "new target", "fail"],
+      look: "progress",
+      failureLine: true,
+      glance: [],
+    },
+    {
+      name: "a failure after a window change",
+      steps: ["answer", "new window", "fail"],
+      look: "progress",
+      failureLine: true,
+      glance: [],
+    },
+    {
+      name: "a second failure after a chart",
+      steps: ["answer", "fail", "fail"],
+      look: "dimmed chart",
+      failureLine: true,
+      glance: ["0.5"],
+    },
+    {
+      name: "the good answer after a failure",
+      steps: ["answer", "fail", "answer"],
+      look: "chart",
+      failureLine: false,
+      glance: ["0.75"],
+    },
+  ])("shows $look after $name", ({ steps, look, failureLine, glance }) => {
+    const { store } = renderScreen();
+    const density = () => screen.getAllByTestId("metric-card")[2] as HTMLElement;
+    let answers = 0;
+    for (const step of steps) {
+      act(() => {
+        if (step === "answer") {
+          answers++;
+          runInAction(() => {
+            store._densityRealResults = oneSeries(answers === 1 ? 0.5 : 0.75);
+            store._densityRealFailure = undefined;
+          });
+        } else if (step === "fail") {
+          runInAction(() => {
+            store._densityRealResults = undefined;
+            store._densityRealFailure = { kind: "bad response", status: 429 };
+          });
+        } else if (step === "new target") {
+          void store.applySettings(
+            { target: { ...store.target, job: "other" } },
+            { remember: false, start: false },
+          );
+        } else {
+          void store.applySettings(
+            { window: timeWindows[1] as TimeWindow },
+            { remember: false, start: false },
+          );
+        }
+      });
+    }
+    const card = within(density());
+    expect(card.queryByRole("progressbar") !== null).toBe(look === "progress");
+    const chart = card.queryByRole("img");
+    expect(chart !== null).toBe(look !== "progress");
+    if (chart !== null) {
+      const name = chart.getAttribute("aria-label") ?? "";
+      expect(name.endsWith(", last update failed")).toBe(look === "dimmed chart");
+      const lines = chart.querySelector("[data-testid=chart-series]")?.parentElement?.parentElement;
+      expect(lines?.getAttribute("opacity") ?? null).toBe(look === "dimmed chart" ? "0.38" : null);
+    }
+    expect(card.queryByTestId("query-failure")?.textContent).toBe(
+      failureLine ? "Query failed: bad response (HTTP 429)" : undefined,
+    );
+    expect(card.queryAllByTestId("glance-value").map((value) => value.textContent)).toEqual(glance);
   });
 });

@@ -4,16 +4,32 @@ import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, Fragment, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
 import type { GraphicsStore } from "../bloc/graphics_store";
+import { sameSettings } from "../bloc/graphics_store_options";
 import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
 import type { _GraphicsScreenState } from "./graphics_screen_state";
 import { useStoreAfterFirstCommit } from "./start_screen_store";
 import { TimeWindowRow } from "./time_window_row";
 import { TopBarSubtitle } from "./top_bar_subtitle";
+
+/**
+ * A count of the settings (target and window) a card has rendered under, one more at each change. It
+ * reads them without observing: a new target or window renders no card by itself, and the card's next
+ * render, with the answer or the failure for them, finds them changed.
+ */
+function useSettingsCount(store: GraphicsStore): number {
+  const settings = untracked(() => store.settings);
+  const last = useRef({ settings, count: 0 });
+  if (!sameSettings(last.current.settings, settings)) {
+    last.current = { settings, count: last.current.count + 1 };
+  }
+  return last.current.count;
+}
 
 /**
  * Each card observes only its own list and last failure, written together in one batch, so one
@@ -28,12 +44,14 @@ const MetricCardView = observer(function MetricCardView({
   store: GraphicsStore;
   entry: CatalogueEntry;
 }) {
+  const drawnFor = useSettingsCount(store);
   return state._buildGraphic(
     store[entry.listGetter],
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,
     store[entry.failureGetter],
+    drawnFor,
   );
 });
 

@@ -47,8 +47,9 @@ export class _GraphicsScreenState {
 
   /**
    * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and
-   * `failure` is why the list is absent, if its last query failed. It runs inside the card's observer,
-   * so the chart's data is worked out here and the card only shows it.
+   * `failure` is why the list is absent, if its last query failed. `drawnFor` changes with the settings
+   * the card is shown for, so that it keeps a chart through a failure only for the same settings. It
+   * runs inside the card's observer, so the chart's data is worked out here and the card only shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
@@ -56,10 +57,11 @@ export class _GraphicsScreenState {
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
     failure?: QueryFailure,
+    drawnFor = 0,
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);
-      return <MetricCard shortName={shortName} chart={undefined} failureText={text} />;
+      return <MetricCard shortName={shortName} chart={undefined} failureText={text} drawnFor={drawnFor} />;
     }
     // Bounds, tooltip and glance line all work on what is drawn.
     const drawn = drawnResultsOf(results);
@@ -78,7 +80,7 @@ export class _GraphicsScreenState {
       valueScale: valueScaleOf(bundle, bounds, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
     };
-    return <MetricCard shortName={shortName} chart={chart} />;
+    return <MetricCard shortName={shortName} chart={chart} drawnFor={drawnFor} />;
   }
 
   /**

@@ -102,6 +102,45 @@ describe("TopBarSubtitle", () => {
     expect(updateColor()).toBe(freshColor);
   });
 
+  it.each([
+    { name: "an hour back", jumpMs: -3_600_000 },
+    { name: "an hour ahead", jumpMs: 3_600_000 },
+  ])("measures the completion's age across a wall clock set $name", ({ jumpMs }) => {
+    const { store, text } = renderSubtitle();
+    completeAt(store, utcAt(startMs));
+    vi.setSystemTime(startMs + jumpMs);
+    act(() => vi.advanceTimersByTime(9_000));
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · updated 11:35:34 UTC");
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · no update since 11:35:34 UTC");
+  });
+
+  it.each([
+    { name: "before any update completed", completed: false },
+    { name: "in place of the update time", completed: true },
+  ])("tells to sign in again while a card's query was refused for the password, $name", ({ completed }) => {
+    const { store, text, updateColor } = renderSubtitle();
+    if (completed) completeAt(store, utcAt(startMs));
+    act(() => {
+      runInAction(() => {
+        store._densityRealFailure = { kind: "bad response", status: 401 };
+        store._blockFetchClientBlockSizeFailure = { kind: "bad response", status: 500 };
+      });
+    });
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · sign in again: reopen the page");
+    expect(updateColor()).toBe(errorColor());
+    act(() => {
+      runInAction(() => {
+        store._densityRealFailure = undefined;
+      });
+    });
+    expect(text()).toBe(
+      completed
+        ? "127.0.0.1:12798 · tosk-bm-relay · updated 11:35:34 UTC"
+        : "127.0.0.1:12798 · tosk-bm-relay",
+    );
+  });
+
   it("counts periods of the store's refresh pause", () => {
     const store = new GraphicsStore();
     store.updatePauseInSeconds = 10n;

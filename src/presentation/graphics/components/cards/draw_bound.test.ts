@@ -43,7 +43,7 @@ describe("draw bound", () => {
     { name: "exactly a thousand samples", length: 1_000, kept: 1_000, firstValue: 0 },
     { name: "a thousand and one samples", length: 1_001, kept: 1_000, firstValue: 1 },
     { name: "a hundred thousand samples", length: 100_000, kept: 1_000, firstValue: 99_000 },
-  ])("keeps the newest $kept of $name, in answer order", ({ length, kept, firstValue }) => {
+  ])("keeps the newest $kept of $name, in time order", ({ length, kept, firstValue }) => {
     const whole = series(length);
     const [drawn] = drawnResultsOf([whole]).results;
     expect(drawn?.values).toHaveLength(kept);
@@ -61,5 +61,29 @@ describe("draw bound", () => {
     const bound = drawnResultsOf([short, series(2_000)]);
     expect(bound.results[0]).toBe(short);
     expect(bound.results[1]?.values).toHaveLength(1_000);
+  });
+
+  const at = (second: number, value: number) =>
+    new ValueEntity(IntUnixTimeExtention.toUnixTime(BigInt(second)), value);
+  const valuesOf = (result: ResultEntity | undefined) => result?.values.map((v) => v.value);
+
+  it.each([
+    { name: "two swapped", sent: [at(1, 10), at(3, 30), at(2, 20)], drawn: [10, 20, 30] },
+    { name: "newest first", sent: [at(3, 30), at(2, 20), at(1, 10)], drawn: [10, 20, 30] },
+    {
+      name: "one time sent twice: both, in the order sent",
+      sent: [at(2, 21), at(1, 10), at(2, 22)],
+      drawn: [10, 21, 22],
+    },
+  ])("draws samples sent out of time order in time order: $name", ({ sent, drawn }) => {
+    const [series] = drawnResultsOf([new ResultEntity(sent)]).results;
+    expect(valuesOf(series)).toEqual(drawn);
+  });
+
+  it("keeps the newest thousand by time, not by their place in the answer", () => {
+    const newestFirst = new ResultEntity(Array.from({ length: 1_001 }, (_, i) => at(2_000 - i, 2_000 - i)));
+    const [series] = drawnResultsOf([newestFirst]).results;
+    expect(series?.values).toHaveLength(1_000);
+    expect([series?.values[0]?.value, series?.values.at(-1)?.value]).toEqual([1_001, 2_000]);
   });
 });

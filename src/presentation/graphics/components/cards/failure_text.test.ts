@@ -31,6 +31,11 @@ describe("failure text", () => {
       text: "Query failed: bad response (HTTP 500)",
     },
     {
+      name: "a password the server refused",
+      failure: { kind: "bad response", status: 401 },
+      text: "Query failed: sign-in needed (HTTP 401)",
+    },
+    {
       name: "a refused query",
       failure: { kind: "bad response", status: 400 },
       text: "Query failed: bad response (HTTP 400)",

@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef, useState } from "react";
+import { dimmedOpacity } from "../../../../platform/chart/chart_style";
 import { type TextMeasure, textMeasureFor } from "../../../../platform/chart/text_measure";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import { schemeColors } from "../../../theme/scheme_colors";
@@ -33,6 +34,7 @@ const dotStyle: CSSProperties = {
   marginRight: dotGapUnits,
   verticalAlign: "middle",
 };
+const dimmedLineStyle: CSSProperties = { ...lineStyle, opacity: dimmedOpacity };
 const moreStyle: CSSProperties = { color: schemeColors.onSurfaceVariant };
 
 // One for the page: every glance line inherits the same font, and reading it costs a style pass and a
@@ -43,8 +45,17 @@ function glanceMeasure(element: Element): TextMeasure {
   return sharedMeasure;
 }
 
-/** The latest values of a card's series on one line, with "+N more" for those that do not fit. */
-export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefined }) {
+/**
+ * The latest values of a card's series on one line, with "+N more" for those that do not fit; faded
+ * with its chart when they are no longer current.
+ */
+export function GlanceLine({
+  values,
+  dimmed = false,
+}: {
+  values: readonly GlanceValue[] | undefined;
+  dimmed?: boolean;
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
   // Unknown until laid out: everything is shown until the width says otherwise.
   const [widthUnits, setWidthUnits] = useState(0);
@@ -65,7 +76,7 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   const rest = (values?.length ?? 0) - shown;
 
   return (
-    <div ref={boxRef} data-testid="glance-line" style={lineStyle}>
+    <div ref={boxRef} data-testid="glance-line" style={dimmed ? dimmedLineStyle : lineStyle}>
       {values?.slice(0, shown).map((value, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: values stand in series order
         <span key={index} data-testid="glance-value" style={{ color: value.textColor }}>

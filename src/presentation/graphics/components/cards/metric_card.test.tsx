@@ -45,6 +45,16 @@ describe("metric card", () => {
     expect(getComputedStyle(dot).backgroundColor).toBe("rgb(76, 175, 80)");
   });
 
+  it("writes the value of the newest time, the last sent of that time, for samples out of time order", () => {
+    const at = (second: bigint, value: number) =>
+      new ValueEntity(IntUnixTimeExtention.toUnixTime(86_400n + second), value);
+    renderCard(
+      [new ResultEntity([at(2n, 2.6), at(3n, 5.2), at(3n, 7.8), at(1n, 12.8)])],
+      "blockfetchclient_blockdelay_s",
+    );
+    expect(glanceTexts()).toEqual(["7.8 s"]);
+  });
+
   it("gives each series its value in index order", () => {
     renderCard([series([1, 2]), series([]), series([3]), series([4, 0.5])], "blockfetchclient_blockdelay_s");
     expect(glanceTexts()).toEqual(["2.0 s", "–", "3.0 s", "0.5 s"]);
@@ -213,16 +223,16 @@ describe("the value scale", () => {
       shortName: "density_real",
       factors: [1.0025, 0.9975] as [number, number],
       values: [1e308, -1e308],
-      texts: ["1.01e+308", "-9.98e+307"],
-      label: "Metric: density_real, values from -9.98e+307 to 1.01e+308",
+      texts: ["1.01e+308", "-1.01e+308"],
+      label: "Metric: density_real, values from -1.01e+308 to 1.01e+308",
     },
     {
       name: "±1.7976931348623157e308: the bounds clamped",
       shortName: "blockfetchclient_blockdelay_s",
       factors: [1.1, 0.9] as [number, number],
       values: [Number.MAX_VALUE, -Number.MAX_VALUE],
-      texts: ["1.8e+308 s", "-1.62e+308 s"],
-      label: "Metric: blockfetchclient_blockdelay_s, values from -1.62e+308 s to 1.8e+308 s",
+      texts: ["1.8e+308 s", "-1.8e+308 s"],
+      label: "Metric: blockfetchclient_blockdelay_s, values from -1.8e+308 s to 1.8e+308 s",
     },
   ])("reads the bounds of what is drawn: $name", ({ shortName, factors, values, texts, label }) => {
     renderCatalogueCard(values, shortName, factors);
@@ -230,6 +240,23 @@ describe("the value scale", () => {
     expect(screen.getByRole("img").getAttribute("aria-label")).toBe(label);
     // Huge samples still draw their line.
     expect(screen.getByTestId("chart-series").getAttribute("d")).toMatch(/^M/);
+  });
+
+  it.each([
+    {
+      name: "block delay",
+      shortName: "blockfetchclient_blockdelay_s",
+      factors: [1.1, 0.9] as [number, number],
+    },
+    { name: "density", shortName: "density_real", factors: [1.0025, 0.9975] as [number, number] },
+  ])("draws alternating ±1e308 samples inside the plot ($name)", ({ shortName, factors }) => {
+    renderCatalogueCard([1e308, -1e308, 1e308, -1e308, 1e308], shortName, factors);
+    const d = screen.getByTestId("chart-series").getAttribute("d") ?? "";
+    const levels = [...d.matchAll(/[MV](?:-?[\d.]+,)?(-?[\d.]+)/g)].map((m) => Number(m[1]));
+    expect(levels.length).toBeGreaterThan(4);
+    // The drawing rectangle is 238 units high: 0 is its top edge.
+    expect(Math.min(...levels)).toBeGreaterThan(0);
+    expect(Math.max(...levels)).toBeLessThan(238);
   });
 
   it.each([

@@ -37,7 +37,15 @@ export interface MetricCardProps {
   readonly chart: MetricChartData | undefined;
   /** Why the list is absent, when its last query failed. */
   readonly failureText?: string | undefined;
+  /**
+   * Changes whenever the card is shown for other settings (target, window) than before: a chart drawn
+   * for the old ones is never kept for the new.
+   */
+  readonly drawnFor?: number | undefined;
 }
+
+/** Added to the chart's accessible name while it shows the last good answer after a failure. */
+export const lastUpdateFailedText = ", last update failed";
 
 // Plain elements where no theme value is needed: a card renders again on every refresh, and each styled
 // component would serialise and hash its styles each time.
@@ -58,6 +66,16 @@ const waitingStyle: CSSProperties = {
   gap: 16,
 };
 
+const underChartStyle: CSSProperties = { marginTop: 4 };
+
+function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
+  return (
+    <Typography variant="body2" role="status" data-testid="query-failure" style={style}>
+      {text}
+    </Typography>
+  );
+}
+
 function latestValues(series: readonly StepLineSeries[]): string {
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
@@ -69,10 +87,18 @@ function latestValues(series: readonly StepLineSeries[]): string {
 
 /**
  * One metric's card: its title, the latest values under it, and the chart, or a progress indicator
- * (with the failure under it) while there is no data.
+ * (with the failure under it) while there is no data. After a failed query it keeps the chart it last
+ * drew for the same settings, dimmed, with the failure under it, until the next answer replaces it.
  */
-export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
+export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: MetricCardProps) {
   const title = `Metric: ${shortName}`;
+  // The store makes the list absent on a failure; only the card remembers what it drew.
+  const lastDrawn = useRef<{ chart: MetricChartData; drawnFor: number } | undefined>(undefined);
+  if (chart !== undefined) lastDrawn.current = { chart, drawnFor };
+  else if (failureText === undefined || lastDrawn.current?.drawnFor !== drawnFor)
+    lastDrawn.current = undefined;
+  const shown = lastDrawn.current?.chart;
+  const dimmed = chart === undefined && shown !== undefined;
   // Followed from the first layout on, while the progress indicator shows, so the chart can start at it.
   const areaRef = useRef<HTMLDivElement>(null);
   const areaWidth = useRef<number | undefined>(undefined);
@@ -86,38 +112,36 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
         <Typography variant="body2" component="h2">
           {title}
         </Typography>
-        <GlanceLine values={chart?.glance} />
-        {chart !== undefined && chart.seriesNotDrawn > 0 && (
+        <GlanceLine values={shown?.glance} dimmed={dimmed} />
+        {shown !== undefined && shown.seriesNotDrawn > 0 && (
           <Typography variant="caption" data-testid="series-not-drawn" sx={{ color: "text.secondary" }}>
-            {`+${chart.seriesNotDrawn} series not drawn`}
+            {`+${shown.seriesNotDrawn} series not drawn`}
           </Typography>
         )}
         <div ref={areaRef} style={chartAreaStyle}>
-          {chart === undefined ? (
+          {shown === undefined ? (
             <div style={waitingStyle}>
               <CircularProgress aria-label={`${title}: waiting for data`} />
-              {failureText !== undefined && (
-                <Typography variant="body2" role="status" data-testid="query-failure">
-                  {failureText}
-                </Typography>
-              )}
+              {failureText !== undefined && <FailureLine text={failureText} />}
             </div>
           ) : (
             <StepLineChart
-              series={chart.series}
-              bounds={chart.bounds}
-              labelText={chart.labelText}
-              accessibleName={
-                chart.valueScale === undefined ? title : `${title}, ${valueRangeText(chart.valueScale)}`
-              }
-              description={latestValues(chart.series)}
+              series={shown.series}
+              bounds={shown.bounds}
+              labelText={shown.labelText}
+              accessibleName={`${
+                shown.valueScale === undefined ? title : `${title}, ${valueRangeText(shown.valueScale)}`
+              }${dimmed ? lastUpdateFailedText : ""}`}
+              description={latestValues(shown.series)}
               heightUnits={chartAreaUnits}
-              emptyText={chart.series.length === 0 ? emptyListText : undefined}
-              valueScale={chart.valueScale}
+              emptyText={shown.series.length === 0 ? emptyListText : undefined}
+              valueScale={shown.valueScale}
               knownWidthUnits={areaWidth.current}
+              dimmed={dimmed}
             />
           )}
         </div>
+        {dimmed && failureText !== undefined && <FailureLine text={failureText} style={underChartStyle} />}
       </div>
     </Card>
   );

@@ -87,10 +87,10 @@ describe("drawBoundsOf over finite samples", () => {
       expected: { left: 86_400, right: 86_400, top: 0.55, bottom: 0.45 },
     },
     {
-      name: "negative values in card 1",
+      name: "negative values in card 1: the bottom below the lowest",
       bundle: bundleOf(series([-10, -6, -2], 100n)),
       k: [1.1, 0.9],
-      expected: { left: 100, right: 102, top: 0, bottom: -9 },
+      expected: { left: 100, right: 102, top: 0, bottom: -11 },
     },
     {
       name: "flat line in card 3",
@@ -123,7 +123,7 @@ describe("drawBoundsOf", () => {
     {
       name: "-Infinity is left out of the bottom",
       results: [series([-Infinity, -2, 5])],
-      expected: { left: 86_400, right: 86_402, top: 5.5, bottom: -1.8 },
+      expected: { left: 86_400, right: 86_402, top: 5.5, bottom: -2.2 },
     },
     {
       name: "all three at once",
@@ -133,7 +133,7 @@ describe("drawBoundsOf", () => {
     {
       name: "finite samples only: the same as the extremes give",
       results: [series([-10, -6, -2], 100n)],
-      expected: { left: 100, right: 102, top: 0, bottom: -9 },
+      expected: { left: 100, right: 102, top: 0, bottom: -11 },
     },
     {
       name: "no sample at all: as for an empty chart",
@@ -164,17 +164,17 @@ describe("drawBoundsOf", () => {
     {
       name: "±1e308: finite bounds whose difference is not",
       values: [1e308, -1e308],
-      expected: { top: 1e308 * 1.1, bottom: -1e308 * 0.9 },
+      expected: { top: 1e308 * 1.1, bottom: -1e308 * (2 - 0.9) },
     },
     {
       name: "1.7e308: the top scaled past the largest number",
       values: [1.7e308, -1e308],
-      expected: { top: Number.MAX_VALUE, bottom: -1e308 * 0.9 },
+      expected: { top: Number.MAX_VALUE, bottom: -1e308 * (2 - 0.9) },
     },
     {
       name: "±Number.MAX_VALUE: both scaled past it",
       values: [Number.MAX_VALUE, -Number.MAX_VALUE],
-      expected: { top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE * 0.9 },
+      expected: { top: Number.MAX_VALUE, bottom: -Number.MAX_VALUE },
     },
   ])("keeps bounds finite where samples are huge ($name)", ({ values, expected }) => {
     const bounds = drawBoundsOf(build(series(values)), k[0], k[1]);
@@ -184,8 +184,21 @@ describe("drawBoundsOf", () => {
   });
 
   it("clamps a bottom scaled past the largest negative number", () => {
-    const bounds = drawBoundsOf(build(series([-Number.MAX_VALUE])), 1.0025, 1.1);
+    const bounds = drawBoundsOf(build(series([-Number.MAX_VALUE])), 1.0025, 0.9975);
     expect([bounds.top, bounds.bottom]).toEqual([0, -Number.MAX_VALUE]);
+  });
+
+  it.each([
+    { name: "card 1", k: [1.1, 0.9], values: [-10, -2] },
+    { name: "card 3", k: [1.0025, 0.9975], values: [-0.05, 0.05] },
+    { name: "±1e308 in card 1", k: [1.1, 0.9], values: [1e308, -1e308, 1e308, -1e308] },
+    { name: "±1e308 in card 3", k: [1.0025, 0.9975], values: [-1e308, 1e308] },
+  ])("keeps every finite sample inside the bounds: $name", ({ k, values }) => {
+    const bounds = drawBoundsOf(build(series(values)), k[0] as number, k[1] as number);
+    for (const value of values) {
+      expect(value).toBeLessThanOrEqual(bounds.top);
+      expect(value).toBeGreaterThanOrEqual(bounds.bottom);
+    }
   });
 
   it("leaves the bundle's own extremes not-a-number", () => {

@@ -90,7 +90,9 @@ export function buildSeriesBundle(
  * The bounds the chart draws in: the largest sample (never below +0.0) and the smallest (0 when there is
  * none) scaled by the two factors and kept within ±Number.MAX_VALUE, and the x range; over the finite samples only, so that one
  * not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
- * none is finite, top and bottom are not-a-number and only the frame and labels are drawn.
+ * none is finite, top and bottom are not-a-number and only the frame and labels are drawn. A negative
+ * smallest sample is moved away from zero by as much as the factor moves a positive one towards it:
+ * scaled by the factor itself it would land above the sample and cut the lowest part of the line off.
  */
 export function drawBoundsOf(
   bundle: SeriesBundle,
@@ -113,8 +115,13 @@ export function drawBoundsOf(
   return {
     ...horizontal,
     top: finiteBound(maxValue * maxYCoafficient),
-    bottom: finiteBound((minValue ?? 0) * minYCoafficient),
+    bottom: finiteBound(bottomOf(minValue ?? 0, minYCoafficient)),
   };
+}
+
+/** The lower bound below the smallest sample `minValue`, for a factor below 1. */
+function bottomOf(minValue: number, minYCoafficient: number): number {
+  return minValue < 0 ? minValue * (2 - minYCoafficient) : minValue * minYCoafficient;
 }
 
 /** A factor can push a huge extreme past the largest number: the bound then stays at the largest. */

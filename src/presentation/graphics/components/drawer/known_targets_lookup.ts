@@ -1,5 +1,6 @@
 import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
+import { monotonicMs, wallClockMs } from "../../../../platform/clock";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { type KnownTargets, knownTargetsOf } from "../../settings/known_targets";
 
@@ -11,7 +12,7 @@ export type KnownTargetsOutcome = KnownTargets | { readonly kind: "failed"; read
 
 /** One look-up of the targets the server knows. */
 export interface KnownTargetsLookup {
-  /** Wall-clock milliseconds when it started. */
+  /** When it started, on the monotonic clock: a moved wall clock neither ages nor freshens it. */
   readonly startedAtMs: number;
   /** Settles with the outcome; never rejects. */
   readonly outcome: Promise<KnownTargetsOutcome>;
@@ -24,22 +25,20 @@ export interface KnownTargetsKeeper {
   knownTargets: KnownTargetsLookup | undefined;
 }
 
-/** Whether an opening at `nowMs` starts a look-up: none yet, the last 30 s old or more, or the clock set back. */
+/** Whether an opening at `nowMs` (monotonic clock) starts a look-up: none yet, or the last 30 s old or more. */
 export function lookupDue(last: KnownTargetsLookup | undefined, nowMs: number): boolean {
-  if (last === undefined) return true;
-  const elapsedMs = nowMs - last.startedAtMs;
-  return elapsedMs >= lookupFreshMs || elapsedMs < 0;
+  return last === undefined || nowMs - last.startedAtMs >= lookupFreshMs;
 }
 
-/** The look-up an opening at `nowMs` shows: the kept one while it is fresh, else a new one, kept from now on. */
-export function lookupForOpening(
-  keeper: KnownTargetsKeeper,
-  client: HttpClient,
-  nowMs: number,
-): KnownTargetsLookup {
+/**
+ * The look-up an opening shows now: the kept one while it is fresh, else a new one over the ten minutes
+ * up to the wall clock, kept from now on.
+ */
+export function lookupForOpening(keeper: KnownTargetsKeeper, client: HttpClient): KnownTargetsLookup {
+  const nowMs = monotonicMs();
   const last = keeper.knownTargets;
   if (last !== undefined && !lookupDue(last, nowMs)) return last;
-  const outcome = lookUpSeries(client, nowMs).then(
+  const outcome = lookUpSeries(client, wallClockMs()).then(
     (answer): KnownTargetsOutcome =>
       answer.failure === undefined
         ? knownTargetsOf(answer.series)

@@ -179,8 +179,8 @@ describe("the drawer's target lists", () => {
 
   it("look up nothing while the drawer stays open, and again at the first opening 30 s or more after the last", async () => {
     const keeper: KnownTargetsKeeper = { knownTargets: undefined };
-    const now = Date.now();
-    const clock = vi.spyOn(Date, "now").mockReturnValue(now);
+    const now = performance.now();
+    const clock = vi.spyOn(performance, "now").mockReturnValue(now);
     const { server, user, open, close } = await openedOn(demoSeries, keeper);
     await screen.findByRole("list", { name: "Known targets" });
     const first = keeper.knownTargets;

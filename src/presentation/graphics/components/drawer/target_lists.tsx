@@ -22,7 +22,7 @@ function useKnownTargets(keeper: KnownTargetsKeeper, client: HttpClient): KnownT
   });
   useEffect(() => {
     let mounted = true;
-    const lookup = lookupForOpening(keeper, client, Date.now());
+    const lookup = lookupForOpening(keeper, client);
     if (lookup.settled !== undefined) setShown(lookup.settled);
     else {
       void lookup.outcome.then((outcome) => {
