@@ -4,12 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { type AppVariant, buildVariant, defaultDistDir } from "./support/app_build.ts";
 import { afterRefresh, cards, expectAllCharts, expectAllFailureLines } from "./support/dashboard.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { siteRequest } from "./support/nginx_http.ts";
 import { type NginxSite, startNginxSite } from "./support/nginx_site.ts";
 import { attachPageLog, newPageLog } from "./support/page_log.ts";
+import { trustedKeyFlag } from "./support/tls.ts";
 import { phoneWithWorkers, untilWorkerControls } from "./support/worker.ts";
 
 // The app shell's worker behind the shipped nginx site: TLS with the test's own certificate, and the password.

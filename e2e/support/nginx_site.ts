@@ -310,7 +310,11 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       pid: started.pid,
       errorLogTail,
       accessLog: async () => parseAccessLog(await readFile(join(prefix, "access.log"), "utf8")),
-      changePassword: (password) => writePasswordFile(passwordFile, options.credentials.username, password),
+      changePassword: (password) =>
+        writePasswordFile(passwordFile, options.passwordHash ?? guidePasswordHash, {
+          username: options.credentials.username,
+          password,
+        }),
       stop: async () => {
         await started.stop();
         await rm(prefix, { recursive: true, force: true });
