@@ -1,5 +1,5 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
-import { seriesLookupParams } from "../../src/data/repository/series_lookup.ts";
+import { seriesLookupParams } from "../../src/data/repository/series_request.ts";
 import { encodeQueryParams } from "../../src/platform/http/request_url.ts";
 import { blockDelayNames, metricCatalogue } from "../../src/presentation/graphics/metric_catalogue.ts";
 import { nameSets } from "../../src/presentation/graphics/settings/name_set.ts";
