@@ -68,9 +68,9 @@ const oversizedAnswers: ReadonlyArray<readonly [metric: string, answer: HostileA
 
 /** The catalogue's query name that ends in `end`. */
 function metricEndingIn(end: string): string {
-  const entry = metricCatalogue.find((m) => m.metric.endsWith(end));
+  const entry = metricCatalogue.find((m) => m.names.first.endsWith(end));
   if (entry === undefined) throw new Error(`No metric of the catalogue ends in ${end}`);
-  return entry.metric;
+  return entry.names.first;
 }
 
 function oversized(metric: string): HostileAnswer {

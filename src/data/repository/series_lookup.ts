@@ -1,45 +1,21 @@
 import { DecodeFailure } from "../../domain/entities/decode_failure";
 import type { HttpBody, HttpClient } from "../../platform/http/http_client";
-import type { QueryParams } from "../../platform/http/request_url";
-import {
-  isJsonArray,
-  isJsonObject,
-  type JsonValue,
-  jsonKindOf,
-  jsonMember,
-} from "../../platform/json/json_value";
+import { isJsonObject, type JsonValue, jsonKindOf, jsonMember } from "../../platform/json/json_value";
 import type { QueryFailure } from "./query_failure";
 import { loggedQueryFailure } from "./query_failure_log";
-import { bodyKind } from "./repository";
+import { postSeriesLookup, seriesDataOf } from "./series_request";
 
-/** The server's path for series look-ups, below the API base URL. */
-export const seriesPath = "/series";
-
-/** Every relay the dashboard can chart exports this metric, so its series name the targets. */
-export const lookupMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
-
-/** A series counts as known when it had samples in the last ten minutes. */
-export const lookupWindowSeconds = 600n;
-
-/** One short label set per series: 256 KiB is thousands of them, far more than the drawer lists. */
-export const seriesAnswerByteLimit = 256 * 1024;
-
-/** The two labels of one series that name its target; either may be missing. */
+/** The labels of one series that name its target, and its metric's name (`__name__`); any may be missing. */
 export interface SeriesLabels {
   readonly instance: string | undefined;
   readonly job: string | undefined;
+  readonly name: string | undefined;
 }
 
 /** What one look-up gave: the label sets of the series, or why there are none. */
 export type SeriesAnswer =
   | { readonly series: readonly SeriesLabels[]; readonly failure?: undefined }
   | { readonly series?: undefined; readonly failure: QueryFailure };
-
-/** The look-up's URL parameters at `nowMs`: the ten minutes up to now, in whole seconds rounded down. */
-export function seriesLookupParams(nowMs: number): QueryParams {
-  const end = BigInt(Math.floor(nowMs / 1000));
-  return { "match[]": lookupMetric, start: end - lookupWindowSeconds, end };
-}
 
 function labelsOf(value: JsonValue, index: number): SeriesLabels {
   if (!isJsonObject(value)) {
@@ -57,31 +33,25 @@ function labelsOf(value: JsonValue, index: number): SeriesLabels {
     const label = jsonMember(value, name);
     return typeof label === "string" ? label : undefined;
   };
-  return { instance: text("instance"), job: text("job") };
+  return { instance: text("instance"), job: text("job"), name: text("__name__") };
 }
 
 /** The label sets under the answer's "data"; one that is not a label object rejects the whole answer. */
 export function seriesLabelsOf(body: HttpBody): SeriesLabels[] {
-  if (body.kind !== "json" || !isJsonObject(body.value)) {
-    throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
-  }
-  const data = jsonMember(body.value, "data");
-  if (!isJsonArray(data)) {
-    throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
-  }
-  return data.map(labelsOf);
+  return seriesDataOf(body).map(labelsOf);
 }
 
 /**
- * Asks the query server which series of `lookupMetric` it holds for the ten minutes up to `nowMs`,
- * through the range queries' client with a smaller size limit. Logs a failure as a range query's; never rejects.
+ * Asks the query server which series of `selectors` it holds for the ten minutes up to `nowMs`.
+ * Logs a failure as a range query's; never rejects.
  */
-export async function lookUpSeries(client: HttpClient, nowMs: number): Promise<SeriesAnswer> {
+export async function lookUpSeries(
+  client: HttpClient,
+  selectors: readonly string[],
+  nowMs: number,
+): Promise<SeriesAnswer> {
   try {
-    const body = await client.post(seriesPath, seriesLookupParams(nowMs), {
-      answerByteLimit: seriesAnswerByteLimit,
-    });
-    return { series: seriesLabelsOf(body) };
+    return { series: seriesLabelsOf(await postSeriesLookup(client, selectors, nowMs)) };
   } catch (error) {
     return { failure: loggedQueryFailure(error) };
   }

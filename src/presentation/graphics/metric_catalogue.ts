@@ -1,7 +1,7 @@
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
 import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
-import type { NameSet } from "./settings/name_set";
+import { type NameSet, nameSets } from "./settings/name_set";
 
 /** The latest answer for one metric: its series, or undefined while no answer is held. */
 export type ResultList = readonly ResultEntity[] | undefined;
@@ -11,9 +11,7 @@ export type LastFailure = QueryFailure | undefined;
 
 /** Everything the dashboard knows about one of its metrics. */
 export interface MetricEntry {
-  /** The metric's name in the query under the first name set; the card and the store are named after it. */
-  readonly metric: string;
-  /** The metric's name in the query under each name set. */
+  /** The metric's name in the query under each name set; the card and the store are named after the first. */
   readonly names: { readonly [Set in NameSet]: string };
   /** What the card calls it, after "Metric: ". */
   readonly shortName: string;
@@ -35,7 +33,6 @@ export interface MetricEntry {
 /** The four metrics, in the order an update queries them and the screen shows their cards. */
 export const metricCatalogue = [
   {
-    metric: "cardano_node_metrics_blockfetchclient_blockdelay_s",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
       suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
@@ -52,7 +49,6 @@ export const metricCatalogue = [
     levels: blockDelayLevels,
   },
   {
-    metric: "cardano_node_metrics_blockfetchclient_blocksize",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blocksize",
       suffixed: "cardano_node_metrics_blockfetchclient_blocksize_int",
@@ -69,7 +65,6 @@ export const metricCatalogue = [
     levels: undefined,
   },
   {
-    metric: "cardano_node_metrics_density_real",
     names: {
       first: "cardano_node_metrics_density_real",
       suffixed: "cardano_node_metrics_density_real",
@@ -86,7 +81,6 @@ export const metricCatalogue = [
     levels: densityLevels,
   },
   {
-    metric: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
       suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
@@ -116,6 +110,14 @@ export type MetricStoreShape = { [E in CatalogueEntry as E["listField"]]: Result
   readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure;
 };
 
+/** The block-delay name of each set: every relay the dashboard charts exposes it under one of them. */
+export const blockDelayNames = metricCatalogue[0].names;
+
+/** The set whose block-delay name `name` is; undefined for any other name. */
+export function nameSetOfBlockDelay(name: string | undefined): NameSet | undefined {
+  return nameSets.find((set) => blockDelayNames[set] === name);
+}
+
 /** Makes every list and failure of `store` absent, as for a target that has not answered yet. */
 export function clearMetricFields(store: MetricStoreShape): void {
   for (const entry of metricCatalogue) {
@@ -124,10 +126,10 @@ export function clearMetricFields(store: MetricStoreShape): void {
   }
 }
 
-export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].metric;
-export const blockFetchClientBlockSizeMetric = metricCatalogue[1].metric;
-export const densityRealMetric = metricCatalogue[2].metric;
-export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].metric;
+export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].names.first;
+export const blockFetchClientBlockSizeMetric = metricCatalogue[1].names.first;
+export const densityRealMetric = metricCatalogue[2].names.first;
+export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].names.first;
 
 /** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
 export function unitOfCard(shortName: string): string | undefined {

@@ -4,7 +4,8 @@ import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
-import { wallClockMs } from "../../../platform/clock";
+import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
+import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import { HttpClient } from "../../../platform/http/http_client";
 import {
   clearMetricFields,
@@ -13,7 +14,8 @@ import {
   metricCatalogue,
   type ResultList,
 } from "../metric_catalogue";
-import { sameTarget, type Target } from "../settings/scrape_target";
+import type { NameSet } from "../settings/name_set";
+import { namesFor, type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { linkedTarget, linkedWindow } from "../settings/target_link";
 import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
@@ -24,6 +26,13 @@ import {
   type SettingsChange,
   sameSettings,
 } from "./graphics_store_options";
+import {
+  type EndedFinding,
+  findingAllowed,
+  findingSelectors,
+  foundNameSet,
+  namesInDoubt,
+} from "./name_set_finding";
 import { namedFlow } from "./named_flow";
 import { RefreshCycle } from "./refresh_cycle";
 
@@ -38,18 +47,26 @@ export class GraphicsStore implements MetricStoreShape {
   readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
+    // A look-up of names in flight holds updates back too: its answer may change what they ask.
+    updateInFlight: () =>
+      this.findingInFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
   // The settings of each update in flight, whoever started it.
   private readonly inFlight: DashboardSettings[] = [];
+  // The look-up of names: one at a time, 60 s apart for a target it found nothing new for.
+  private findingInFlight = false;
+  private lastFinding: EndedFinding | undefined = undefined;
+  // The relay whose first look-up of names has answered; until then an empty card keeps waiting.
+  private namesFoundFor: Relay | undefined = undefined;
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
   port: bigint = initialPort;
   job: string = initialJob;
+  names: NameSet = "first";
   window: TimeWindow = defaultTimeWindow;
   _blockFetchClientBlockDelaySResults: ResultList = undefined;
   _densityRealResults: ResultList = undefined;
@@ -60,9 +77,12 @@ export class GraphicsStore implements MetricStoreShape {
   _blockFetchClientBlockSizeFailure: LastFailure = undefined;
   _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
   _lastCompletedUpdate: TimePoint | undefined = undefined;
+  _seekingNames = false;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
+  /** Looks up which names the target's node exposes and switches to them if they differ; never rejects. */
+  private readonly findNames: (target: Target) => CancellablePromise<void>;
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData: (
     metric: string,
@@ -75,6 +95,7 @@ export class GraphicsStore implements MetricStoreShape {
     this.settingsMemory = dependencies.settingsMemory ?? storageSettingsMemory();
     this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
     this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
+    this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
     makeObservable(
       this,
       {
@@ -82,6 +103,7 @@ export class GraphicsStore implements MetricStoreShape {
         instance: observable,
         port: observable,
         job: observable,
+        names: observable,
         window: observableRef,
         _blockFetchClientBlockDelaySResults: observableRef,
         _densityRealResults: observableRef,
@@ -92,6 +114,7 @@ export class GraphicsStore implements MetricStoreShape {
         _blockFetchClientBlockSizeFailure: observableRef,
         _blockFetchClientBlockDelayCDFOneFailure: observableRef,
         _lastCompletedUpdate: observableRef,
+        _seekingNames: observable,
       },
       { name: "_GraphicsStore" },
     );
@@ -138,9 +161,17 @@ export class GraphicsStore implements MetricStoreShape {
     return this._lastCompletedUpdate;
   }
 
+  /**
+   * Whether the names of the current relay are being looked for, its first look-up not answered yet:
+   * a card whose answer held no series then waits for the names instead of saying so.
+   */
+  get seekingNames(): boolean {
+    return this._seekingNames;
+  }
+
   /** The target that updates started now query. */
   get target(): Target {
-    return { instance: this.instance, port: this.port, job: this.job };
+    return { instance: this.instance, port: this.port, job: this.job, names: this.names };
   }
 
   /** The target and window that updates started now use. */
@@ -149,22 +180,26 @@ export class GraphicsStore implements MetricStoreShape {
   }
 
   /**
-   * The one way the settings change. A changed target first clears the lists, failures and completion
-   * time in one batch, so no card shows the previous target's data; a changed window keeps them until its
-   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
-   * that update has completed.
+   * The one way the settings change. A changed relay first clears the lists, failures and completion
+   * time in one batch, so no card shows the previous relay's data; a changed window or name set keeps them
+   * until its answers arrive. The parts given are then kept and an update started, as `options` ask;
+   * resolves when that update has completed.
    */
   applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
     const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
     if (target !== undefined && !sameTarget(target, this.target)) {
-      // Each setting is its own write with its own notification, as three bare writes would be.
+      const relayChanged = !sameRelay(target, this.target);
+      // Each setting is its own write with its own notification, as bare writes would be.
       write(() => (this.instance = target.instance));
       write(() => (this.port = target.port));
       write(() => (this.job = target.job));
-      write(() => {
-        clearMetricFields(this);
-        this._lastCompletedUpdate = undefined;
-      });
+      write(() => (this.names = target.names));
+      if (relayChanged) {
+        write(() => {
+          clearMetricFields(this);
+          this._lastCompletedUpdate = undefined;
+        });
+      }
     }
     if (window !== undefined) write(() => (this.window = window));
     if (options.remember && target !== undefined) this.settingsMemory.remember(target);
@@ -177,7 +212,12 @@ export class GraphicsStore implements MetricStoreShape {
    * whatever the page's link (`search`, as in `location.search`) sets over them. None is remembered again.
    */
   restoreSettings(search: string): void {
-    const target = { ...this.target, ...this.settingsMemory.recall(), ...linkedTarget(search) };
+    const recalled = this.settingsMemory.recall();
+    const linked = linkedTarget(search);
+    const relay = { ...this.target, ...recalled, ...linked };
+    // A link without names asks by those its relay was last found under here.
+    const names = linked.names ?? namesFor(relay, [recalled, ...this.settingsMemory.recentTargets()]);
+    const target = { ...relay, names };
     const window = linkedWindow(search) ?? this.settingsMemory.recallWindow() ?? this.window;
     void this.applySettings({ target, window }, { remember: false, start: false });
   }
@@ -190,7 +230,9 @@ export class GraphicsStore implements MetricStoreShape {
     this.inFlight.push(asked);
     let answers: MetricAnswer[];
     try {
-      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, asked)));
+      answers = yield Promise.all(
+        metricCatalogue.map(({ names }) => this._fetchData(names[asked.target.names], now, asked)),
+      );
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
@@ -210,6 +252,35 @@ export class GraphicsStore implements MetricStoreShape {
     const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
     if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
+    const doubt = namesInDoubt(answers[0], queryRangeOf(asked.window, now).end, asked.window.stepSeconds);
+    const due = doubt && findingAllowed(this.lastFinding, asked.target, monotonicMs());
+    const found = this.namesFoundFor !== undefined && sameRelay(this.namesFoundFor, asked.target);
+    this._seekingNames = due && !found;
+    if (due && !this.findingInFlight) void this.findNames(asked.target);
+  }
+
+  private *runFinding(target: Target): Generator<Promise<SeriesNamesAnswer>, void, SeriesNamesAnswer> {
+    const lifetime = this.lifetime;
+    this.findingInFlight = true;
+    let answer: SeriesNamesAnswer;
+    try {
+      answer = yield lookUpSeriesNames(this.repository.client, findingSelectors(target), wallClockMs());
+    } finally {
+      this.findingInFlight = false;
+    }
+    if (lifetime !== this.lifetime || !sameTarget(target, this.settings.target)) return;
+    this.namesFoundFor = target;
+    const found = foundNameSet(answer);
+    if (found === undefined || found === target.names) {
+      this.lastFinding = { target, endedAtMs: monotonicMs() };
+      this._seekingNames = false;
+      return;
+    }
+    // The cards keep what they show until the answers under the names found arrive.
+    const switched = { ...target, names: found };
+    void this.applySettings({ target: switched }, { remember: false, start: false });
+    this.settingsMemory.rememberNames(switched);
+    this.refresh.startUnlessPaused();
   }
 
   private *runFetch(

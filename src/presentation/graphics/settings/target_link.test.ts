@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { launched, relayB, relayBStored, targetOf } from "../../../test/launched_store";
+import type { Target } from "./scrape_target";
 import { storageSettingsMemory } from "./settings_memory";
 import { linkedTarget, linkedWindow, targetLinkQuery } from "./target_link";
 import { timeWindows } from "./time_window";
@@ -63,8 +64,33 @@ describe("a link's target", () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it.each([
+    { name: "its names set the name set", search: "?names=unsuffixed", expected: "unsuffixed" },
+    {
+      name: "without names, the remembered relay keeps its set",
+      search: "?utm_source=chat",
+      expected: "suffixed",
+    },
+    {
+      name: "without names, a recent relay takes its set",
+      search: "?instance=relay-c&port=1",
+      expected: "unsuffixed",
+    },
+    {
+      name: "without names, a relay seen nowhere is on the first names",
+      search: "?instance=relay-d",
+      expected: "first",
+    },
+    { name: "unknown names are ignored", search: "?names=Suffixed", expected: "suffixed" },
+  ])("$name", ({ search, expected }) => {
+    const memory = storageSettingsMemory();
+    memory.remember({ instance: "relay-c", port: 1n, job: "edge", names: "unsuffixed" });
+    memory.remember({ ...relayB, names: "suffixed" });
+    expect(launched(search).names).toBe(expected);
+  });
+
   it("reads back as the target it was made from", () => {
-    const target = { instance: "relay b&c", port: 3001n, job: "job=1" };
+    const target: Target = { instance: "relay b&c", port: 3001n, job: "job=1", names: "first" };
     expect(linkedTarget(targetLinkQuery(target))).toEqual(target);
   });
 });

@@ -2,7 +2,13 @@ import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
 import { monotonicMs, wallClockMs } from "../../../../platform/clock";
 import type { HttpClient } from "../../../../platform/http/http_client";
-import { type KnownTargets, knownTargetsOf } from "../../settings/known_targets";
+import { blockDelayNames } from "../../metric_catalogue";
+import { nameSets } from "../../settings/name_set";
+import type { Target } from "../../settings/scrape_target";
+import { type KnownTargets, knownTargetsOf } from "./known_targets";
+
+/** Every relay the dashboard charts exposes one of these names, so their series name the targets. */
+const blockDelayNamesInOrder = nameSets.map((set) => blockDelayNames[set]);
 
 /** How long one look-up's rows serve the drawer's openings before the next opening asks again. */
 export const lookupFreshMs = 30_000;
@@ -25,6 +31,12 @@ export interface KnownTargetsKeeper {
   knownTargets: KnownTargetsLookup | undefined;
 }
 
+/** The rows the kept look-up settled with; none while it is on its way or failed. */
+export function listedTargets(keeper: KnownTargetsKeeper): readonly Target[] {
+  const settled = keeper.knownTargets?.settled;
+  return settled?.kind === "rows" ? settled.rows : [];
+}
+
 /** Whether an opening at `nowMs` (monotonic clock) starts a look-up: none yet, or the last 30 s old or more. */
 export function lookupDue(last: KnownTargetsLookup | undefined, nowMs: number): boolean {
   return last === undefined || nowMs - last.startedAtMs >= lookupFreshMs;
@@ -38,7 +50,7 @@ export function lookupForOpening(keeper: KnownTargetsKeeper, client: HttpClient)
   const nowMs = monotonicMs();
   const last = keeper.knownTargets;
   if (last !== undefined && !lookupDue(last, nowMs)) return last;
-  const outcome = lookUpSeries(client, wallClockMs()).then(
+  const outcome = lookUpSeries(client, blockDelayNamesInOrder, wallClockMs()).then(
     (answer): KnownTargetsOutcome =>
       answer.failure === undefined
         ? knownTargetsOf(answer.series)
