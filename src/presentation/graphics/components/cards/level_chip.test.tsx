@@ -57,7 +57,9 @@ describe("level chip", () => {
 
   it("takes the density's words with the same colours by rank", () => {
     const levels = [0.05, 0.03, 0.01].map((value) => levelOf(densityLevels, value));
-    render(<>{levels.map((level) => level !== undefined && <LevelChip key={level.word} level={level} />)}</>);
+    render(
+      <div>{levels.map((level) => level !== undefined && <LevelChip key={level.word} level={level} />)}</div>,
+    );
     const chips = screen.getAllByTestId("level-chip");
     expect(chips.map((chip) => chip.textContent)).toEqual(["normal", "low", "very low"]);
     expect(chips.map((chip) => getComputedStyle(chip).backgroundColor)).toEqual(
