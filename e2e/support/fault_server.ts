@@ -10,13 +10,14 @@ import { streamBody } from "../../testing/servers/stream_body.ts";
 import { type BadAnswer, badAnswers, redirectTargets } from "./faults/bad_answers.ts";
 import { type Exchange, parseQuery, type Responder } from "./faults/exchange.ts";
 import { type HugeAnswer, hugeAnswers } from "./faults/huge_answers.ts";
+import { type LevelAnswer, levelAnswers } from "./faults/level_answers.ts";
 import { answerHealthy, json } from "./faults/matrix.ts";
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
 import { type LookupBehaviour, seriesLookups } from "./faults/series_lookups.ts";
 import { type Stall, stalls } from "./faults/stalls.ts";
 
 /** What the fault server does with the next range queries; look-ups of known targets have their own. */
-export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer;
+export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | LevelAnswer;
 
 const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   healthy: answerHealthy,
@@ -24,6 +25,7 @@ const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   ...oddAnswers,
   ...stalls,
   ...hugeAnswers,
+  ...levelAnswers,
 };
 
 /** One request as it arrived on the wire. */
