@@ -211,9 +211,10 @@ test("each chart's value scale stands inside its frame and reads the bounds of w
     expect(bottom - lower).toBeLessThan(Math.abs(bottom) / 100);
     // The delay and the density add their latest value and level, as the glance line writes them.
     const [glance = ""] = await card(page, name).getByTestId("glance-value").allTextContents();
-    const latest = (await card(page, name).getByTestId("level-chip").count()) > 0 ? `, latest ${glance}` : "";
+    const levelled =
+      (await card(page, name).getByTestId("level-chip").count()) > 0 ? `, latest ${glance}` : "";
     await expect(chart).toHaveAccessibleName(
-      `Metric: ${name}, values from ${lowerText} to ${upperText}${latest}`,
+      `Metric: ${name}, values from ${lowerText} to ${upperText}${levelled}`,
     );
 
     const frame = await chart.locator("rect[stroke]").boundingBox();
