@@ -169,6 +169,28 @@ describe("metric card", () => {
   });
 });
 
+describe("levels on the card", () => {
+  it("writes each series' level after its value, names them in the chart, and draws the boundary inside the bounds", () => {
+    renderCard([series([0.0612, 0.286]), series([1.64, 2.1])], "blockfetchclient_blockdelay_s");
+    expect(glanceTexts()).toEqual(["0.286 s good", "2.1 s slow"]);
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe(
+      "Metric: blockfetchclient_blockdelay_s, values from 0.061 s to 2.11 s, latest 0.286 s good and 2.1 s slow",
+    );
+    // 1 s lies within 0.0612 × 0.9975 … 2.1 × 1.0025, 3 s above it.
+    expect(screen.getAllByTestId("chart-guide-text").map((t) => t.textContent)).toEqual(["1 s"]);
+  });
+
+  it.each(["blockfetchclient_blocksize", "blockfetchclient_blockdelay_cdfOne"])(
+    "gives %s no chip, no line and no level in its name",
+    (shortName) => {
+      renderCard([series([0, 0.5, 1, 2, 4])], shortName);
+      expect(screen.queryAllByTestId("level-chip")).toEqual([]);
+      expect(screen.queryAllByTestId("chart-guide")).toEqual([]);
+      expect(screen.getByRole("img").getAttribute("aria-label")).not.toContain("latest");
+    },
+  );
+});
+
 describe("the value scale", () => {
   /** A card with the catalogue's factors of `shortName`, as the screen builds it. */
   function renderCatalogueCard(values: readonly number[], shortName: string, factors: [number, number]) {
