@@ -334,10 +334,10 @@ describe("ChartPainter guides", () => {
     painter.show(withGuides({ top: 10, bottom: 0 }));
     const label = elements.guideTexts.children[0] as Element;
     const [plate, text] = [...label.children];
-    // The plate ends 1 inside the right edge; the text ends 2 inside the plate, centred on y = 214.2.
+    // The plate ends 1 inside the right edge; the text ends 4 inside the plate, centred on y = 214.2.
     const plateRight = Number(plate?.getAttribute("x")) + Number(plate?.getAttribute("width"));
     expect(plateRight).toBeCloseTo(389, 6);
-    expect(Number(text?.getAttribute("x"))).toBeCloseTo(387, 6);
+    expect(Number(text?.getAttribute("x"))).toBeCloseTo(385, 6);
     expect(Number(text?.getAttribute("y"))).toBeCloseTo(214.2, 6);
     expect(Number(plate?.getAttribute("y")) + Number(plate?.getAttribute("height")) / 2).toBeCloseTo(
       214.2,

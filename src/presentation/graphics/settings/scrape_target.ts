@@ -12,5 +12,10 @@ export function sameTarget(a: Target, b: Target): boolean {
 
 /** The target's one line, as `instance:port · job`. */
 export function targetText(target: Target): string {
-  return `${target.instance}:${target.port} · ${target.job}`;
+  return targetTextParts(target).join("");
+}
+
+/** That line in two parts, the instance and the rest, for a line that shortens the instance first. */
+export function targetTextParts(target: Target): [instance: string, rest: string] {
+  return [target.instance, `:${target.port} · ${target.job}`];
 }

@@ -282,18 +282,18 @@ describe("the value scale", () => {
     ]);
     expect(scale.getAttribute("stroke")).toBeNull();
     // The frame's inner edges are at 61 (top) and 299 (bottom), its left one at 1; each plate stands 1
-    // inside them, 14 high, its text 2 in from its left edge and centred on it.
+    // inside them, 14 high, its text 4 in from its left edge and centred on it.
     const box = (p: Element | undefined) => ["x", "y", "height", "rx"].map((name) => p?.getAttribute(name));
     expect(box(plates[0])).toEqual(["2", "62", "14", "3"]);
     expect(box(plates[1])).toEqual(["2", "284", "14", "3"]);
     const place = (t: Element | undefined) =>
       ["x", "y", "dominant-baseline"].map((name) => t?.getAttribute(name));
-    expect(place(texts[0])).toEqual(["4", "69", "central"]);
-    expect(place(texts[1])).toEqual(["4", "291", "central"]);
+    expect(place(texts[0])).toEqual(["6", "69", "central"]);
+    expect(place(texts[1])).toEqual(["6", "291", "central"]);
     // Each plate is as wide as its text and its padding.
     texts.forEach((text, i) => {
       const width = Number(plates[i]?.getAttribute("width"));
-      expect(width).toBeCloseTo(estimatedTextMeasure(10).widthOf(text.textContent ?? "") + 4, 6);
+      expect(width).toBeCloseTo(estimatedTextMeasure(10).widthOf(text.textContent ?? "") + 8, 6);
     });
     const series = screen.getByTestId("chart-series");
     expect(series.compareDocumentPosition(scale) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
