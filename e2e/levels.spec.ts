@@ -73,8 +73,13 @@ test("the chips follow the latest delay and density, and only the third level ne
         /^127\.0\.0\.1:12798 · tosk-bm-relay · needs attention · updated \d\d:\d\d:\d\d UTC$/,
       );
       // On a phone the line is full: the instance gives way, the port and job stay whole.
-      const rest = subtitle(page).locator("span").first().locator("span").last();
-      expect(await rest.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const target = subtitle(page).locator("span").first();
+      const shownWhole = await target.evaluate((whole) => {
+        const rest = whole.lastElementChild as HTMLElement;
+        const inside = rest.getBoundingClientRect().right <= whole.getBoundingClientRect().right + 0.5;
+        return inside && rest.scrollWidth <= rest.clientWidth;
+      });
+      expect(shownWhole).toBe(true);
     } else {
       await expect(attention).toHaveCount(0);
       await expect(subtitle(page)).toHaveText(

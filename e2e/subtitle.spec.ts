@@ -73,7 +73,9 @@ async function barLayout(page: Page) {
       lineInsideBar: lineBox.top >= textBox.bottom && lineBox.bottom <= barBox.bottom,
       targetEllipsized: instance.scrollWidth > instance.clientWidth,
       targetEllipsis: getComputedStyle(instance).textOverflow,
-      restShownWhole: rest.scrollWidth <= rest.clientWidth,
+      restShownWhole:
+        rest.scrollWidth <= rest.clientWidth &&
+        rest.getBoundingClientRect().right <= target.getBoundingClientRect().right + 0.5,
     };
   });
 }

@@ -15,9 +15,10 @@ export const subtitleClockMs = 1_000;
 
 // Plain spans: the line renders again after every update, and styled ones would serialise their styles.
 const targetStyle: CSSProperties = { display: "flex", minWidth: 0, overflow: "hidden", whiteSpace: "pre" };
-const instanceStyle: CSSProperties = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" };
-// Shrinks only once the instance is gone: its share of the shortening is a millionth of the instance's.
-const targetRestStyle: CSSProperties = { ...instanceStyle, flexShrink: 1e-6 };
+const restStyle: CSSProperties = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" };
+// The instance takes a million times the rest's share of the shortening, so the port and job only
+// shorten once it is gone.
+const instanceStyle: CSSProperties = { ...restStyle, flexShrink: 1_000_000 };
 const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
 const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
 const attentionStyle: CSSProperties = staleStyle;
@@ -71,7 +72,7 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
       {/* The target gives way first, its instance before the rest: the operator chose it, the time is what changes. */}
       <span style={targetStyle}>
         <span style={instanceStyle}>{instance}</span>
-        <span style={targetRestStyle}>{targetRest}</span>
+        <span style={restStyle}>{targetRest}</span>
       </span>
       {attention.get() && (
         <span data-testid="top-bar-attention" style={attentionStyle}>
