@@ -72,14 +72,19 @@ test("the chips follow the latest delay and density, and only the third level ne
       await expect(subtitle(page)).toHaveText(
         /^127\.0\.0\.1:12798 · tosk-bm-relay · needs attention · updated \d\d:\d\d:\d\d UTC$/,
       );
-      // On a phone the line is full: the instance gives way, the port and job stay whole.
+      // On a phone the line is full: the instance gives way first, and the port and job shorten only
+      // once it is gone.
       const target = subtitle(page).locator("span").first();
-      const shownWhole = await target.evaluate((whole) => {
-        const rest = whole.lastElementChild as HTMLElement;
-        const inside = rest.getBoundingClientRect().right <= whole.getBoundingClientRect().right + 0.5;
-        return inside && rest.scrollWidth <= rest.clientWidth;
+      const shortening = await target.evaluate((whole) => {
+        const [instance, rest] = [whole.firstElementChild, whole.lastElementChild] as HTMLElement[];
+        return {
+          instanceShortened: (instance?.scrollWidth ?? 0) > (instance?.clientWidth ?? 0),
+          instanceWidth: instance?.getBoundingClientRect().width ?? Number.NaN,
+          restShortened: (rest?.scrollWidth ?? 0) > (rest?.clientWidth ?? 0),
+        };
       });
-      expect(shownWhole).toBe(true);
+      expect(shortening.instanceShortened).toBe(true);
+      if (shortening.restShortened) expect(shortening.instanceWidth).toBeLessThan(1);
     } else {
       await expect(attention).toHaveCount(0);
       await expect(subtitle(page)).toHaveText(
