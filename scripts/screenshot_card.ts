@@ -9,7 +9,7 @@
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
-import { chromiumArgs, findChromium } from "./chromium.ts";
+import { chromiumArgs, findChromium, phoneContextOptions } from "./chromium.ts";
 import { preactRuntime } from "./react_on_preact.ts";
 
 const outDir = resolve(process.argv[2] ?? "/tmp");
@@ -31,12 +31,7 @@ try {
   }
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(phoneContextOptions);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/`);
     await page.locator('[data-testid="chart-series"]').first().waitFor();
