@@ -1,16 +1,22 @@
 import { boundsAreDrawable, type ChartBounds } from "./chart_bounds";
 import { type ChartLayout, chartLayout } from "./chart_layout";
+import { guideDash, guideLineUnits, plateInsetUnits } from "./chart_style";
 import { paintTouchFeedback } from "./feedback_painter";
+import { type GuideLine, guideTextCentres, guideWithin } from "./guide_lines";
 import { LabelPainter } from "./label_painter";
 import { mapX, mapY, type PlotArea } from "./mapping";
 import { stepPath } from "./step_path";
 import { svgElement } from "./svg_element";
 import type { TextMeasure } from "./text_measure";
+import { scaleTextMeasure, textPlate } from "./text_plate";
 import { touchFeedback } from "./touch_feedback";
 import { type ChartFrame, easedProgress, frameAt, tweenBounds, tweenedCoordinate } from "./transition";
 
 /** The SVG groups the painter fills; it creates and removes every node inside them. */
 export interface ChartElements {
+  /** The guide lines, under the series; the guides' texts, over them. Both in drawing-rectangle units. */
+  readonly guides: SVGGElement;
+  readonly guideTexts: SVGGElement;
   readonly series: SVGGElement;
   readonly labels: SVGGElement;
   readonly indicators: SVGGElement;
@@ -35,11 +41,22 @@ export interface LineStyle {
   readonly lineJoin: "miter" | "round" | "bevel";
 }
 
+/** Dashed lines across the plot at given values, each with its text on a plate at the right edge. */
+export interface GuideSet {
+  readonly lines: readonly GuideLine[];
+  readonly lineColor: string;
+  readonly textColor: string;
+  /** The plot's background, behind each text. */
+  readonly plateColor: string;
+}
+
 /** What the chart is asked to show; `lines` styles the series of `frame` by index. */
 export interface ChartTarget {
   readonly frame: ChartFrame;
   readonly lines: readonly LineStyle[];
   readonly labelText: (x: number) => string;
+  /** Drawn where their values lie within the bounds shown, moving with them. */
+  readonly guides?: GuideSet | undefined;
 }
 
 /**
@@ -155,6 +172,7 @@ export class ChartPainter {
     const t = this.progress;
     const from = t < 1 ? this.from : undefined;
     const plot = this.plotArea(from === undefined ? to.bounds : tweenBounds(from.bounds, to.bounds, t));
+    this.paintGuides(plot, target.guides);
     this.paintSeries(plot, to, from, target.lines, t);
     this.labels.paint(plot, this.layout.drawLeft, target.labelText);
     if (this.touchX !== undefined) this.paintFeedback();
@@ -199,6 +217,59 @@ export class ChartPainter {
     while (group.children.length > to.series.length) group.lastElementChild?.remove();
   }
 
+  private paintGuides(plot: PlotArea, set: GuideSet | undefined): void {
+    const { guides: lines, guideTexts: texts } = this.elements;
+    const shown =
+      set === undefined || !boundsAreDrawable(plot.bounds)
+        ? []
+        : set.lines.filter((guide) => guideWithin(plot.bounds, guide.value));
+    while (lines.children.length > shown.length) lines.lastElementChild?.remove();
+    while (texts.children.length > shown.length) texts.lastElementChild?.remove();
+    if (set === undefined || shown.length === 0) return;
+    const ys = shown.map((guide) => mapY(plot, guide.value));
+    const centres = guideTextCentres(ys, plot.heightUnits);
+    const measure = scaleTextMeasure();
+    shown.forEach((guide, i) => {
+      const y = ys[i] as number;
+      const line =
+        lines.children[i] ??
+        lines.appendChild(
+          svgElement("line", {
+            "data-testid": "chart-guide",
+            x1: 0,
+            "stroke-width": guideLineUnits,
+            "stroke-dasharray": guideDash,
+          }),
+        );
+      setAll(line, { stroke: set.lineColor, x2: plot.widthUnits, y1: y, y2: y });
+      const label =
+        texts.children[i] ?? texts.appendChild(svgElement("g", { "data-testid": "chart-guide-text" }));
+      if (label.children.length === 0) {
+        label.append(
+          svgElement("rect", {}),
+          svgElement("text", { "text-anchor": "end", "dominant-baseline": "central" }),
+        );
+      }
+      const [plateNode, textNode] = label.children as unknown as [Element, Element];
+      if (textNode.textContent !== guide.text) textNode.textContent = guide.text;
+      const plate = textPlate(
+        plot.widthUnits - plateInsetUnits,
+        centres[i] as number,
+        measure.widthOf(guide.text),
+        "end",
+      );
+      setAll(plateNode, {
+        fill: set.plateColor,
+        x: plate.x,
+        y: plate.y,
+        width: plate.width,
+        height: plate.height,
+        rx: plate.radius,
+      });
+      setAll(textNode, { fill: set.textColor, x: plate.textX, y: plate.textY });
+    });
+  }
+
   private paintFeedback(): void {
     const frame = this.shownFrame();
     const target = this.target?.frame;
@@ -214,4 +285,8 @@ export class ChartPainter {
 
 function setIfChanged(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setAll(element: Element, attributes: Record<string, string | number>): void {
+  for (const name in attributes) setIfChanged(element, name, String(attributes[name]));
 }

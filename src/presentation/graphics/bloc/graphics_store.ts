@@ -18,7 +18,12 @@ import type { NameSet } from "../settings/name_set";
 import { namesFor, type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { linkedTarget, linkedWindow } from "../settings/target_link";
-import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
+import {
+  type AnsweredRange,
+  defaultTimeWindow,
+  queryRangeOf,
+  type TimeWindow,
+} from "../settings/time_window";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
@@ -78,6 +83,7 @@ export class GraphicsStore implements MetricStoreShape {
   _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
   _lastCompletedUpdate: TimePoint | undefined = undefined;
   _seekingNames = false;
+  _answeredRange: AnsweredRange | undefined = undefined;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
@@ -115,6 +121,7 @@ export class GraphicsStore implements MetricStoreShape {
         _blockFetchClientBlockDelayCDFOneFailure: observableRef,
         _lastCompletedUpdate: observableRef,
         _seekingNames: observable,
+        _answeredRange: observableRef,
       },
       { name: "_GraphicsStore" },
     );
@@ -167,6 +174,11 @@ export class GraphicsStore implements MetricStoreShape {
    */
   get seekingNames(): boolean {
     return this._seekingNames;
+  }
+
+  /** The window and query range of the latest update that got an answer; the charts span it. */
+  get answeredRange(): AnsweredRange | undefined {
+    return this._answeredRange;
   }
 
   /** The target that updates started now query. */
@@ -247,6 +259,7 @@ export class GraphicsStore implements MetricStoreShape {
     });
     if (answers.some((answer) => answer?.data !== undefined)) {
       this._lastCompletedUpdate = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
+      this._answeredRange = { window: asked.window, ...queryRangeOf(asked.window, now) };
     }
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
     const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));

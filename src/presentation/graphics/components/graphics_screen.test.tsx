@@ -124,7 +124,7 @@ describe("GraphicsScreen", () => {
     });
     expect(builds("density_real") - failed).toBe(1);
     expect(within(density()).queryByTestId("query-failure")).toBeNull();
-    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5");
+    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5 normal");
   });
 
   it("starts no second update over a state whose first update main() started", async () => {
@@ -168,7 +168,7 @@ describe("GraphicsScreen", () => {
       steps: ["answer", "fail"],
       look: "dimmed chart",
       failureLine: true,
-      glance: ["0.5"],
+      glance: ["0.5 normal"],
     },
     {
       name: "a failure after a target change",
@@ -189,14 +189,14 @@ describe("GraphicsScreen", () => {
       steps: ["answer", "fail", "fail"],
       look: "dimmed chart",
       failureLine: true,
-      glance: ["0.5"],
+      glance: ["0.5 normal"],
     },
     {
       name: "the good answer after a failure",
       steps: ["answer", "fail", "answer"],
       look: "chart",
       failureLine: false,
-      glance: ["0.75"],
+      glance: ["0.75 normal"],
     },
   ])("shows $look after $name", ({ steps, look, failureLine, glance }) => {
     const { store } = renderScreen();

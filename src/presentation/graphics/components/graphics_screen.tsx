@@ -32,8 +32,8 @@ function useSettingsCount(store: GraphicsStore): number {
 }
 
 /**
- * Each card observes only its own list and last failure, written together in one batch, so one
- * update of a metric renders exactly one card again.
+ * Each card observes only its own list and last failure, and the range they were asked for, written
+ * together in one batch, so one update of a metric renders exactly one card again.
  */
 const MetricCardView = observer(function MetricCardView({
   state,
@@ -54,6 +54,7 @@ const MetricCardView = observer(function MetricCardView({
     entry.maxYCoafficient,
     entry.minYCoafficient,
     store[entry.failureGetter],
+    store.answeredRange,
     drawnFor,
   );
 });

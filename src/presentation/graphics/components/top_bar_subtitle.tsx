@@ -1,6 +1,7 @@
 import Typography from "@mui/material/Typography";
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { TimePoint } from "../../../core/time_point";
 import { needsSignIn } from "../../../data/repository/query_failure";
 import { monotonicMs } from "../../../platform/clock";
@@ -9,7 +10,8 @@ import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
 import { metricCatalogue } from "../metric_catalogue";
-import { targetText } from "../settings/scrape_target";
+import { targetTextParts } from "../settings/scrape_target";
+import { needsAttention } from "./needs_attention";
 
 /** How often the subtitle looks at the clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
@@ -20,20 +22,24 @@ export const subtitleClockMs = 1_000;
  */
 export const signInHintText = " · sign in again: reopen the page";
 
+/** Said after the target while any of its series is at its third level. */
+export const attentionText = " · needs attention";
+
 // Plain spans: the line renders again after every update, and styled ones would serialise their styles.
-const targetStyle: CSSProperties = {
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
+const targetStyle: CSSProperties = { display: "flex", minWidth: 0, overflow: "hidden", whiteSpace: "pre" };
+const restStyle: CSSProperties = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" };
+// The instance takes a million times the rest's share of the shortening, so the port and job only
+// shorten once it is gone.
+const instanceStyle: CSSProperties = { ...restStyle, flexShrink: 1_000_000 };
 const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
 const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
+const attentionStyle: CSSProperties = staleStyle;
 
 /**
- * The top bar's line under the title: the target, then when the last update completed, in the error
- * colour once that is more than three periods ago, or the hint to sign in again. It observes only the
- * target, the completion time and the failures, so none of them re-renders a card.
+ * The top bar's line under the title: the target, " · needs attention" while a series is at its third
+ * level, then when the last update completed, in the error colour once that is more than three periods
+ * ago, or the hint to sign in again. It observes the target, the completion time, the failures and
+ * whether attention is needed, so it renders again only when one of them changes, and re-renders no card.
  */
 export const TopBarSubtitle = observer(function TopBarSubtitle({
   store,
@@ -43,6 +49,9 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   timeFormat: TimeFormat;
 }) {
   const last = store.lastCompletedUpdate;
+  const [instance, targetRest] = targetTextParts(store.target);
+  // A derived value: the lists change at every update, whether attention is needed far more rarely.
+  const attention = useMemo(() => computed(() => needsAttention(store)), [store]);
   // When this render first saw the completion, on the monotonic clock: it renders as soon as the store
   // writes one, and the age then survives a wall clock set back or ahead.
   const seen = useRef<{ completion: TimePoint | undefined; atMs: number }>({
@@ -78,8 +87,16 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
       data-testid="top-bar-subtitle"
       sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
     >
-      {/* The target gives way first: the operator chose it, the time is what changes. */}
-      <span style={targetStyle}>{targetText(store.target)}</span>
+      {/* The target gives way first, its instance before the rest: the operator chose it, the time is what changes. */}
+      <span style={targetStyle}>
+        <span style={instanceStyle}>{instance}</span>
+        <span style={restStyle}>{targetRest}</span>
+      </span>
+      {attention.get() && (
+        <span data-testid="top-bar-attention" style={attentionStyle}>
+          {attentionText}
+        </span>
+      )}
       {signInNeeded ? (
         <span data-testid="top-bar-update" style={staleStyle}>
           {signInHintText}

@@ -93,11 +93,13 @@ export function buildSeriesBundle(
  * none is finite, top and bottom are not-a-number and only the frame and labels are drawn. A negative
  * smallest sample is moved away from zero by as much as the factor moves a positive one towards it:
  * scaled by the factor itself it would land above the sample and cut the lowest part of the line off.
+ * A given `span` (a longer window's query) sets left and right in place of the points' own extent.
  */
 export function drawBoundsOf(
   bundle: SeriesBundle,
   maxYCoafficient: number,
   minYCoafficient: number,
+  span?: { readonly left: number; readonly right: number },
 ): ChartBounds {
   let maxValue = 0;
   let minValue: number | undefined;
@@ -110,7 +112,10 @@ export function drawBoundsOf(
       maxValue = largerOf(maxValue, y);
     }
   }
-  const horizontal = horizontalBounds(bundle.series.map((s) => s.points));
+  const horizontal =
+    span === undefined
+      ? horizontalBounds(bundle.series.map((s) => s.points))
+      : { left: span.left, right: span.right };
   if (minValue === undefined && samples > 0) return { ...horizontal, top: Number.NaN, bottom: Number.NaN };
   return {
     ...horizontal,
