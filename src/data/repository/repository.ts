@@ -20,7 +20,8 @@ export function bodyKind(body: HttpBody): string {
   return body.kind === "text" ? "a body that is not JSON" : "no body";
 }
 
-function dataMember(body: HttpBody): JsonObject {
+/** The answer's "data" member, which must be an object. */
+export function dataMember(body: HttpBody): JsonObject {
   if (body.kind !== "json" || !isJsonObject(body.value)) {
     throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
   }

@@ -42,6 +42,11 @@ export class RefreshCycle {
     this.notBeforeMs = nowMs + waitMs;
   }
 
+  /** When timer-started work may start again, while a server's pause still runs at `nowMs`. */
+  pausedUntilMs(nowMs: number): number | undefined {
+    return this.paused(nowMs) ? this.notBeforeMs : undefined;
+  }
+
   /** Stops the timer and the watch of the page; a later `updateStarted` and `arm` run it again. */
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);

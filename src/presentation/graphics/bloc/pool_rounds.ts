@@ -1,0 +1,161 @@
+import { action, computed, makeObservable, observableRef } from "mobx";
+import { fetchPoolSeries } from "../../../data/repository/pool_query";
+import type { HttpClient } from "../../../platform/http/http_client";
+import { metricCatalogue } from "../metric_catalogue";
+import { nameSets } from "../settings/name_set";
+import type { Target } from "../settings/scrape_target";
+import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
+import { othersNeedAttention, type PoolRound, poolRoundOf } from "./pool_round";
+
+/** While the drawer is open, the next round starts this long after the previous one finished. */
+export const openRoundPauseMs = 15_000;
+/** While it is closed, rounds start this long after the launch's first update, and after each other. */
+export const closedRoundPauseMs = 60_000;
+
+const blockDelayNames = metricCatalogue[0].names;
+
+/** What the rounds ask of the store they run beside. */
+export interface PoolHost {
+  readonly client: HttpClient;
+  /** When timer-started queries may start again, while a server's pause runs at `nowMs`. */
+  pausedUntilMs(nowMs: number): number | undefined;
+  /** Holds timer-started queries back for `waitMs` from `nowMs`, as a server asked. */
+  pause(nowMs: number, waitMs: number): void;
+  /** The target the charts show. */
+  currentTarget(): Target;
+}
+
+/**
+ * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at each
+ * opening of the drawer and 15 s after each round while it stays open; 60 s apart while it is closed, from
+ * 60 s after the launch's first update. One round at a time, only while the page is visible, and none
+ * before the time a server asked to be left alone until.
+ */
+export class PoolRounds {
+  /** What the latest round found; undefined before the first. */
+  latest: PoolRound | undefined = undefined;
+  private inFlight = false;
+  private timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private drawerOpen = false;
+  // The drawer opened and its first round has not started yet.
+  private openingDue = false;
+  private firstUpdateMs: number | undefined = undefined;
+  private lastFinishedMs: number | undefined = undefined;
+  private dueWhileHidden = false;
+  private stopWatchingVisibility: (() => void) | undefined = undefined;
+  // Bumped by stop: a round that started before it writes nothing.
+  private lifetime = 0;
+
+  constructor(private readonly host: PoolHost) {
+    makeObservable(
+      this,
+      { latest: observableRef, needsAttention: computed },
+      { name: "_GraphicsStore.pool" },
+    );
+  }
+
+  /** Whether a relay other than the charted one was too slow in the latest round. */
+  get needsAttention(): boolean {
+    return this.latest !== undefined && othersNeedAttention(this.latest, this.host.currentTarget());
+  }
+
+  /** Notes that an update completed; the first one starts the rounds of the closed drawer. */
+  updateCompleted(nowMs: number): void {
+    if (this.firstUpdateMs !== undefined) return;
+    this.firstUpdateMs = nowMs;
+    this.schedule();
+  }
+
+  /** The drawer opened: a round now, then every 15 s; returns the function to call when it has closed. */
+  drawerOpened(): () => void {
+    this.drawerOpen = true;
+    // A round already on its way serves as the opening's.
+    this.openingDue = !this.inFlight;
+    this.schedule();
+    return () => {
+      this.drawerOpen = false;
+      this.openingDue = false;
+      this.schedule();
+    };
+  }
+
+  /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
+  stop(): void {
+    this.lifetime += 1;
+    this.drawerOpen = false;
+    this.openingDue = false;
+    this.firstUpdateMs = undefined;
+    this.dueWhileHidden = false;
+    this.schedule();
+    this.stopWatchingVisibility?.();
+    this.stopWatchingVisibility = undefined;
+  }
+
+  /** When the next round is due (wall clock), or undefined while none is. */
+  private dueMs(nowMs: number): number | undefined {
+    const last = this.lastFinishedMs;
+    let due: number;
+    let pauseMs: number;
+    if (this.drawerOpen) {
+      if (this.openingDue || last === undefined) return nowMs;
+      [due, pauseMs] = [last + openRoundPauseMs, openRoundPauseMs];
+    } else {
+      if (this.firstUpdateMs === undefined) return undefined;
+      pauseMs = closedRoundPauseMs;
+      due = Math.max(this.firstUpdateMs, last ?? this.firstUpdateMs) + pauseMs;
+    }
+    // A wall clock set back since then does not hold the rounds back longer than one pause.
+    return Math.min(due, nowMs + pauseMs);
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.inFlight) return;
+    const nowMs = Date.now();
+    const due = this.dueMs(nowMs);
+    if (due === undefined) return;
+    this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
+    const startMs = Math.max(due, this.host.pausedUntilMs(nowMs) ?? due);
+    this.timer = setTimeout(() => this.onDue(), Math.max(0, startMs - nowMs));
+  }
+
+  private onDue(): void {
+    this.timer = undefined;
+    // A hidden page spends no battery or mobile data; showing it again starts the round that is due.
+    if (isPageHidden()) {
+      this.dueWhileHidden = true;
+      return;
+    }
+    // A pause asked for since the timer was set moves the round.
+    if (this.host.pausedUntilMs(Date.now()) !== undefined) this.schedule();
+    else void this.runRound();
+  }
+
+  private onPageVisibleAgain(): void {
+    if (!this.dueWhileHidden) return;
+    this.dueWhileHidden = false;
+    this.onDue();
+  }
+
+  private async runRound(): Promise<void> {
+    const lifetime = this.lifetime;
+    this.inFlight = true;
+    this.openingDue = false;
+    const nowMs = Date.now();
+    const answers = await Promise.all(
+      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelayNames[names], nowMs)),
+    );
+    this.inFlight = false;
+    if (lifetime === this.lifetime) {
+      action("_GraphicsStore.pool.writeRound", () => {
+        this.latest = poolRoundOf(answers);
+      })();
+      const finishedMs = Date.now();
+      this.lastFinishedMs = finishedMs;
+      const waitMs = Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
+      if (waitMs > 0) this.host.pause(finishedMs, waitMs);
+    }
+    this.schedule();
+  }
+}
