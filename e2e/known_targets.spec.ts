@@ -42,6 +42,7 @@ demoTest(
       instance: "edge-relay.demo",
       port: "12798",
       job: "tosk-edge-relay",
+      names: "first",
     });
   },
 );

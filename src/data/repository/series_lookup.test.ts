@@ -58,14 +58,14 @@ describe("lookUpSeries", () => {
     ]);
   });
 
-  it("gives each series' instance and job, a label left out as absent", async () => {
+  it("gives each series' instance, job and name, a label left out as absent", async () => {
     const log = captureLog();
     const server = await serve(200, answer([relay, { __name__: "m", job: "only-job" }]));
     const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_000);
     expect(result).toEqual({
       series: [
-        { instance: "a:1", job: "j" },
-        { instance: undefined, job: "only-job" },
+        { instance: "a:1", job: "j", name: "cardano_node_metrics_blockfetchclient_blockdelay_s" },
+        { instance: undefined, job: "only-job", name: "m" },
       ],
     });
     expect(log).toEqual([]);

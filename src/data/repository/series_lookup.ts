@@ -24,10 +24,11 @@ export const lookupWindowSeconds = 600n;
 /** One short label set per series: 256 KiB is thousands of them, far more than the drawer lists. */
 export const seriesAnswerByteLimit = 256 * 1024;
 
-/** The two labels of one series that name its target; either may be missing. */
+/** The labels of one series that name its target, and its metric's name (`__name__`); any may be missing. */
 export interface SeriesLabels {
   readonly instance: string | undefined;
   readonly job: string | undefined;
+  readonly name: string | undefined;
 }
 
 /** What one look-up gave: the label sets of the series, or why there are none. */
@@ -57,7 +58,7 @@ function labelsOf(value: JsonValue, index: number): SeriesLabels {
     const label = jsonMember(value, name);
     return typeof label === "string" ? label : undefined;
   };
-  return { instance: text("instance"), job: text("job") };
+  return { instance: text("instance"), job: text("job"), name: text("__name__") };
 }
 
 /** The label sets under the answer's "data"; one that is not a label object rejects the whole answer. */

@@ -1,7 +1,7 @@
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
 import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
-import type { NameSet } from "./settings/name_set";
+import { type NameSet, nameSets } from "./settings/name_set";
 
 /** The latest answer for one metric: its series, or undefined while no answer is held. */
 export type ResultList = readonly ResultEntity[] | undefined;
@@ -115,6 +115,14 @@ export type MetricStoreShape = { [E in CatalogueEntry as E["listField"]]: Result
 } & { [E in CatalogueEntry as E["failureField"]]: LastFailure } & {
   readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure;
 };
+
+/** The block-delay name of each set: every relay the dashboard charts exposes it under one of them. */
+export const blockDelayNames = metricCatalogue[0].names;
+
+/** The set whose block-delay name `name` is; undefined for any other name. */
+export function nameSetOfBlockDelay(name: string | undefined): NameSet | undefined {
+  return nameSets.find((set) => blockDelayNames[set] === name);
+}
 
 /** Makes every list and failure of `store` absent, as for a target that has not answered yet. */
 export function clearMetricFields(store: MetricStoreShape): void {

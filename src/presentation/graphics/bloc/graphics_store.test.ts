@@ -31,14 +31,17 @@ const logEntries: string[] = [];
 function memoryHolding(
   kept: Target | undefined = undefined,
   keptWindow: TimeWindow | undefined = undefined,
-): SettingsMemory & { kept: Target[]; keptWindows: TimeWindow[] } {
+): SettingsMemory & { kept: Target[]; keptWindows: TimeWindow[]; keptNames: Target[] } {
   const remembered: Target[] = [];
   const windows: TimeWindow[] = [];
+  const names: Target[] = [];
   return {
     kept: remembered,
     keptWindows: windows,
+    keptNames: names,
     recall: () => remembered[remembered.length - 1] ?? kept,
     remember: (target) => remembered.push(target),
+    rememberNames: (target) => names.push(target),
     recentTargets: () => [...remembered].reverse(),
     recallWindow: () => windows[windows.length - 1] ?? keptWindow,
     rememberWindow: (window) => windows.push(window),
@@ -287,7 +290,7 @@ describe("a change of target", () => {
     );
     fetchStandIn.setResponder(() => "hold");
     void store.applySettings(
-      { target: { instance: "relay-2.demo", port: 3001n, job: "other" } },
+      { target: { instance: "relay-2.demo", port: 3001n, job: "other", names: "first" } },
       { remember: true, start: true },
     );
     for (const stop of stops) stop();
@@ -308,7 +311,7 @@ describe("a change of target", () => {
     const lists = listsOf(store);
     fetchStandIn.setResponder(() => "hold");
     void store.applySettings(
-      { target: { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay" } },
+      { target: { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay", names: "first" } },
       { remember: true, start: true },
     );
     await settle();
@@ -320,7 +323,7 @@ describe("a change of target", () => {
   it("keeps the target and starts its update only when asked", async () => {
     const memory = memoryHolding();
     const store = newStore(memory);
-    const relay2 = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" };
+    const relay2: Target = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay", names: "first" };
     await store.applySettings({ target: relay2 }, { remember: false, start: false });
     expect(store.target).toEqual(relay2);
     expect(memory.kept).toEqual([]);
@@ -333,10 +336,10 @@ describe("a change of target", () => {
   });
 
   it("restores the remembered target with a link's parts over it, keeping neither and asking nothing", () => {
-    const memory = memoryHolding({ instance: "relay-b", port: 3001n, job: "edge" });
+    const memory = memoryHolding({ instance: "relay-b", port: 3001n, job: "edge", names: "first" });
     const store = newStore(memory);
     store.restoreSettings("?job=linked&port=12a");
-    expect(store.target).toEqual({ instance: "relay-b", port: 3001n, job: "linked" });
+    expect(store.target).toEqual({ instance: "relay-b", port: 3001n, job: "linked", names: "first" });
     expect(memory.kept).toEqual([]);
     expect(fetchStandIn.requests).toHaveLength(0);
     expect(store.hasArmedTimer).toBe(false);
@@ -364,7 +367,7 @@ describe("a change of target", () => {
     expect(oldHeld).toHaveLength(4);
 
     await store.applySettings(
-      { target: { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" } },
+      { target: { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay", names: "first" } },
       { remember: true, start: true },
     );
     expect(newTargetRequests()).toHaveLength(4);
@@ -387,6 +390,69 @@ describe("a change of target", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(newTargetRequests()).toHaveLength(24);
     store.onDispose();
+  });
+});
+
+describe("a change of name set", () => {
+  const queriesOf = (requests: readonly RecordedRequest[]) =>
+    requests.map((request) => request.url.searchParams.get("query"));
+  const suffixed: Target = { instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay", names: "suffixed" };
+
+  it("keeps the charts, asks by the new names, and drops the old names' late answers", async () => {
+    const store = newStore();
+    await update(store);
+    const shown = listsOf(store);
+    fetchStandIn.setResponder(() => "hold");
+    void store.updateData();
+    await settle();
+    const oldNames = fetchStandIn.requests.slice(4);
+
+    void store.applySettings({ target: suffixed }, { remember: false, start: true });
+    await settle();
+    expect(listsOf(store)).toEqual(shown);
+    const selector = '{instance="127.0.0.1:12798", job="tosk-bm-relay"}';
+    expect(queriesOf(fetchStandIn.requests.slice(8))).toEqual([
+      `cardano_node_metrics_blockfetchclient_blockdelay_real${selector}`,
+      `cardano_node_metrics_blockfetchclient_blocksize_int${selector}`,
+      `cardano_node_metrics_density_real${selector}`,
+      `cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real${selector}`,
+    ]);
+
+    for (const request of oldNames) request.respond(matrixAnswer([[7, "7"]]));
+    await settle();
+    expect(listsOf(store)).toEqual(shown);
+    for (const request of fetchStandIn.requests.slice(8)) request.respond(matrixAnswer([[20, "2"]]));
+    await settle();
+    expect(store.densityRealResults?.[0]?.values[0]?.value).toBe(2);
+    store.onDispose();
+  });
+
+  it.each([
+    { name: "a link's names", search: "?names=unsuffixed", recent: [], expected: "unsuffixed" },
+    {
+      name: "the recent entry of a linked relay",
+      search: "?instance=relay-c",
+      recent: [{ instance: "relay-c", port: 12798n, job: "tosk-bm-relay", names: "suffixed" } as Target],
+      expected: "suffixed",
+    },
+    {
+      name: "the first names for a relay seen nowhere",
+      search: "?instance=relay-d",
+      recent: [],
+      expected: "first",
+    },
+    {
+      name: "the remembered set under an unknown one",
+      search: "?names=newest",
+      recent: [],
+      expected: "unsuffixed",
+    },
+  ])("restores $name", ({ search, recent, expected }) => {
+    const remembered: Target = { ...suffixed, names: "unsuffixed" };
+    const memory = { ...memoryHolding(remembered), recentTargets: () => recent };
+    const store = newStore(memory);
+    store.restoreSettings(search);
+    expect(store.names).toBe(expected);
   });
 });
 
@@ -464,7 +530,7 @@ describe("a change of window", () => {
   it("is remembered apart from the target, and the target's Apply leaves the window's memory alone", async () => {
     const memory = memoryHolding();
     const store = newStore(memory);
-    const relay2 = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" };
+    const relay2: Target = { instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay", names: "first" };
     await store.applySettings({ window: windowOf("15m") }, { remember: true, start: false });
     expect([memory.kept, memory.keptWindows]).toEqual([[], [windowOf("15m")]]);
     await store.applySettings({ target: relay2 }, { remember: true, start: false });

@@ -12,7 +12,8 @@ import {
   metricCatalogue,
   type ResultList,
 } from "../metric_catalogue";
-import { sameTarget, type Target } from "../settings/scrape_target";
+import type { NameSet } from "../settings/name_set";
+import { namesFor, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { linkedTarget, linkedWindow } from "../settings/target_link";
 import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
@@ -52,6 +53,7 @@ export class GraphicsStore implements MetricStoreShape {
   instance: string = initialInstance;
   port: bigint = initialPort;
   job: string = initialJob;
+  names: NameSet = "first";
   window: TimeWindow = defaultTimeWindow;
   _blockFetchClientBlockDelaySResults: ResultList = undefined;
   _densityRealResults: ResultList = undefined;
@@ -90,6 +92,7 @@ export class GraphicsStore implements MetricStoreShape {
         instance: observable,
         port: observable,
         job: observable,
+        names: observable,
         window: observableRef,
         _blockFetchClientBlockDelaySResults: observableRef,
         _densityRealResults: observableRef,
@@ -148,7 +151,7 @@ export class GraphicsStore implements MetricStoreShape {
 
   /** The target that updates started now query. */
   get target(): Target {
-    return { instance: this.instance, port: this.port, job: this.job };
+    return { instance: this.instance, port: this.port, job: this.job, names: this.names };
   }
 
   /** The target and window that updates started now use. */
@@ -157,22 +160,26 @@ export class GraphicsStore implements MetricStoreShape {
   }
 
   /**
-   * The one way the settings change. A changed target first clears the lists, failures and completion
-   * time in one batch, so no card shows the previous target's data; a changed window keeps them until its
-   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
-   * that update has completed.
+   * The one way the settings change. A changed relay first clears the lists, failures and completion
+   * time in one batch, so no card shows the previous relay's data; a changed window or name set keeps them
+   * until its answers arrive. The parts given are then kept and an update started, as `options` ask;
+   * resolves when that update has completed.
    */
   applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
     const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
     if (target !== undefined && !sameTarget(target, this.target)) {
-      // Each setting is its own write with its own notification, as three bare writes would be.
+      const relayChanged = !sameRelay(target, this.target);
+      // Each setting is its own write with its own notification, as bare writes would be.
       write(() => (this.instance = target.instance));
       write(() => (this.port = target.port));
       write(() => (this.job = target.job));
-      write(() => {
-        clearMetricFields(this);
-        this._lastCompletedUpdate = undefined;
-      });
+      write(() => (this.names = target.names));
+      if (relayChanged) {
+        write(() => {
+          clearMetricFields(this);
+          this._lastCompletedUpdate = undefined;
+        });
+      }
     }
     if (window !== undefined) write(() => (this.window = window));
     if (options.remember && target !== undefined) this.settingsMemory.remember(target);
@@ -185,7 +192,12 @@ export class GraphicsStore implements MetricStoreShape {
    * whatever the page's link (`search`, as in `location.search`) sets over them. None is remembered again.
    */
   restoreSettings(search: string): void {
-    const target = { ...this.target, ...this.settingsMemory.recall(), ...linkedTarget(search) };
+    const recalled = this.settingsMemory.recall();
+    const linked = linkedTarget(search);
+    const relay = { ...this.target, ...recalled, ...linked };
+    // A link without names asks by those its relay was last found under here.
+    const names = linked.names ?? namesFor(relay, [recalled, ...this.settingsMemory.recentTargets()]);
+    const target = { ...relay, names };
     const window = linkedWindow(search) ?? this.settingsMemory.recallWindow() ?? this.window;
     void this.applySettings({ target, window }, { remember: false, start: false });
   }
@@ -198,7 +210,9 @@ export class GraphicsStore implements MetricStoreShape {
     this.inFlight.push(asked);
     let answers: MetricAnswer[];
     try {
-      answers = yield Promise.all(metricCatalogue.map(({ metric }) => this._fetchData(metric, now, asked)));
+      answers = yield Promise.all(
+        metricCatalogue.map(({ names }) => this._fetchData(names[asked.target.names], now, asked)),
+      );
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }

@@ -17,7 +17,7 @@ export interface DashboardSettings {
   readonly window: TimeWindow;
 }
 
-/** Whether two settings ask for the same charts: the same target over the same window. */
+/** Whether two settings ask for the same charts: the same target, by the same names, over the same window. */
 export function sameSettings(a: DashboardSettings, b: DashboardSettings): boolean {
   return a.window === b.window && sameTarget(a.target, b.target);
 }

@@ -3,7 +3,11 @@ import type { SeriesLabels } from "../../../data/repository/series_lookup";
 import { knownTargetRowLimit, knownTargetsOf } from "./known_targets";
 import { targetText } from "./scrape_target";
 
-const labels = (instance: string | undefined, job: string | undefined): SeriesLabels => ({ instance, job });
+const labels = (
+  instance: string | undefined,
+  job: string | undefined,
+  name: string | undefined = "cardano_node_metrics_blockfetchclient_blockdelay_s",
+): SeriesLabels => ({ instance, job, name });
 
 /** The row texts of what `series` gives, or its kind when it gives no rows. */
 function rowsOf(series: readonly SeriesLabels[]): string[] | string {
@@ -68,13 +72,55 @@ describe("knownTargetsOf", () => {
     expect(rowsOf(series)).toEqual(rows);
   });
 
+  it.each([
+    { name: "one set", names: ["cardano_node_metrics_blockfetchclient_blockdelay"], expected: "unsuffixed" },
+    {
+      name: "the newest of several",
+      names: [
+        "cardano_node_metrics_blockfetchclient_blockdelay_s",
+        "cardano_node_metrics_blockfetchclient_blockdelay_real",
+        "cardano_node_metrics_blockfetchclient_blockdelay",
+      ],
+      expected: "suffixed",
+    },
+    {
+      name: "a known set beside another metric's name or none",
+      names: [
+        "cardano_node_metrics_density_real",
+        undefined,
+        "cardano_node_metrics_blockfetchclient_blockdelay_s",
+      ],
+      expected: "first",
+    },
+  ])("gives a row the set its block-delay name shows: $name", ({ names, expected }) => {
+    const known = knownTargetsOf(names.map((name) => ({ instance: "a:1", job: "j", name })));
+    expect(known).toEqual({
+      kind: "rows",
+      rows: [{ instance: "a", port: 1n, job: "j", names: expected }],
+      more: 0,
+    });
+  });
+
+  it("leaves out a pair seen under no block-delay name", () => {
+    expect(
+      knownTargetsOf([{ instance: "a:1", job: "j", name: undefined }, labels("b:1", "j", "up")]),
+    ).toEqual({
+      kind: "none usable",
+    });
+  });
+
   it("keeps the first fifty rows in order and counts the rest", () => {
     const series = Array.from({ length: 73 }, (_, index) =>
       labels(`relay-${String(index).padStart(2, "0")}:1`, "j"),
     );
     const known = knownTargetsOf([...series].reverse());
     expect(known.kind === "rows" && known.rows.length).toBe(knownTargetRowLimit);
-    expect(known.kind === "rows" && known.rows[0]).toEqual({ instance: "relay-00", port: 1n, job: "j" });
+    expect(known.kind === "rows" && known.rows[0]).toEqual({
+      instance: "relay-00",
+      port: 1n,
+      job: "j",
+      names: "first",
+    });
     expect(known.kind === "rows" && known.rows[49]?.instance).toBe("relay-49");
     expect(known).toMatchObject({ kind: "rows", more: 23 });
   });

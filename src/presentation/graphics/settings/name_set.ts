@@ -10,3 +10,6 @@ export type NameSet = (typeof nameSets)[number];
 export function nameSetOf(text: unknown): NameSet | undefined {
   return nameSets.find((set) => set === text);
 }
+
+/** The sets from the newest naming to the oldest: a node upgraded a moment ago still holds its old names. */
+export const newestNamingFirst: readonly NameSet[] = ["suffixed", "unsuffixed", "first"];

@@ -1,15 +1,20 @@
-import { sameTarget, type Target } from "./scrape_target";
+import { sameRelay, type Target } from "./scrape_target";
 import { storedTargetOf, targetOfStored } from "./stored_target";
 
 /** How many of the last applied targets the recent list keeps. */
 export const recentTargetLimit = 5;
 
-/** `recent` with `target` first, once, and the oldest past the limit dropped. */
+/** `recent` with `target` first, once per relay, and the oldest past the limit dropped. */
 export function withRecent(recent: readonly Target[], target: Target): Target[] {
-  return [target, ...recent.filter((kept) => !sameTarget(kept, target))].slice(0, recentTargetLimit);
+  return [target, ...recent.filter((kept) => !sameRelay(kept, target))].slice(0, recentTargetLimit);
 }
 
-/** The recent list as stored: a JSON list of `{ instance, port, job }`, the port as decimal text. */
+/** `recent` in its order, with the entry naming `target`'s relay (if any) now on `target`'s name set. */
+export function withNamesOf(recent: readonly Target[], target: Target): Target[] {
+  return recent.map((kept) => (sameRelay(kept, target) ? { ...kept, names: target.names } : kept));
+}
+
+/** The recent list as stored: a JSON list of `{ instance, port, job, names }`, the port as decimal text. */
 export function recentTargetsText(recent: readonly Target[]): string {
   return JSON.stringify(recent.map(storedTargetOf));
 }

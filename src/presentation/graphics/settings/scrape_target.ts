@@ -1,16 +1,35 @@
-/** The scrape target whose series the dashboard shows: an instance host, a port and a job label. */
+import type { NameSet } from "./name_set";
+
+/** The scrape target whose series the dashboard shows: an instance host, a port, a job label and the names its node exposes. */
 export interface Target {
   readonly instance: string;
   readonly port: bigint;
   readonly job: string;
+  readonly names: NameSet;
 }
 
-/** Whether two targets name the same series: every part equal. */
+/** The relay a target names, whatever names it is asked by. */
+export type Relay = Omit<Target, "names">;
+
+/** Whether two targets ask for the same series: every part equal, the name set included. */
 export function sameTarget(a: Target, b: Target): boolean {
+  return sameRelay(a, b) && a.names === b.names;
+}
+
+/** Whether two targets name the same relay: the same instance, port and job, by whichever names. */
+export function sameRelay(a: Relay, b: Relay): boolean {
   return a.instance === b.instance && a.port === b.port && a.job === b.job;
 }
 
+/**
+ * The name set a new target for `relay` starts on: that of the first of `known` (the remembered, recent
+ * or listed targets, in that order) naming the same relay, else the first names.
+ */
+export function namesFor(relay: Relay, known: readonly (Target | undefined)[]): NameSet {
+  return known.find((target) => target !== undefined && sameRelay(target, relay))?.names ?? "first";
+}
+
 /** The target's one line, as `instance:port · job`. */
-export function targetText(target: Target): string {
+export function targetText(target: Relay): string {
   return `${target.instance}:${target.port} · ${target.job}`;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../bloc/graphics_store";
+import type { NameSet } from "./name_set";
 import type { Target } from "./scrape_target";
 import { storageSettingsMemory } from "./settings_memory";
 import { linkedTarget, linkedWindow, targetLinkQuery } from "./target_link";
@@ -11,8 +12,8 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const relayB = { instance: "relay-b.example.org", port: 3001n, job: "edge" };
-const relayBStored = { instance: "relay-b.example.org", port: "3001", job: "edge" };
+const relayB: Target = { instance: "relay-b.example.org", port: 3001n, job: "edge", names: "first" };
+const relayBStored = { instance: "relay-b.example.org", port: "3001", job: "edge", names: "first" };
 
 function targetOf(store: GraphicsStore): [string, bigint, string] {
   return [store.instance, store.port, store.job];
@@ -41,7 +42,7 @@ describe("the remembered target", () => {
   });
 
   it("restores the target that the last remembering apply kept, the port as its decimal value", () => {
-    const target: Target = { instance: "relay-b.example.org", port: 80n, job: "edge" };
+    const target: Target = { instance: "relay-b.example.org", port: 80n, job: "edge", names: "first" };
     void new GraphicsStore().applySettings({ target }, { remember: true, start: false });
 
     expect(targetOf(launched())).toEqual(["relay-b.example.org", 80n, "edge"]);
@@ -49,6 +50,7 @@ describe("the remembered target", () => {
       instance: "relay-b.example.org",
       port: "80",
       job: "edge",
+      names: "first",
     });
   });
 
@@ -60,11 +62,20 @@ describe("the remembered target", () => {
     { name: "the port as a number", stored: JSON.stringify({ ...relayBStored, port: 3001 }) },
     { name: "a port past 64 bits", stored: JSON.stringify({ ...relayBStored, port: "9223372036854775808" }) },
     { name: "an empty job", stored: JSON.stringify({ ...relayBStored, job: "" }) },
+    { name: "an unknown name set", stored: JSON.stringify({ ...relayBStored, names: "newest" }) },
+    { name: "a name set that is not a text", stored: JSON.stringify({ ...relayBStored, names: 1 }) },
   ])("ignores a stored target that is $name, whole", ({ stored }) => {
     localStorage.setItem("norvane.target", stored);
     const store = new GraphicsStore();
     expect(() => store.restoreSettings("")).not.toThrow();
     expect(targetOf(store)).toEqual(defaults);
+  });
+
+  it("reads a target stored without a name set as one on the first names", () => {
+    const { names: _, ...old } = relayBStored;
+    localStorage.setItem("norvane.target", JSON.stringify(old));
+    localStorage.setItem("norvane.recentTargets", JSON.stringify([{ ...relayBStored, names: "suffixed" }]));
+    expect(launched().target).toEqual(relayB);
   });
 
   it("ignores storage that refuses every use, and an apply there only goes unremembered", () => {
@@ -140,14 +151,44 @@ describe("a link's target", () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it.each([
+    { name: "its names set the name set", search: "?names=unsuffixed", expected: "unsuffixed" },
+    {
+      name: "without names, the remembered relay keeps its set",
+      search: "?utm_source=chat",
+      expected: "suffixed",
+    },
+    {
+      name: "without names, a recent relay takes its set",
+      search: "?instance=relay-c&port=1",
+      expected: "unsuffixed",
+    },
+    {
+      name: "without names, a relay seen nowhere is on the first names",
+      search: "?instance=relay-d",
+      expected: "first",
+    },
+    { name: "unknown names are ignored", search: "?names=Suffixed", expected: "suffixed" },
+  ])("$name", ({ search, expected }) => {
+    const memory = storageSettingsMemory();
+    memory.remember({ instance: "relay-c", port: 1n, job: "edge", names: "unsuffixed" });
+    memory.remember({ ...relayB, names: "suffixed" });
+    expect(launched(search).names).toBe(expected);
+  });
+
   it("reads back as the target it was made from", () => {
-    const target = { instance: "relay b&c", port: 3001n, job: "job=1" };
+    const target: Target = { instance: "relay b&c", port: 3001n, job: "job=1", names: "first" };
     expect(linkedTarget(targetLinkQuery(target))).toEqual(target);
   });
 });
 
 describe("the recent list", () => {
-  const relay = (n: number): Target => ({ instance: `relay-${n}`, port: BigInt(3000 + n), job: "edge" });
+  const relay = (n: number, names: NameSet = "first"): Target => ({
+    instance: `relay-${n}`,
+    port: BigInt(3000 + n),
+    job: "edge",
+    names,
+  });
   const names = (targets: readonly Target[]) => targets.map((target) => target.instance);
 
   it.each([
@@ -170,13 +211,44 @@ describe("the recent list", () => {
   });
 
   it("survives a reload, its ports as their decimal values", () => {
-    storageSettingsMemory().remember({ instance: "relay-b", port: 9223372036854775807n, job: "edge" });
+    storageSettingsMemory().remember({
+      instance: "relay-b",
+      port: 9223372036854775807n,
+      job: "edge",
+      names: "first",
+    });
     expect(JSON.parse(localStorage.getItem("norvane.recentTargets") ?? "null")).toEqual([
-      { instance: "relay-b", port: "9223372036854775807", job: "edge" },
+      { instance: "relay-b", port: "9223372036854775807", job: "edge", names: "first" },
     ]);
     expect(storageSettingsMemory().recentTargets()).toEqual([
-      { instance: "relay-b", port: 9223372036854775807n, job: "edge" },
+      { instance: "relay-b", port: 9223372036854775807n, job: "edge", names: "first" },
     ]);
+  });
+
+  it("holds each relay once whatever its set, and reads a stored list that mixes sets", () => {
+    const memory = storageSettingsMemory();
+    memory.remember(relay(1));
+    memory.remember(relay(2, "unsuffixed"));
+    memory.remember(relay(1, "suffixed"));
+    expect(memory.recentTargets()).toEqual([relay(1, "suffixed"), relay(2, "unsuffixed")]);
+    const { names: _, ...old } = relayBStored;
+    localStorage.setItem(
+      "norvane.recentTargets",
+      JSON.stringify([old, { ...relayBStored, names: "suffixed" }]),
+    );
+    expect(memory.recentTargets().map((target) => target.names)).toEqual(["first", "suffixed"]);
+  });
+
+  it("moves the remembered target and its recent entry onto a set found, in place, and nothing else", () => {
+    const memory = storageSettingsMemory();
+    for (const n of [1, 2, 3]) memory.remember(relay(n));
+    memory.rememberNames(relay(2, "suffixed"));
+    expect(memory.recentTargets()).toEqual([relay(3), relay(2, "suffixed"), relay(1)]);
+    expect(memory.recall()).toEqual(relay(3));
+    memory.rememberNames(relay(3, "unsuffixed"));
+    expect(memory.recall()).toEqual(relay(3, "unsuffixed"));
+    memory.rememberNames(relay(9, "unsuffixed"));
+    expect(memory.recentTargets()).toHaveLength(3);
   });
 
   it("keeps nothing that only a restore or a link applied", () => {
@@ -194,6 +266,10 @@ describe("the recent list", () => {
       stored: JSON.stringify([relayBStored, { ...relayBStored, port: 1 }]),
     },
     { name: "a list with an empty instance", stored: JSON.stringify([{ ...relayBStored, instance: "" }]) },
+    {
+      name: "a list with an unknown name set",
+      stored: JSON.stringify([relayBStored, { ...relayBStored, names: "" }]),
+    },
   ])(
     "ignores a stored list that is $name, whole, and the next remembered target starts it anew",
     ({ stored }) => {

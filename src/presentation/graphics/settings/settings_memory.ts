@@ -1,5 +1,5 @@
-import { recentTargetsFrom, recentTargetsText, withRecent } from "./recent_targets";
-import type { Target } from "./scrape_target";
+import { recentTargetsFrom, recentTargetsText, withNamesOf, withRecent } from "./recent_targets";
+import { sameRelay, type Target } from "./scrape_target";
 import { storedTargetOf, targetOfStored } from "./stored_target";
 import { type TimeWindow, timeWindowOf } from "./time_window";
 
@@ -9,6 +9,11 @@ export interface SettingsMemory {
   recall(): Target | undefined;
   /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
   remember(target: Target): void;
+  /**
+   * Moves the kept target and the recent entry naming `target`'s relay onto its name set, where there are
+   * such; nothing else is kept and the recent list keeps its order.
+   */
+  rememberNames(target: Target): void;
   /** The last targets remembered, newest first, each once: at most `recentTargetLimit`. */
   recentTargets(): readonly Target[];
   /** The kept time window, if one of the windows on offer is kept. */
@@ -31,7 +36,7 @@ function originStorage(): Storage | undefined {
 }
 
 /**
- * A target memory in web storage, as `{ instance, port, job }` with the port as decimal text; the recent
+ * A target memory in web storage, as `{ instance, port, job, names }` with the port as decimal text; the recent
  * list as a list of them, and the window as its link value, each under a key of its own. The storage is
  * looked up at each use: a browser may refuse it at any time.
  */
@@ -44,18 +49,19 @@ export function storageSettingsMemory(storage: () => Storage | undefined = origi
       return [];
     }
   };
+  const recall = (): Target | undefined => {
+    let parsed: unknown;
+    try {
+      const text = storage()?.getItem(storageKey);
+      if (text === null || text === undefined) return undefined;
+      parsed = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return targetOfStored(parsed);
+  };
   return {
-    recall() {
-      let parsed: unknown;
-      try {
-        const text = storage()?.getItem(storageKey);
-        if (text === null || text === undefined) return undefined;
-        parsed = JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-      return targetOfStored(parsed);
-    },
+    recall,
     remember(target) {
       try {
         storage()?.setItem(storageKey, JSON.stringify(storedTargetOf(target)));
@@ -67,6 +73,24 @@ export function storageSettingsMemory(storage: () => Storage | undefined = origi
         storage()?.setItem(recentStorageKey, recentTargetsText(recent));
       } catch {
         // As above: the recent list only goes without this target.
+      }
+    },
+    rememberNames(target) {
+      try {
+        const kept = recall();
+        if (kept !== undefined && sameRelay(kept, target)) {
+          storage()?.setItem(storageKey, JSON.stringify(storedTargetOf({ ...kept, names: target.names })));
+        }
+      } catch {
+        // As for remember: the set found still applies for this launch.
+      }
+      try {
+        const recent = recentTargets();
+        if (recent.some((kept) => sameRelay(kept, target))) {
+          storage()?.setItem(recentStorageKey, recentTargetsText(withNamesOf(recent, target)));
+        }
+      } catch {
+        // As above.
       }
     },
     recentTargets,

@@ -191,6 +191,7 @@ describe("GraphicsDrawer", () => {
       instance: "127.0.0.1",
       port: "80",
       job: "edge",
+      names: "first",
     });
   });
 

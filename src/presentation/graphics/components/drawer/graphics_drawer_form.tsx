@@ -18,7 +18,7 @@ import {
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { drawerContentsPadding } from "./drawer_contents_padding";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
-import type { KnownTargetsKeeper } from "./known_targets_lookup";
+import { type KnownTargetsKeeper, listedTargets } from "./known_targets_lookup";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
 import { TargetLists } from "./target_lists";
 
@@ -112,7 +112,7 @@ export interface GraphicsDrawerFormProps {
 /** The drawer's contents for one opening: its heading, the settings form and the target lists; loaded apart from the start screen. */
 export function GraphicsDrawerForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
   const [state] = useState(() => {
-    const created = new _GraphicsDrawerState(store);
+    const created = new _GraphicsDrawerState(store, () => listedTargets(keeper));
     created.initState();
     return created;
   });

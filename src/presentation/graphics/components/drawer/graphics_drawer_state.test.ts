@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../../bloc/graphics_store";
+import type { Target } from "../../settings/scrape_target";
+import { storageSettingsMemory } from "../../settings/settings_memory";
 import { _GraphicsDrawerState } from "./graphics_drawer_state";
 
-function makeState() {
-  const store = new GraphicsStore();
+function makeState(listed: readonly Target[] = [], recent: readonly Target[] = []) {
+  const store = new GraphicsStore({
+    settingsMemory: { ...storageSettingsMemory(() => undefined), recentTargets: () => recent },
+  });
   vi.spyOn(store, "updateData").mockImplementation(() => Object.assign(Promise.resolve(), { cancel() {} }));
-  const state = new _GraphicsDrawerState(store);
+  const state = new _GraphicsDrawerState(store, () => listed);
   state.initState();
   return { store, state };
 }
@@ -59,5 +63,55 @@ describe("_GraphicsDrawerState", () => {
 
     expect(store.job).toBe("tosk-bm-relay");
     expect(store.updateData).not.toHaveBeenCalled();
+  });
+
+  describe("Apply's name set", () => {
+    const relay = (job: string, names: Target["names"]): Target => ({
+      instance: "127.0.0.1",
+      port: 12798n,
+      job,
+      names,
+    });
+    it.each([
+      {
+        name: "stays the current one for the same relay",
+        job: "tosk-bm-relay",
+        recent: [],
+        listed: [],
+        expected: "unsuffixed",
+      },
+      {
+        name: "starts on a recent entry's for another relay, before a listed one's",
+        job: "edge",
+        recent: [relay("edge", "suffixed")],
+        listed: [relay("edge", "unsuffixed")],
+        expected: "suffixed",
+      },
+      {
+        name: "starts on a listed row's",
+        job: "edge",
+        recent: [],
+        listed: [relay("edge", "unsuffixed")],
+        expected: "unsuffixed",
+      },
+      {
+        name: "starts on the first names otherwise",
+        job: "edge",
+        recent: [relay("other", "suffixed")],
+        listed: [],
+        expected: "first",
+      },
+    ])("$name", ({ job, recent, listed, expected }) => {
+      const { store, state } = makeState(listed, recent);
+      void store.applySettings(
+        { target: relay("tosk-bm-relay", "unsuffixed") },
+        { remember: false, start: false },
+      );
+      // Apply asks only that a form be mounted.
+      state.formKey.current = {} as HTMLFormElement;
+      typeInto(state, job);
+      expect(state.apply()).toBe(true);
+      expect(store.target).toEqual(relay(job, expected as Target["names"]));
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import type { Target } from "../../settings/scrape_target";
+import { namesFor, sameRelay, type Target } from "../../settings/scrape_target";
 import { checkIsEmpty, checkPort } from "../../settings/target_validators";
 import type { EditingValue } from "./port_input_filter";
 
@@ -71,7 +71,11 @@ export class _GraphicsDrawerState {
   private readonly subscribers = new Set<() => void>();
   private stopListening: (() => void) | undefined;
 
-  constructor(private readonly store: GraphicsStore) {}
+  /** `listed` gives the rows of known targets the drawer shows now, if any. */
+  constructor(
+    private readonly store: GraphicsStore,
+    private readonly listed: () => readonly Target[] = () => [],
+  ) {}
 
   /** Creates the three text states from the store's current target. */
   initState(): void {
@@ -157,11 +161,17 @@ export class _GraphicsDrawerState {
   apply(): boolean {
     if (this.formKey.current === null || !this.validate()) return false;
     // A changed target clears the charts first, so the old target's data never shows under the new name.
-    const target = {
+    const relay = {
       instance: this.instanceController.text,
       port: BigInt(this.portController.text),
       job: this.jobController.text,
     };
+    // Names are found, not typed: a relay starts on the set it was last seen under, here or on the server.
+    const { settingsMemory } = this.store;
+    const names = sameRelay(relay, this.store.target)
+      ? this.store.names
+      : namesFor(relay, [settingsMemory.recall(), ...settingsMemory.recentTargets(), ...this.listed()]);
+    const target = { ...relay, names };
     void this.store.applySettings({ target }, { remember: true, start: true });
     return true;
   }

@@ -34,7 +34,11 @@ describe("lookupForOpening", () => {
     const first = lookupForOpening(keeper, client, startedAtMs);
     expect(keeper.knownTargets).toBe(first);
     expect(first.settled).toBeUndefined();
-    const rows = { kind: "rows", rows: [{ instance: "relay-b", port: 3001n, job: "edge" }], more: 0 };
+    const rows = {
+      kind: "rows",
+      rows: [{ instance: "relay-b", port: 3001n, job: "edge", names: "first" }],
+      more: 0,
+    };
     expect(await first.outcome).toEqual(rows);
     expect(first.settled).toEqual(rows);
 

@@ -2,6 +2,7 @@ import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { type KnownTargets, knownTargetsOf } from "../../settings/known_targets";
+import type { Target } from "../../settings/scrape_target";
 
 /** How long one look-up's rows serve the drawer's openings before the next opening asks again. */
 export const lookupFreshMs = 30_000;
@@ -22,6 +23,12 @@ export interface KnownTargetsLookup {
 /** Where the screen keeps the last look-up between openings of the drawer. */
 export interface KnownTargetsKeeper {
   knownTargets: KnownTargetsLookup | undefined;
+}
+
+/** The rows the kept look-up settled with; none while it is on its way or failed. */
+export function listedTargets(keeper: KnownTargetsKeeper): readonly Target[] {
+  const settled = keeper.knownTargets?.settled;
+  return settled?.kind === "rows" ? settled.rows : [];
 }
 
 /** Whether an opening at `nowMs` starts a look-up: none yet, the last 30 s old or more, or the clock set back. */

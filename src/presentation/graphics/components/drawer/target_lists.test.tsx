@@ -93,12 +93,18 @@ describe("the drawer's target lists", () => {
 
     await user.click(row);
 
-    expect(store.target).toEqual({ instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" });
+    expect(store.target).toEqual({
+      instance: "relay-2.demo",
+      port: 3001n,
+      job: "tosk-bm-relay",
+      names: "first",
+    });
     expect(updateData).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem("norvane.target") ?? "null")).toEqual({
       instance: "relay-2.demo",
       port: "3001",
       job: "tosk-bm-relay",
+      names: "first",
     });
     await waitFor(() => expect(screen.queryByLabelText("Instance")).toBeNull());
 
@@ -115,7 +121,12 @@ describe("the drawer's target lists", () => {
 
   it("put an applied form's target first in the recent list while the drawer stays open", async () => {
     const { store, user } = await openedOn(demoSeries);
-    store.settingsMemory.remember({ instance: "relay-2.demo", port: 3001n, job: "tosk-bm-relay" });
+    store.settingsMemory.remember({
+      instance: "relay-2.demo",
+      port: 3001n,
+      job: "tosk-bm-relay",
+      names: "first",
+    });
     await user.clear(screen.getByLabelText("Instance"));
     await user.type(screen.getByLabelText("Instance"), "10.0.0.5");
 

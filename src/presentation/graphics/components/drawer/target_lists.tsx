@@ -8,7 +8,7 @@ import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { sameTarget, type Target, targetText } from "../../settings/scrape_target";
+import { sameRelay, type Target, targetText } from "../../settings/scrape_target";
 import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
 
 /**
@@ -75,7 +75,7 @@ function TargetList({ headingId, targets, current, onChoose }: TargetListProps):
       {targets.map((target) => (
         <ListItem disablePadding key={JSON.stringify([target.instance, target.port.toString(), target.job])}>
           <ListItemButton
-            aria-current={sameTarget(target, current) ? "true" : undefined}
+            aria-current={sameRelay(target, current) ? "true" : undefined}
             onClick={() => onChoose(target)}
             sx={rowSx}
           >
