@@ -34,7 +34,14 @@ function manualHost(overrides: Partial<PainterHost> = {}) {
 
 function setup(hostOverrides: Partial<PainterHost> = {}) {
   const group = () => document.createElementNS(svgNs, "g");
-  const elements = { series: group(), labels: group(), indicators: group(), tooltip: group() };
+  const elements = {
+    guides: group(),
+    guideTexts: group(),
+    series: group(),
+    labels: group(),
+    indicators: group(),
+    tooltip: group(),
+  };
   const manual = manualHost(hostOverrides);
   const painter = new ChartPainter(elements, manual.host);
   painter.start();

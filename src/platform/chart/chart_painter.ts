@@ -1,16 +1,22 @@
 import { boundsAreDrawable, type ChartBounds } from "./chart_bounds";
 import { type ChartLayout, chartLayout } from "./chart_layout";
+import { guideDash, guideLineUnits, plateInsetUnits } from "./chart_style";
 import { paintTouchFeedback } from "./feedback_painter";
+import { type GuideLine, guideTextCentres, guideWithin } from "./guide_lines";
 import { LabelPainter } from "./label_painter";
 import { mapX, mapY, type PlotArea } from "./mapping";
 import { stepPath } from "./step_path";
 import { svgElement } from "./svg_element";
 import type { TextMeasure } from "./text_measure";
+import { scaleTextMeasure, textPlate } from "./text_plate";
 import { touchFeedback } from "./touch_feedback";
 import { type ChartFrame, easedProgress, frameAt, tweenBounds, tweenedCoordinate } from "./transition";
 
 /** The SVG groups the painter fills; it creates and removes every node inside them. */
 export interface ChartElements {
+  /** The guide lines, under the series; the guides' texts, over them. Both in drawing-rectangle units. */
+  readonly guides: SVGGElement;
+  readonly guideTexts: SVGGElement;
   readonly series: SVGGElement;
   readonly labels: SVGGElement;
   readonly indicators: SVGGElement;
@@ -35,11 +41,22 @@ export interface LineStyle {
   readonly lineJoin: "miter" | "round" | "bevel";
 }
 
+/** Dashed lines across the plot at given values, each with its text on a plate at the right edge. */
+export interface GuideSet {
+  readonly lines: readonly GuideLine[];
+  readonly lineColor: string;
+  readonly textColor: string;
+  /** The plot's background, behind each text. */
+  readonly plateColor: string;
+}
+
 /** What the chart is asked to show; `lines` styles the series of `frame` by index. */
 export interface ChartTarget {
   readonly frame: ChartFrame;
   readonly lines: readonly LineStyle[];
   readonly labelText: (x: number) => string;
+  /** Drawn where their values lie within the bounds shown, moving with them. */
+  readonly guides?: GuideSet | undefined;
 }
 
 /**
@@ -155,6 +172,7 @@ export class ChartPainter {
     const t = this.progress;
     const from = t < 1 ? this.from : undefined;
     const plot = this.plotArea(from === undefined ? to.bounds : tweenBounds(from.bounds, to.bounds, t));
+    this.paintGuides(plot, target.guides);
     this.paintSeries(plot, to, from, target.lines, t);
     this.labels.paint(plot, this.layout.drawLeft, target.labelText);
     if (this.touchX !== undefined) this.paintFeedback();
@@ -197,6 +215,63 @@ export class ChartPainter {
       path.setAttribute("d", d);
     });
     while (group.children.length > to.series.length) group.lastElementChild?.remove();
+  }
+
+  private paintGuides(plot: PlotArea, set: GuideSet | undefined): void {
+    const { guides: lines, guideTexts: texts } = this.elements;
+    const shown =
+      set === undefined || !boundsAreDrawable(plot.bounds)
+        ? []
+        : set.lines.filter((guide) => guideWithin(plot.bounds, guide.value));
+    while (lines.children.length > shown.length) lines.lastElementChild?.remove();
+    while (texts.children.length > shown.length) texts.lastElementChild?.remove();
+    if (set === undefined || shown.length === 0) return;
+    const ys = shown.map((guide) => mapY(plot, guide.value));
+    const centres = guideTextCentres(ys, plot.heightUnits);
+    const measure = scaleTextMeasure();
+    shown.forEach((guide, i) => {
+      let line = lines.children[i];
+      if (line === undefined) {
+        line = svgElement("line", {
+          "data-testid": "chart-guide",
+          x1: 0,
+          "stroke-width": guideLineUnits,
+          "stroke-dasharray": guideDash,
+        });
+        lines.append(line);
+      }
+      const y = String(ys[i]);
+      setIfChanged(line, "stroke", set.lineColor);
+      setIfChanged(line, "x2", String(plot.widthUnits));
+      setIfChanged(line, "y1", y);
+      setIfChanged(line, "y2", y);
+      let label = texts.children[i];
+      if (label === undefined) {
+        label = svgElement("g", { "data-testid": "chart-guide-text" });
+        label.append(
+          svgElement("rect", {}),
+          svgElement("text", { "text-anchor": "end", "dominant-baseline": "central" }),
+        );
+        texts.append(label);
+      }
+      const [plateNode, textNode] = [label.children[0] as Element, label.children[1] as Element];
+      if (textNode.textContent !== guide.text) textNode.textContent = guide.text;
+      const plate = textPlate(
+        plot.widthUnits - plateInsetUnits,
+        centres[i] as number,
+        measure.widthOf(guide.text),
+        "end",
+      );
+      setIfChanged(plateNode, "fill", set.plateColor);
+      setIfChanged(plateNode, "x", String(plate.x));
+      setIfChanged(plateNode, "y", String(plate.y));
+      setIfChanged(plateNode, "width", String(plate.width));
+      setIfChanged(plateNode, "height", String(plate.height));
+      setIfChanged(plateNode, "rx", String(plate.radius));
+      setIfChanged(textNode, "fill", set.textColor);
+      setIfChanged(textNode, "x", String(plate.textX));
+      setIfChanged(textNode, "y", String(plate.textY));
+    });
   }
 
   private paintFeedback(): void {

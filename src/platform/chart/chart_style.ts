@@ -15,9 +15,18 @@ export const labelSlotUnits = 40;
 /** No multiple stands closer than this to an end label: rotated labels of 10 units would overlap. */
 export const labelEndClearanceUnits = 16;
 
-/** The value scale's distance from the frame's inner edges, and the width of the halo around its glyphs. */
-export const scaleInsetUnits = 3;
-export const scaleHaloWidthUnits = 3;
+/** How far the plate behind a scale or guide text stands from the frame's inner edges. */
+export const plateInsetUnits = 1;
+/** Space between a plate's edges and its text, and the rounding of its corners. */
+export const platePaddingXUnits = 2;
+export const platePaddingYUnits = 2;
+export const plateRadiusUnits = 3;
+/** A plate holds one row of label-sized text. */
+export const plateHeightUnits = labelFontSizeUnits + 2 * platePaddingYUnits;
+
+/** The guide lines across the plot: dashed, one unit wide. */
+export const guideLineUnits = 1;
+export const guideDash = "4 3";
 
 /** How far from a touch, horizontally, a point still counts as touched. */
 export const touchRadiusUnits = 10;

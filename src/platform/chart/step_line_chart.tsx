@@ -2,7 +2,7 @@ import { type PointerEvent, useId, useLayoutEffect, useMemo, useRef, useState } 
 import { useElementWidth } from "../use_element_width";
 import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { chartLayout } from "./chart_layout";
-import { ChartPainter, type LineStyle, type PainterHost } from "./chart_painter";
+import { ChartPainter, type GuideSet, type LineStyle, type PainterHost } from "./chart_painter";
 import {
   frameColor,
   frameUnits,
@@ -31,6 +31,8 @@ export interface StepLineChartProps {
   readonly emptyText?: string | undefined;
   /** The bounds' texts, inside the frame at its left edge; none when nothing finite is drawn. */
   readonly valueScale?: ValueScale | undefined;
+  /** Dashed lines at given values, drawn where they lie within the bounds. */
+  readonly guides?: GuideSet | undefined;
   /**
    * The width the container is already known to have. The chart then renders at it at once instead of
    * measuring on mount, which would force a layout of the page in the middle of the commit.
@@ -73,11 +75,14 @@ export function StepLineChart({
   heightUnits,
   emptyText,
   valueScale,
+  guides,
   knownWidthUnits,
 }: StepLineChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
   const seriesRef = useRef<SVGGElement>(null);
+  const guidesRef = useRef<SVGGElement>(null);
+  const guideTextsRef = useRef<SVGGElement>(null);
   const labelsRef = useRef<SVGGElement>(null);
   const indicatorsRef = useRef<SVGGElement>(null);
   const tooltipRef = useRef<SVGGElement>(null);
@@ -105,12 +110,22 @@ export function StepLineChart({
 
   useLayoutEffect(() => {
     const seriesGroup = seriesRef.current;
+    const guideLines = guidesRef.current;
+    const guideTexts = guideTextsRef.current;
     const labels = labelsRef.current;
     const indicators = indicatorsRef.current;
     const tooltip = tooltipRef.current;
-    if (seriesGroup === null || labels === null || indicators === null || tooltip === null) return;
+    if (
+      seriesGroup === null ||
+      guideLines === null ||
+      guideTexts === null ||
+      labels === null ||
+      indicators === null ||
+      tooltip === null
+    )
+      return;
     painterRef.current ??= new ChartPainter(
-      { series: seriesGroup, labels, indicators, tooltip },
+      { guides: guideLines, guideTexts, series: seriesGroup, labels, indicators, tooltip },
       browserHost(() => svgRef.current),
     );
     const painter = painterRef.current;
@@ -133,8 +148,8 @@ export function StepLineChart({
   }, [widthUnits, heightUnits]);
 
   useLayoutEffect(() => {
-    painterRef.current?.show({ frame, lines, labelText });
-  }, [frame, lines, labelText]);
+    painterRef.current?.show({ frame, lines, labelText, guides });
+  }, [frame, lines, labelText, guides]);
 
   const onPointer = (event: PointerEvent<SVGSVGElement>) => {
     const painter = painterRef.current;
@@ -197,10 +212,18 @@ export function StepLineChart({
         )}
         <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
+          {/* The guides under the series, over the (transparent) background. */}
+          <g ref={guidesRef} clipPath={`url(#${clipId})`} />
           <g ref={seriesRef} clipPath={`url(#${clipId})`} />
         </g>
-        {/* Over the lines, so the halo keeps it legible; under the touch marks. */}
+        {/* Over the lines, so their plates keep them legible; under the touch marks. */}
         {valueScale !== undefined && <ValueScaleTexts scale={valueScale} layout={layout} />}
+        <g
+          ref={guideTextsRef}
+          transform={`translate(${layout.drawLeft},${layout.drawTop})`}
+          fontSize={labelFontSizeUnits}
+          pointerEvents="none"
+        />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
           <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
         </g>

@@ -1,39 +1,65 @@
 import type { ChartLayout } from "./chart_layout";
-import { labelFontSizeUnits, scaleHaloWidthUnits, scaleInsetUnits } from "./chart_style";
+import { labelFontSizeUnits, plateHeightUnits, plateInsetUnits } from "./chart_style";
 import type { ScaleTexts } from "./scale_text";
+import { scaleTextMeasure, textPlate } from "./text_plate";
 
-/** The value scale at the plot's left edge: its texts, their colour and the halo that keeps them legible over a line. */
+/** The value scale at the plot's left edge: its texts, their colour and the plate that keeps them legible over a line. */
 export interface ValueScale extends ScaleTexts {
   readonly color: string;
-  /** The plot's background, drawn around each glyph. */
-  readonly haloColor: string;
+  /** The plot's background, behind each text. */
+  readonly plateColor: string;
+}
+
+function PlatedText({
+  text,
+  centreY,
+  layout,
+  color,
+}: {
+  text: string;
+  centreY: number;
+  layout: ChartLayout;
+  color: string;
+}) {
+  const plate = textPlate(
+    layout.drawLeft + plateInsetUnits,
+    centreY,
+    scaleTextMeasure().widthOf(text),
+    "start",
+  );
+  return (
+    <>
+      <rect x={plate.x} y={plate.y} width={plate.width} height={plate.height} rx={plate.radius} />
+      <text x={plate.textX} y={plate.textY} dominantBaseline="central" fill={color}>
+        {text}
+      </text>
+    </>
+  );
 }
 
 /**
  * The upper bound's text just under the frame's top edge and the lower's just above its bottom edge,
- * inside the frame at its left edge. React writes them: they change with the data, not per frame.
+ * inside the frame at its left edge, each on a plate of the plot's background. React writes them: they
+ * change with the data, not per frame.
  */
 export function ValueScaleTexts({ scale, layout }: { scale: ValueScale; layout: ChartLayout }) {
-  const x = layout.drawLeft + scaleInsetUnits;
+  const half = plateInsetUnits + plateHeightUnits / 2;
   return (
     <g
       data-testid="chart-value-scale"
       fontSize={labelFontSizeUnits}
-      fill={scale.color}
-      stroke={scale.haloColor}
-      strokeWidth={scaleHaloWidthUnits}
-      strokeLinejoin="round"
-      paintOrder="stroke"
+      fill={scale.plateColor}
       pointerEvents="none"
     >
       {scale.upper !== undefined && (
-        <text x={x} y={layout.drawTop + scaleInsetUnits} dominantBaseline="hanging">
-          {scale.upper}
-        </text>
+        <PlatedText text={scale.upper} centreY={layout.drawTop + half} layout={layout} color={scale.color} />
       )}
-      <text x={x} y={layout.drawTop + layout.drawHeight - scaleInsetUnits}>
-        {scale.lower}
-      </text>
+      <PlatedText
+        text={scale.lower}
+        centreY={layout.drawTop + layout.drawHeight - half}
+        layout={layout}
+        color={scale.color}
+      />
     </g>
   );
 }

@@ -141,3 +141,8 @@ export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].metric;
 export function unitOfCard(shortName: string): string | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
 }
+
+/** The levels of the card called `shortName`; none for a metric without them or a name not held. */
+export function levelsOfCard(shortName: string): LevelBands | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName)?.levels;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deriveLightScheme, schemeRoles } from "../../../scripts/scheme_roles.ts";
+import { customRoles, deriveLightScheme, schemeRoles } from "../../../scripts/scheme_roles.ts";
 import { schemeColors } from "./scheme_colors";
 
 describe("schemeColors", () => {
@@ -8,6 +8,6 @@ describe("schemeColors", () => {
   });
 
   it("holds every role the theme maps", () => {
-    expect(Object.keys(schemeColors).sort()).toEqual([...schemeRoles].sort());
+    expect(Object.keys(schemeColors).sort()).toEqual([...schemeRoles, ...customRoles].sort());
   });
 });

@@ -16,7 +16,12 @@ import type { NameSet } from "../settings/name_set";
 import { namesFor, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { linkedTarget, linkedWindow } from "../settings/target_link";
-import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
+import {
+  type AnsweredRange,
+  defaultTimeWindow,
+  queryRangeOf,
+  type TimeWindow,
+} from "../settings/time_window";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
@@ -64,6 +69,7 @@ export class GraphicsStore implements MetricStoreShape {
   _blockFetchClientBlockSizeFailure: LastFailure = undefined;
   _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
   _lastCompletedUpdate: TimePoint | undefined = undefined;
+  _answeredRange: AnsweredRange | undefined = undefined;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
@@ -103,6 +109,7 @@ export class GraphicsStore implements MetricStoreShape {
         _blockFetchClientBlockSizeFailure: observableRef,
         _blockFetchClientBlockDelayCDFOneFailure: observableRef,
         _lastCompletedUpdate: observableRef,
+        _answeredRange: observableRef,
       },
       { name: "_GraphicsStore" },
     );
@@ -147,6 +154,11 @@ export class GraphicsStore implements MetricStoreShape {
    */
   get lastCompletedUpdate(): TimePoint | undefined {
     return this._lastCompletedUpdate;
+  }
+
+  /** The window and query range of the latest update that got an answer; the charts span it. */
+  get answeredRange(): AnsweredRange | undefined {
+    return this._answeredRange;
   }
 
   /** The target that updates started now query. */
@@ -230,6 +242,7 @@ export class GraphicsStore implements MetricStoreShape {
     const completedMs = Date.now();
     if (answers.some((answer) => answer?.data !== undefined)) {
       this._lastCompletedUpdate = new TimePoint(BigInt(completedMs) * 1000n, true);
+      this._answeredRange = { window: asked.window, ...queryRangeOf(asked.window, now) };
     }
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
     const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));

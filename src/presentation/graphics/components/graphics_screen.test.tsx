@@ -123,7 +123,7 @@ describe("GraphicsScreen", () => {
     });
     expect(builds("density_real") - failed).toBe(1);
     expect(within(density()).queryByTestId("query-failure")).toBeNull();
-    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5");
+    expect(within(density()).getByTestId("glance-value").textContent).toBe("0.5 normal");
   });
 
   it("starts no second update over a state whose first update main() started", async () => {

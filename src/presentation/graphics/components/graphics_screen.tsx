@@ -16,8 +16,8 @@ import { TimeWindowRow } from "./time_window_row";
 import { TopBarSubtitle } from "./top_bar_subtitle";
 
 /**
- * Each card observes only its own list and last failure, written together in one batch, so one
- * update of a metric renders exactly one card again.
+ * Each card observes only its own list and last failure, and the range they were asked for, written
+ * together in one batch, so one update of a metric renders exactly one card again.
  */
 const MetricCardView = observer(function MetricCardView({
   state,
@@ -34,6 +34,7 @@ const MetricCardView = observer(function MetricCardView({
     entry.maxYCoafficient,
     entry.minYCoafficient,
     store[entry.failureGetter],
+    store.answeredRange,
   );
 });
 

@@ -6,10 +6,12 @@ import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { unitOfCard } from "../metric_catalogue";
+import { levelsOfCard, unitOfCard } from "../metric_catalogue";
+import { type AnsweredRange, chartSpanOf } from "../settings/time_window";
 import { drawnResultsOf } from "./cards/draw_bound";
 import { failureText } from "./cards/failure_text";
 import { glanceValuesOf } from "./cards/glance_line";
+import { levelGuidesOf } from "./cards/level_guides";
 import { MetricCard } from "./cards/metric_card";
 import {
   buildSeriesBundle,
@@ -46,9 +48,10 @@ export class _GraphicsScreenState {
   }
 
   /**
-   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and
-   * `failure` is why the list is absent, if its last query failed. It runs inside the card's observer,
-   * so the chart's data is worked out here and the card only shows it.
+   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, `failure`
+   * is why the list is absent, if its last query failed, and `answered` the window the list was asked
+   * for. It runs inside the card's observer, so the chart's data is worked out here and the card only
+   * shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
@@ -56,6 +59,7 @@ export class _GraphicsScreenState {
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
     failure?: QueryFailure,
+    answered?: AnsweredRange,
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);
@@ -68,14 +72,16 @@ export class _GraphicsScreenState {
       points: s.points,
       colorArgb: s.color ?? defaultLineColorArgb,
     }));
-    const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient);
+    const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient, chartSpanOf(answered));
     const unit = unitOfCard(shortName);
+    const levels = levelsOfCard(shortName);
     const chart = {
       series: stepLinesOf(bundle),
       bounds,
       labelText: this.labelText,
-      glance: glanceValuesOf(glanceSeries, unit, cardSurfaceArgb),
+      glance: glanceValuesOf(glanceSeries, unit, cardSurfaceArgb, levels),
       valueScale: valueScaleOf(bundle, bounds, unit),
+      guides: levelGuidesOf(levels, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
     };
     return <MetricCard shortName={shortName} chart={chart} />;

@@ -1,12 +1,14 @@
 import Typography from "@mui/material/Typography";
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useState } from "react";
 import { TimePoint } from "../../../core/time_point";
 import type { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
 import { targetText } from "../settings/scrape_target";
+import { needsAttention } from "./needs_attention";
 
 /** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
@@ -20,11 +22,16 @@ const targetStyle: CSSProperties = {
 };
 const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
 const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
+const attentionStyle: CSSProperties = staleStyle;
+
+/** Said after the target while any of its series is at its third level. */
+export const attentionText = " · needs attention";
 
 /**
- * The top bar's line under the title: the target, then when the last update completed, in the error
- * colour once that is more than three periods ago. It observes only the target and the completion
- * time, so neither re-renders a card.
+ * The top bar's line under the title: the target, " · needs attention" while a series is at its third
+ * level, then when the last update completed, in the error colour once that is more than three periods
+ * ago. It observes the target, the completion time and whether attention is needed, so it renders again
+ * only when one of them changes, and re-renders no card.
  */
 export const TopBarSubtitle = observer(function TopBarSubtitle({
   store,
@@ -34,6 +41,8 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   timeFormat: TimeFormat;
 }) {
   const last = store.lastCompletedUpdate;
+  // A derived value: the lists change at every update, whether attention is needed far more rarely.
+  const attention = useMemo(() => computed(() => needsAttention(store)), [store]);
   // The completion that the clock last found stale. A newer completion is fresh at once, without
   // waiting for a tick; the first render reads no clock, so a server render matches the client's.
   const [staleCompletion, setStaleCompletion] = useState<TimePoint | undefined>(undefined);
@@ -62,6 +71,11 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
     >
       {/* The target gives way first: the operator chose it, the time is what changes. */}
       <span style={targetStyle}>{targetText(store.target)}</span>
+      {attention.get() && (
+        <span data-testid="top-bar-attention" style={attentionStyle}>
+          {attentionText}
+        </span>
+      )}
       {last !== undefined && (
         <span data-testid="top-bar-update" style={stale ? staleStyle : freshStyle}>
           {stale ? ` · no update since ${time} UTC` : ` · updated ${time} UTC`}

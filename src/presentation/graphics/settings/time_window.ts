@@ -57,3 +57,27 @@ function modulo(a: bigint, b: bigint): bigint {
 function floorDiv(a: bigint, b: bigint): bigint {
   return (a - modulo(a, b)) / b;
 }
+
+/** The window and the start and end of the query whose answers the charts show. */
+export interface AnsweredRange {
+  readonly window: TimeWindow;
+  readonly start: TimePoint;
+  readonly end: TimePoint;
+}
+
+/**
+ * The x range (whole seconds) a chart spans for `answered`: a window longer than the default spans its
+ * whole query, so that a young server's few minutes of data stand where they belong; the default keeps
+ * the data's own extent (undefined).
+ */
+export function chartSpanOf(
+  answered: AnsweredRange | undefined,
+): { left: number; right: number } | undefined {
+  if (answered === undefined || answered.window.spanSeconds <= defaultTimeWindow.spanSeconds)
+    return undefined;
+  return { left: wholeSecondsOf(answered.start), right: wholeSecondsOf(answered.end) };
+}
+
+function wholeSecondsOf(point: TimePoint): number {
+  return Number(floorDiv(point.microsecondsSinceEpoch, 1_000_000n));
+}

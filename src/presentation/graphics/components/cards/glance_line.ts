@@ -1,5 +1,6 @@
 import { argbToCss, readableTextColor } from "../../../../platform/chart/color";
 import { valueText } from "../../../../platform/chart/value_text";
+import { type Level, type LevelBands, levelOf } from "../../metric_levels";
 
 /** One value of the glance line: the latest sample of a series as text, and its colours. */
 export interface GlanceValue {
@@ -8,19 +9,22 @@ export interface GlanceValue {
   readonly lineColor: string;
   /** The line colour darkened until the text is readable on the card. */
   readonly textColor: string;
+  /** How the value reads to an operator, for a metric with levels and a finite latest sample. */
+  readonly level: Level | undefined;
 }
 
 /** Shown for a series that has no sample to read. */
 export const noSampleText = "–";
 
 /**
- * The latest value of each series, in index order, written as the tooltip writes it, with the unit;
- * `colorArgb` is each line's colour and `surfaceArgb` the card's.
+ * The latest value of each series, in index order, written as the tooltip writes it, with the unit and
+ * its level under `levels`; `colorArgb` is each line's colour and `surfaceArgb` the card's.
  */
 export function glanceValuesOf(
   series: readonly { readonly points: readonly { readonly y: number }[]; readonly colorArgb: number }[],
   unit: string | undefined,
   surfaceArgb: number,
+  levels?: LevelBands,
 ): GlanceValue[] {
   return series.map(({ points, colorArgb }) => {
     const last = points[points.length - 1];
@@ -29,8 +33,37 @@ export function glanceValuesOf(
       text: last === undefined || unit === undefined ? value : `${value} ${unit}`,
       lineColor: argbToCss(colorArgb),
       textColor: argbToCss(readableTextColor(colorArgb, surfaceArgb)),
+      level: last === undefined || levels === undefined ? undefined : levelOf(levels, last.y),
     };
   });
+}
+
+/**
+ * What a screen reader hears of the levels, after the chart's range: each levelled value in index order,
+ * "latest 0.286 s good and 2.1 s slow"; undefined when no value has a level.
+ */
+export function latestLevelsText(values: readonly GlanceValue[]): string | undefined {
+  const parts = values.flatMap(({ text, level }) => (level === undefined ? [] : [`${text} ${level.word}`]));
+  if (parts.length === 0) return undefined;
+  const last = parts.pop() as string;
+  return `latest ${parts.length === 0 ? last : `${parts.join(", ")} and ${last}`}`;
+}
+
+/**
+ * The width a value takes on the line: its dot and text, and its level's chip after a gap; the fit
+ * rule counts them as one, so a value never shows without its chip.
+ */
+export function glanceValueWidthUnits(
+  value: GlanceValue,
+  widths: {
+    readonly textOf: (text: string) => number;
+    readonly chipOf: (word: string) => number;
+    readonly dotUnits: number;
+    readonly chipGapUnits: number;
+  },
+): number {
+  const bare = widths.dotUnits + widths.textOf(value.text);
+  return value.level === undefined ? bare : bare + widths.chipGapUnits + widths.chipOf(value.level.word);
 }
 
 /** The text that stands for the values left out at the end of the line. */

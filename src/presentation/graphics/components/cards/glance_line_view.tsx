@@ -2,7 +2,8 @@ import { type CSSProperties, useRef, useState } from "react";
 import { type TextMeasure, textMeasureFor } from "../../../../platform/chart/text_measure";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import { schemeColors } from "../../../theme/scheme_colors";
-import { type GlanceValue, glanceFitCount, moreText } from "./glance_line";
+import { type GlanceValue, glanceFitCount, glanceValueWidthUnits, moreText } from "./glance_line";
+import { LevelChip, levelChipFontSizeUnits, levelChipPaddingUnits } from "./level_chip";
 
 /** Height of the glance line; fixed, so a card keeps its height whether values are there or not. */
 export const glanceLineUnits = 20;
@@ -35,15 +36,18 @@ const dotStyle: CSSProperties = {
 };
 const moreStyle: CSSProperties = { color: schemeColors.onSurfaceVariant };
 
-// One for the page: every glance line inherits the same font, and reading it costs a style pass and a
-// canvas of its own.
-let sharedMeasure: TextMeasure | undefined;
-function glanceMeasure(element: Element): TextMeasure {
-  sharedMeasure ??= textMeasureFor(element, fontSizeUnits, "500");
-  return sharedMeasure;
+// One pair for the page: every glance line inherits the same font, and reading it costs a style pass and
+// a canvas of its own.
+let sharedMeasures: { readonly value: TextMeasure; readonly chip: TextMeasure } | undefined;
+function glanceMeasures(element: Element) {
+  sharedMeasures ??= {
+    value: textMeasureFor(element, fontSizeUnits, "500"),
+    chip: textMeasureFor(element, levelChipFontSizeUnits, "500"),
+  };
+  return sharedMeasures;
 }
 
-/** The latest values of a card's series on one line, with "+N more" for those that do not fit. */
+/** The latest values of a card's series on one line, each with its level's chip, and "+N more" for those that do not fit. */
 export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefined }) {
   const boxRef = useRef<HTMLDivElement>(null);
   // Unknown until laid out: everything is shown until the width says otherwise.
@@ -54,12 +58,19 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
   let shown = values?.length ?? 0;
   const box = boxRef.current;
   if (values !== undefined && box !== null && widthUnits > 0) {
-    const measure = glanceMeasure(box);
+    const measures = glanceMeasures(box);
+    const widths = {
+      textOf: (text: string) => measures.value.widthOf(text),
+      chipOf: (word: string) => measures.chip.widthOf(word) + 2 * levelChipPaddingUnits,
+      dotUnits: dotUnits + dotGapUnits,
+      // A space stands between a value and its chip, so the two also read as two words.
+      chipGapUnits: measures.value.widthOf(" "),
+    };
     shown = glanceFitCount(
-      values.map((v) => dotUnits + dotGapUnits + measure.widthOf(v.text)),
+      values.map((value) => glanceValueWidthUnits(value, widths)),
       valueGapUnits,
       widthUnits,
-      (count) => measure.widthOf(moreText(count)),
+      (count) => measures.value.widthOf(moreText(count)),
     );
   }
   const rest = (values?.length ?? 0) - shown;
@@ -71,6 +82,12 @@ export function GlanceLine({ values }: { values: readonly GlanceValue[] | undefi
         <span key={index} data-testid="glance-value" style={{ color: value.textColor }}>
           <span aria-hidden style={{ ...dotStyle, backgroundColor: value.lineColor }} />
           {value.text}
+          {value.level !== undefined && (
+            <>
+              {" "}
+              <LevelChip level={value.level} />
+            </>
+          )}
         </span>
       ))}
       {rest > 0 && (

@@ -6,6 +6,7 @@ import { IntUnixTimeExtention } from "../../../../core/extensions/int_extensions
 import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { ResultEntity } from "../../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../../domain/entities/value_entity";
+import { estimatedTextMeasure } from "../../../../platform/chart/text_measure";
 import { _GraphicsScreenState } from "../graphics_screen_state";
 
 afterEach(cleanup);
@@ -31,9 +32,14 @@ function glanceTexts(): string[] {
 
 describe("metric card", () => {
   it.each([
-    { name: "block delay", shortName: "blockfetchclient_blockdelay_s", values: [0.3, 0.42], text: "0.42 s" },
+    {
+      name: "block delay",
+      shortName: "blockfetchclient_blockdelay_s",
+      values: [0.3, 0.42],
+      text: "0.42 s good",
+    },
     { name: "block size", shortName: "blockfetchclient_blocksize", values: [12], text: "12.0 B" },
-    { name: "density", shortName: "density_real", values: [1e-7], text: "1e-7" },
+    { name: "density", shortName: "density_real", values: [1e-7], text: "1e-7 very low" },
     { name: "cdfOne", shortName: "blockfetchclient_blockdelay_cdfOne", values: [0.75], text: "0.75" },
   ])("shows the latest $name value under the title as $text", ({ shortName, values, text }) => {
     renderCard([series(values)], shortName);
@@ -47,7 +53,7 @@ describe("metric card", () => {
 
   it("gives each series its value in index order", () => {
     renderCard([series([1, 2]), series([]), series([3]), series([4, 0.5])], "blockfetchclient_blockdelay_s");
-    expect(glanceTexts()).toEqual(["2.0 s", "–", "3.0 s", "0.5 s"]);
+    expect(glanceTexts()).toEqual(["2.0 s slow", "–", "3.0 s slow", "0.5 s good"]);
   });
 
   it("keeps the glance line, empty, while there is no list", () => {
@@ -182,7 +188,7 @@ describe("the value scale", () => {
       factors: [1.1, 0.9] as [number, number],
       values: [0.5, 0.75],
       texts: ["0.825 s", "0.45 s"],
-      label: "Metric: blockfetchclient_blockdelay_s, values from 0.45 s to 0.825 s",
+      label: "Metric: blockfetchclient_blockdelay_s, values from 0.45 s to 0.825 s, latest 0.75 s good",
     },
     {
       name: "block size in bytes",
@@ -198,7 +204,7 @@ describe("the value scale", () => {
       factors: [1.0025, 0.9975] as [number, number],
       values: [0.0486, 0.0492],
       texts: ["0.0494", "0.0484"],
-      label: "Metric: density_real, values from 0.0484 to 0.0494",
+      label: "Metric: density_real, values from 0.0484 to 0.0494, latest 0.0492 normal",
     },
     {
       name: "every sample 0: one text, at the bottom",
@@ -214,7 +220,7 @@ describe("the value scale", () => {
       factors: [1.0025, 0.9975] as [number, number],
       values: [1e308, -1e308],
       texts: ["1.01e+308", "-9.98e+307"],
-      label: "Metric: density_real, values from -9.98e+307 to 1.01e+308",
+      label: "Metric: density_real, values from -9.98e+307 to 1.01e+308, latest -1e+308 very low",
     },
     {
       name: "±1.7976931348623157e308: the bounds clamped",
@@ -222,7 +228,8 @@ describe("the value scale", () => {
       factors: [1.1, 0.9] as [number, number],
       values: [Number.MAX_VALUE, -Number.MAX_VALUE],
       texts: ["1.8e+308 s", "-1.62e+308 s"],
-      label: "Metric: blockfetchclient_blockdelay_s, values from -1.62e+308 s to 1.8e+308 s",
+      label:
+        "Metric: blockfetchclient_blockdelay_s, values from -1.62e+308 s to 1.8e+308 s, latest -1.7976931348623157e+308 s good",
     },
   ])("reads the bounds of what is drawn: $name", ({ shortName, factors, values, texts, label }) => {
     renderCatalogueCard(values, shortName, factors);
@@ -241,20 +248,31 @@ describe("the value scale", () => {
     expect(screen.getByRole("img").getAttribute("aria-label")).toBe("Metric: density_real");
   });
 
-  it("stands inside the frame at its left edge, over the lines, in the on-surface-variant colour with a halo", () => {
+  it("stands inside the frame at its left edge, over the lines, on rounded plates of the card's surface", () => {
     renderCatalogueCard([0.5, 0.75], "blockfetchclient_blockdelay_s", [1.1, 0.9]);
     const scale = screen.getByTestId("chart-value-scale");
-    expect(scale.getAttribute("fill")).toBe("#49454e");
-    expect(scale.getAttribute("stroke")).toBe("#f8f1fa");
-    expect(scale.getAttribute("paint-order")).toBe("stroke");
-    const [upper, lower] = [...scale.querySelectorAll("text")];
-    // The frame's inner edges are at 61 (top) and 299 (bottom), its left one at 1.
-    expect([
-      upper?.getAttribute("x"),
-      upper?.getAttribute("y"),
-      upper?.getAttribute("dominant-baseline"),
-    ]).toEqual(["4", "64", "hanging"]);
-    expect([lower?.getAttribute("x"), lower?.getAttribute("y")]).toEqual(["4", "296"]);
+    const texts = [...scale.querySelectorAll("text")];
+    const plates = [...scale.querySelectorAll("rect")];
+    expect(texts.map((t) => t.getAttribute("fill"))).toEqual(["#49454e", "#49454e"]);
+    expect(plates.map((p) => p.getAttribute("fill") ?? scale.getAttribute("fill"))).toEqual([
+      "#f8f1fa",
+      "#f8f1fa",
+    ]);
+    expect(scale.getAttribute("stroke")).toBeNull();
+    // The frame's inner edges are at 61 (top) and 299 (bottom), its left one at 1; each plate stands 1
+    // inside them, 14 high, its text 2 in from its left edge and centred on it.
+    const box = (p: Element | undefined) => ["x", "y", "height", "rx"].map((name) => p?.getAttribute(name));
+    expect(box(plates[0])).toEqual(["2", "62", "14", "3"]);
+    expect(box(plates[1])).toEqual(["2", "284", "14", "3"]);
+    const place = (t: Element | undefined) =>
+      ["x", "y", "dominant-baseline"].map((name) => t?.getAttribute(name));
+    expect(place(texts[0])).toEqual(["4", "69", "central"]);
+    expect(place(texts[1])).toEqual(["4", "291", "central"]);
+    // Each plate is as wide as its text and its padding.
+    texts.forEach((text, i) => {
+      const width = Number(plates[i]?.getAttribute("width"));
+      expect(width).toBeCloseTo(estimatedTextMeasure(10).widthOf(text.textContent ?? "") + 4, 6);
+    });
     const series = screen.getByTestId("chart-series");
     expect(series.compareDocumentPosition(scale) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });

@@ -3,11 +3,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type CSSProperties, useRef } from "react";
 import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
+import type { GuideSet } from "../../../../platform/chart/chart_painter";
 import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
 import type { ValueScale } from "../../../../platform/chart/value_scale";
 import { valueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
-import type { GlanceValue } from "./glance_line";
+import { type GlanceValue, latestLevelsText } from "./glance_line";
 import { GlanceLine } from "./glance_line_view";
 import { valueRangeText } from "./value_scale_of";
 
@@ -29,6 +30,8 @@ export interface MetricChartData {
   readonly valueScale: ValueScale | undefined;
   /** Series of the list that the card leaves out. */
   readonly seriesNotDrawn: number;
+  /** The metric's level boundaries, drawn where they fall within the bounds. */
+  readonly guides: GuideSet | undefined;
 }
 
 export interface MetricCardProps {
@@ -57,6 +60,12 @@ const waitingStyle: CSSProperties = {
   justifyContent: "center",
   gap: 16,
 };
+
+/** The chart's name: the title, the range of its scale, and the latest value and level of each series with one. */
+function chartName(title: string, chart: MetricChartData): string {
+  const range = chart.valueScale === undefined ? undefined : valueRangeText(chart.valueScale);
+  return [title, range, latestLevelsText(chart.glance)].filter((part) => part !== undefined).join(", ");
+}
 
 function latestValues(series: readonly StepLineSeries[]): string {
   if (series.length === 0) return "No series";
@@ -107,13 +116,12 @@ export function MetricCard({ shortName, chart, failureText }: MetricCardProps) {
               series={chart.series}
               bounds={chart.bounds}
               labelText={chart.labelText}
-              accessibleName={
-                chart.valueScale === undefined ? title : `${title}, ${valueRangeText(chart.valueScale)}`
-              }
+              accessibleName={chartName(title, chart)}
               description={latestValues(chart.series)}
               heightUnits={chartAreaUnits}
               emptyText={chart.series.length === 0 ? emptyListText : undefined}
               valueScale={chart.valueScale}
+              guides={chart.guides}
               knownWidthUnits={areaWidth.current}
             />
           )}

@@ -96,12 +96,14 @@ export function buildSeriesBundle(
  * The bounds the chart draws in: the largest sample (never below +0.0) and the smallest (0 when there is
  * none) scaled by the two factors and kept within ±Number.MAX_VALUE, and the x range; over the finite samples only, so that one
  * not-a-number or infinite sample leaves the rest of the chart drawable. When there are samples but
- * none is finite, top and bottom are not-a-number and only the frame and labels are drawn.
+ * none is finite, top and bottom are not-a-number and only the frame and labels are drawn. A given
+ * `span` (a longer window's query) sets left and right in place of the points' own extent.
  */
 export function drawBoundsOf(
   bundle: SeriesBundle,
   maxYCoafficient: number,
   minYCoafficient: number,
+  span?: { readonly left: number; readonly right: number },
 ): ChartBounds {
   let maxValue = 0;
   let minValue: number | undefined;
@@ -114,7 +116,10 @@ export function drawBoundsOf(
       maxValue = largerOf(maxValue, y);
     }
   }
-  const horizontal = horizontalBounds(bundle.series.map((s) => s.points));
+  const horizontal =
+    span === undefined
+      ? horizontalBounds(bundle.series.map((s) => s.points))
+      : { left: span.left, right: span.right };
   if (minValue === undefined && samples > 0) return { ...horizontal, top: Number.NaN, bottom: Number.NaN };
   return {
     ...horizontal,

@@ -6,7 +6,7 @@ import type { SeriesBundle } from "./series_builder";
 
 /**
  * The value scale of a card's chart: the bounds that place its lines, each with the card's unit, in the
- * on-surface-variant colour with a halo of the card's surface (the plot has no background of its own).
+ * on-surface-variant colour on plates of the card's surface (the plot has no background of its own).
  * None when no drawn sample is finite, as then no line is placed.
  */
 export function valueScaleOf(
@@ -17,13 +17,17 @@ export function valueScaleOf(
   if (!bundle.series.some((s) => s.points.some((point) => Number.isFinite(point.y)))) return undefined;
   const texts = scaleTexts(bounds.top, bounds.bottom);
   if (texts === undefined) return undefined;
-  const withUnit = (text: string) => (unit === undefined ? text : `${text} ${unit}`);
   return {
-    upper: texts.upper === undefined ? undefined : withUnit(texts.upper),
-    lower: withUnit(texts.lower),
+    upper: texts.upper === undefined ? undefined : withUnit(texts.upper, unit),
+    lower: withUnit(texts.lower, unit),
     color: schemeColors.onSurfaceVariant,
-    haloColor: schemeColors.surfaceContainerLow,
+    plateColor: schemeColors.surfaceContainerLow,
   };
+}
+
+/** A number's text followed by the card's unit, if it has one. */
+export function withUnit(text: string, unit: string | undefined): string {
+  return unit === undefined ? text : `${text} ${unit}`;
 }
 
 /** What a screen reader hears of the scale, after the chart's title. */

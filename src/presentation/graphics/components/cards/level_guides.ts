@@ -1,0 +1,21 @@
+import type { GuideSet } from "../../../../platform/chart/chart_painter";
+import { schemeColors } from "../../../theme/scheme_colors";
+import type { LevelBands } from "../../metric_levels";
+import { withUnit } from "./value_scale_of";
+
+/**
+ * The dashed lines at a metric's level boundaries, each with its value and unit, in the value scale's
+ * colours; none for a metric without levels. The chart draws those within its bounds.
+ */
+export function levelGuidesOf(
+  levels: LevelBands | undefined,
+  unit: string | undefined,
+): GuideSet | undefined {
+  if (levels === undefined) return undefined;
+  return {
+    lines: levels.boundaries.map((value) => ({ value, text: withUnit(String(value), unit) })),
+    lineColor: schemeColors.outline,
+    textColor: schemeColors.onSurfaceVariant,
+    plateColor: schemeColors.surfaceContainerLow,
+  };
+}
