@@ -1,6 +1,7 @@
 import type { PoolAnswer } from "../../../data/repository/pool_query";
 import type { QueryFailure } from "../../../data/repository/query_failure";
-import { blockDelayLevels, levelOf } from "../metric_levels";
+import { metricCatalogue } from "../metric_catalogue";
+import { levelOf } from "../metric_levels";
 import { type NameSet, nameSets } from "../settings/name_set";
 import type { Target } from "../settings/scrape_target";
 
@@ -21,6 +22,11 @@ export interface PoolRound {
   readonly failure: QueryFailure | undefined;
 }
 
+/** The one key of a relay's delay: its instance label and job under a name set. */
+export function relayDelayKey(instance: string, job: string, names: NameSet): string {
+  return JSON.stringify([instance, job, names]);
+}
+
 /** The instance label a target's series carry. */
 export function instanceLabelOf(target: Target): string {
   return `${target.instance}:${target.port}`;
@@ -37,7 +43,7 @@ export function poolRoundOf(answers: readonly PoolAnswer[]): PoolRound {
     for (const series of answers[index]?.series ?? []) {
       const sample = series.values[series.values.length - 1];
       if (sample === undefined) continue;
-      const key = JSON.stringify([series.instance, series.job, names]);
+      const key = relayDelayKey(series.instance, series.job, names);
       const atMicroseconds = sample.time.microsecondsSinceEpoch;
       const held = latest.get(key);
       if (held !== undefined && held.atMicroseconds > atMicroseconds) continue;
@@ -60,6 +66,6 @@ export function othersNeedAttention(round: PoolRound, current: Target): boolean 
   return round.delays.some(
     (delay) =>
       (delay.instance !== instance || delay.job !== current.job) &&
-      levelOf(blockDelayLevels, delay.seconds)?.rank === 2,
+      levelOf(metricCatalogue[0].levels, delay.seconds)?.rank === 2,
   );
 }

@@ -13,6 +13,7 @@ let restoreLog: () => void;
 const noMemory: SettingsMemory = {
   recall: () => undefined,
   remember: () => undefined,
+  rememberNames: () => undefined,
   recentTargets: () => [],
   recallWindow: () => undefined,
   rememberWindow: () => undefined,

@@ -1,0 +1,39 @@
+import { failureKindText } from "../../../../data/repository/query_failure";
+import { valueText } from "../../../../platform/chart/value_text";
+import { instanceLabelOf, type PoolRound, relayDelayKey } from "../../bloc/pool_round";
+import { metricCatalogue } from "../../metric_catalogue";
+import { type Level, levelOf } from "../../metric_levels";
+import type { Target } from "../../settings/scrape_target";
+
+/** A row's block delay as the row shows it: the value with the card's unit and its level, or "no data". */
+export interface RowDelay {
+  readonly text: string;
+  readonly level: Level | undefined;
+}
+
+/** What a row reads when the latest round holds no delay for its target under its names. */
+export const noDataText = "no data";
+
+const blockDelay = metricCatalogue[0];
+
+/**
+ * The delay of each row's target in `round`: the latest sample of its instance and job under its name set.
+ * Before the first round there is nothing to say, so each row keeps its place empty.
+ */
+export function rowDelayReader(round: PoolRound | undefined): (target: Target) => RowDelay | undefined {
+  if (round === undefined) return () => undefined;
+  const byKey = new Map(
+    round.delays.map((delay) => [relayDelayKey(delay.instance, delay.job, delay.names), delay.seconds]),
+  );
+  return (target) => {
+    const seconds = byKey.get(relayDelayKey(instanceLabelOf(target), target.job, target.names));
+    if (seconds === undefined) return { text: noDataText, level: undefined };
+    return { text: `${valueText(seconds)} ${blockDelay.unit}`, level: levelOf(blockDelay.levels, seconds) };
+  };
+}
+
+/** The lists' status line for `round`: why it read no delay at all, when every query failed. */
+export function delaysLine(round: PoolRound | undefined): string | undefined {
+  const failure = round?.failure;
+  return failure === undefined ? undefined : `Couldn't read the relays' delays: ${failureKindText(failure)}`;
+}
