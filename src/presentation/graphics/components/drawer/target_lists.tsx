@@ -40,7 +40,7 @@ function useKnownTargets(keeper: KnownTargetsKeeper, client: HttpClient): KnownT
 
 const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 } as const;
 const lineSx = { color: schemeColors.onSurfaceVariant, px: 1, py: 1 } as const;
-// Always there, so that a line appearing or going never moves the rows under a finger.
+// Always there and after the rows, so that a line appearing, going or wrapping never moves a row under a finger.
 const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
 /** The width kept at each row's end for its delay: "0.0612 s" over a "too slow" chip. */
 const delayWidthPx = 64;
@@ -195,9 +195,6 @@ export const TargetLists = observer(function TargetLists({
         <Typography variant="subtitle2" component="h3" id={knownId} sx={headingSx}>
           Known targets
         </Typography>
-        <Typography variant="body2" role="status" sx={statusSx}>
-          {line}
-        </Typography>
         {known?.kind === "rows" && (
           <>
             <TargetList
@@ -210,6 +207,9 @@ export const TargetLists = observer(function TargetLists({
             {known.more > 0 && <Typography variant="body2" sx={lineSx}>{`+${known.more} more`}</Typography>}
           </>
         )}
+        <Typography variant="body2" role="status" sx={statusSx}>
+          {line}
+        </Typography>
       </section>
     </>
   );
