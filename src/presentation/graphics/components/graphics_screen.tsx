@@ -70,8 +70,8 @@ function MenuIcon() {
 // Material 3's small badge: a 6-unit dot at the icon's upper end corner.
 const attentionDotStyle: CSSProperties = {
   position: "absolute",
-  top: 10,
-  right: 10,
+  top: 11,
+  right: 11,
   width: 6,
   height: 6,
   borderRadius: 3,
