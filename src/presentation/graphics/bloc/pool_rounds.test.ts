@@ -221,7 +221,7 @@ describe("the menu button's attention", () => {
     );
     const closed = store.pool.drawerOpened();
     await settle();
-    expect(store.pool.latest?.delays).toHaveLength(1);
+    expect(store.pool.latest?.map((answer) => answer.series?.length)).toEqual([1, 0, 0]);
     expect(store.pool.needsAttention).toBe(false);
 
     answers.first = [

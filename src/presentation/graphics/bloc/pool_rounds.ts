@@ -1,18 +1,36 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
-import { fetchPoolSeries } from "../../../data/repository/pool_query";
+import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { metricCatalogue } from "../metric_catalogue";
+import { levelOf } from "../metric_levels";
 import { nameSets } from "../settings/name_set";
 import type { Target } from "../settings/scrape_target";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
-import { othersNeedAttention, type PoolRound, poolRoundOf } from "./pool_round";
 
 /** While the drawer is open, the next round starts this long after the previous one finished. */
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
 
-const blockDelayNames = metricCatalogue[0].names;
+const blockDelay = metricCatalogue[0];
+
+/** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
+export type PoolRoundAnswers = readonly PoolAnswer[];
+
+/**
+ * Whether any series of a relay other than `current` has its latest sample at the block delay's third
+ * level in `answers`.
+ */
+export function othersNeedAttention(answers: PoolRoundAnswers, current: Target): boolean {
+  const instance = `${current.instance}:${current.port}`;
+  return answers.some((answer) =>
+    (answer.series ?? []).some((series) => {
+      const latest = series.values[series.values.length - 1];
+      const other = series.instance !== instance || series.job !== current.job;
+      return other && latest !== undefined && levelOf(blockDelay.levels, latest.value)?.rank === 2;
+    }),
+  );
+}
 
 /** What the rounds ask of the store they run beside. */
 export interface PoolHost {
@@ -32,8 +50,8 @@ export interface PoolHost {
  * before the time a server asked to be left alone until.
  */
 export class PoolRounds {
-  /** What the latest round found; undefined before the first. */
-  latest: PoolRound | undefined = undefined;
+  /** What the latest round answered; undefined before the first. */
+  latest: PoolRoundAnswers | undefined = undefined;
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private drawerOpen = false;
@@ -144,12 +162,12 @@ export class PoolRounds {
     this.openingDue = false;
     const nowMs = Date.now();
     const answers = await Promise.all(
-      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelayNames[names], nowMs)),
+      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelay.names[names], nowMs)),
     );
     this.inFlight = false;
     if (lifetime === this.lifetime) {
       action("_GraphicsStore.pool.writeRound", () => {
-        this.latest = poolRoundOf(answers);
+        this.latest = answers;
       })();
       const finishedMs = Date.now();
       this.lastFinishedMs = finishedMs;

@@ -3,7 +3,7 @@ import { fetchPoolSeries } from "../../../../data/repository/pool_query";
 import { setDebugLogSink } from "../../../../platform/debug_log";
 import { HttpClient } from "../../../../platform/http/http_client";
 import { installFetchStandIn } from "../../../../test/fetch_stand_in";
-import { type PoolRound, poolRoundOf } from "../../bloc/pool_round";
+import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
 import { metricCatalogue } from "../../metric_catalogue";
 import { type NameSet, nameSets } from "../../settings/name_set";
 import type { Target } from "../../settings/scrape_target";
@@ -17,8 +17,8 @@ const ok = (...series: ReadonlyArray<readonly [object, Samples]>): Served => ({ 
 const refused: Served = { status: 503, series: [] };
 const relay = (instance: string, job = "pool") => ({ __name__: "m", instance, job });
 
-/** The round that the three pool queries make of `served`, through the client and decoder a round uses. */
-async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolRound> {
+/** The answers that the three pool queries get from `served`, through the client and decoder a round uses. */
+async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolRoundAnswers> {
   const restoreLog = setDebugLogSink(() => undefined);
   const standIn = installFetchStandIn((request) => {
     const set = nameSets.find((names) => metricCatalogue[0].names[names] === request.metric) ?? "first";
@@ -30,7 +30,7 @@ async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolR
   try {
     const client = new HttpClient({ baseUrl: "https://prometheus.example/api/v1" });
     const names = metricCatalogue[0].names;
-    return poolRoundOf(await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0))));
+    return await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
   } finally {
     standIn.restore();
     restoreLog();

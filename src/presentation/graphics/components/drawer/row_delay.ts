@@ -1,9 +1,10 @@
 import { failureKindText } from "../../../../data/repository/query_failure";
 import { valueText } from "../../../../platform/chart/value_text";
-import { instanceLabelOf, type PoolRound, relayDelayKey } from "../../bloc/pool_round";
+import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
 import { metricCatalogue } from "../../metric_catalogue";
 import { type Level, levelOf } from "../../metric_levels";
 import type { Target } from "../../settings/scrape_target";
+import { instanceLabelOf, poolRoundOf, relayDelayKey } from "./pool_round";
 
 /** A row's block delay as the row shows it: the value with the card's unit and its level, or "no data". */
 export interface RowDelay {
@@ -17,11 +18,14 @@ export const noDataText = "no data";
 const blockDelay = metricCatalogue[0];
 
 /**
- * The delay of each row's target in `round`: the latest sample of its instance and job under its name set.
- * Before the first round there is nothing to say, so each row keeps its place empty.
+ * The delay of each row's target in a round's `answers`: the latest sample of its instance and job under its
+ * name set. Before the first round there is nothing to say, so each row keeps its place empty.
  */
-export function rowDelayReader(round: PoolRound | undefined): (target: Target) => RowDelay | undefined {
-  if (round === undefined) return () => undefined;
+export function rowDelayReader(
+  answers: PoolRoundAnswers | undefined,
+): (target: Target) => RowDelay | undefined {
+  if (answers === undefined) return () => undefined;
+  const round = poolRoundOf(answers);
   const byKey = new Map(
     round.delays.map((delay) => [relayDelayKey(delay.instance, delay.job, delay.names), delay.seconds]),
   );
@@ -32,8 +36,8 @@ export function rowDelayReader(round: PoolRound | undefined): (target: Target) =
   };
 }
 
-/** The lists' status line for `round`: why it read no delay at all, when every query failed. */
-export function delaysLine(round: PoolRound | undefined): string | undefined {
-  const failure = round?.failure;
+/** The lists' status line for a round's `answers`: why it read no delay at all, when every query failed. */
+export function delaysLine(answers: PoolRoundAnswers | undefined): string | undefined {
+  const failure = answers === undefined ? undefined : poolRoundOf(answers).failure;
   return failure === undefined ? undefined : `Couldn't read the relays' delays: ${failureKindText(failure)}`;
 }

@@ -1,9 +1,7 @@
-import type { PoolAnswer } from "../../../data/repository/pool_query";
-import type { QueryFailure } from "../../../data/repository/query_failure";
-import { metricCatalogue } from "../metric_catalogue";
-import { levelOf } from "../metric_levels";
-import { type NameSet, nameSets } from "../settings/name_set";
-import type { Target } from "../settings/scrape_target";
+import type { QueryFailure } from "../../../../data/repository/query_failure";
+import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
+import { type NameSet, nameSets } from "../../settings/name_set";
+import type { Target } from "../../settings/scrape_target";
 
 /** One relay's latest block delay in a round: its series' instance label and job, under a name set. */
 export interface RelayDelay {
@@ -37,7 +35,7 @@ export function instanceLabelOf(target: Target): string {
  * under that set; where several series share its instance and job, the newest sample wins (the later
  * series on a tie). A failed query gives its set no delays.
  */
-export function poolRoundOf(answers: readonly PoolAnswer[]): PoolRound {
+export function poolRoundOf(answers: PoolRoundAnswers): PoolRound {
   const latest = new Map<string, { delay: RelayDelay; atMicroseconds: bigint }>();
   nameSets.forEach((names, index) => {
     for (const series of answers[index]?.series ?? []) {
@@ -58,14 +56,4 @@ export function poolRoundOf(answers: readonly PoolAnswer[]): PoolRound {
     delays: [...latest.values()].map((held) => held.delay),
     failure: failed ? answers[0]?.failure : undefined,
   };
-}
-
-/** Whether a relay other than `current` is at the block delay's third level in `round`. */
-export function othersNeedAttention(round: PoolRound, current: Target): boolean {
-  const instance = instanceLabelOf(current);
-  return round.delays.some(
-    (delay) =>
-      (delay.instance !== instance || delay.job !== current.job) &&
-      levelOf(metricCatalogue[0].levels, delay.seconds)?.rank === 2,
-  );
 }
