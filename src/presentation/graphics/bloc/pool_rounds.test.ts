@@ -110,6 +110,26 @@ describe("the rounds while the drawer is open", () => {
     store.onDispose();
   });
 
+  it("start at every opening, also just after a closed drawer's round; a clock set back holds them one pause at most", async () => {
+    const store = newStore();
+    await store.updateData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poolQueries()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const closed = store.pool.drawerOpened();
+    await settle();
+    expect(poolQueries()).toHaveLength(6);
+
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(poolQueries()).toHaveLength(9);
+    closed();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poolQueries()).toHaveLength(12);
+    store.onDispose();
+  });
+
   it("keep one round in flight: an opening or a due time meanwhile starts none beside it", async () => {
     const store = newStore();
     fetchStandIn.setResponder(() => "hold");

@@ -54,11 +54,10 @@ export class PoolRounds {
   latest: PoolRoundAnswers | undefined = undefined;
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private drawerOpen = false;
-  // The drawer opened and its first round has not started yet.
-  private openingDue = false;
+  // When the drawer last opened (wall clock), while it is open.
+  private openedAtMs: number | undefined = undefined;
   private firstUpdateMs: number | undefined = undefined;
-  private lastFinishedMs: number | undefined = undefined;
+  private lastFinishedMs = Number.NEGATIVE_INFINITY;
   private dueWhileHidden = false;
   private stopWatchingVisibility: (() => void) | undefined = undefined;
   // Bumped by stop: a round that started before it writes nothing.
@@ -86,13 +85,10 @@ export class PoolRounds {
 
   /** The drawer opened: a round now, then every 15 s; returns the function to call when it has closed. */
   drawerOpened(): () => void {
-    this.drawerOpen = true;
-    // A round already on its way serves as the opening's.
-    this.openingDue = !this.inFlight;
+    this.openedAtMs = Date.now();
     this.schedule();
     return () => {
-      this.drawerOpen = false;
-      this.openingDue = false;
+      this.openedAtMs = undefined;
       this.schedule();
     };
   }
@@ -100,8 +96,7 @@ export class PoolRounds {
   /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
   stop(): void {
     this.lifetime += 1;
-    this.drawerOpen = false;
-    this.openingDue = false;
+    this.openedAtMs = undefined;
     this.firstUpdateMs = undefined;
     this.dueWhileHidden = false;
     this.schedule();
@@ -112,41 +107,36 @@ export class PoolRounds {
   /** When the next round is due (wall clock), or undefined while none is. */
   private dueMs(nowMs: number): number | undefined {
     const last = this.lastFinishedMs;
-    let due: number;
+    const opened = this.openedAtMs;
+    let fromMs: number;
     let pauseMs: number;
-    if (this.drawerOpen) {
-      if (this.openingDue || last === undefined) return nowMs;
-      [due, pauseMs] = [last + openRoundPauseMs, openRoundPauseMs];
-    } else {
-      if (this.firstUpdateMs === undefined) return undefined;
-      pauseMs = closedRoundPauseMs;
-      due = Math.max(this.firstUpdateMs, last ?? this.firstUpdateMs) + pauseMs;
-    }
+    if (opened !== undefined) {
+      // A round that finished before the opening is not the opening's; one on its way at the opening is.
+      if (last < opened) return nowMs;
+      [fromMs, pauseMs] = [last, openRoundPauseMs];
+    } else if (this.firstUpdateMs !== undefined) {
+      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];
+    } else return undefined;
     // A wall clock set back since then does not hold the rounds back longer than one pause.
-    return Math.min(due, nowMs + pauseMs);
+    return Math.min(fromMs, nowMs) + pauseMs;
   }
 
   private schedule(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    clearTimeout(this.timer);
     if (this.inFlight) return;
     const nowMs = Date.now();
     const due = this.dueMs(nowMs);
     if (due === undefined) return;
     this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
     const startMs = Math.max(due, this.host.pausedUntilMs(nowMs) ?? due);
-    this.timer = setTimeout(() => this.onDue(), Math.max(0, startMs - nowMs));
+    this.timer = setTimeout(() => this.onDue(), startMs - nowMs);
   }
 
   private onDue(): void {
-    this.timer = undefined;
     // A hidden page spends no battery or mobile data; showing it again starts the round that is due.
-    if (isPageHidden()) {
-      this.dueWhileHidden = true;
-      return;
-    }
+    if (isPageHidden()) this.dueWhileHidden = true;
     // A pause asked for since the timer was set moves the round.
-    if (this.host.pausedUntilMs(Date.now()) !== undefined) this.schedule();
+    else if (this.host.pausedUntilMs(Date.now()) !== undefined) this.schedule();
     else void this.runRound();
   }
 
@@ -159,7 +149,6 @@ export class PoolRounds {
   private async runRound(): Promise<void> {
     const lifetime = this.lifetime;
     this.inFlight = true;
-    this.openingDue = false;
     const nowMs = Date.now();
     const answers = await Promise.all(
       nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelay.names[names], nowMs)),
@@ -169,10 +158,9 @@ export class PoolRounds {
       action("_GraphicsStore.pool.writeRound", () => {
         this.latest = answers;
       })();
-      const finishedMs = Date.now();
-      this.lastFinishedMs = finishedMs;
+      this.lastFinishedMs = Date.now();
       const waitMs = Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
-      if (waitMs > 0) this.host.pause(finishedMs, waitMs);
+      if (waitMs > 0) this.host.pause(this.lastFinishedMs, waitMs);
     }
     this.schedule();
   }
