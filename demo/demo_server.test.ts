@@ -5,7 +5,13 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemoServer } from "./demo_server.ts";
-import { defaultDemoTarget, demoTargets, metricValueAt, relayMetricNames } from "./relay_simulation.ts";
+import {
+  defaultDemoTarget,
+  demoTargets,
+  exposedName,
+  metricValueAt,
+  relayMetricNames,
+} from "./relay_simulation.ts";
 
 const nowSecond = 1_750_000_000;
 const density = "cardano_node_metrics_density_real";
@@ -110,7 +116,7 @@ describe("demo server: range queries", () => {
     const seen = new Set<string>();
     for (const target of demoTargets) {
       for (const metric of relayMetricNames) {
-        const query = selector(metric, `${target.instance}:${target.port}`, target.job);
+        const query = selector(exposedName(target, metric), `${target.instance}:${target.port}`, target.job);
         const body = (await (
           await queryRange(rangeParams({ query, start: String(nowSecond - 3_600) }))
         ).json()) as Matrix;
@@ -121,6 +127,40 @@ describe("demo server: range queries", () => {
       }
     }
     expect(seen.size).toBe(demoTargets.length * relayMetricNames.length);
+  });
+
+  it.each([
+    {
+      name: "the first names' block delay on the three relays that expose it",
+      metric: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+      relays: ["127.0.0.1:12798", "relay-2.demo:3001", "edge-relay.demo:12798"],
+    },
+    {
+      name: "the suffixed one on relay-3",
+      metric: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+      relays: ["relay-3.demo:12798"],
+    },
+    {
+      name: "the unsuffixed one on relay-4",
+      metric: "cardano_node_metrics_blockfetchclient_blockdelay",
+      relays: ["relay-4.demo:12798"],
+    },
+    { name: "nothing for another name", metric: "up", relays: [] },
+  ])("answers a bare name with every relay exposing it: $name", async ({ metric, relays }) => {
+    const end = nowSecond - (nowSecond % 15);
+    const params = { query: metric, start: String(end - 15), end: String(end), step: "15" };
+    const body = (await (await queryRange(params)).json()) as Matrix;
+    expect(body.data.result.map((series) => series.metric.instance)).toEqual(relays);
+    for (const series of body.data.result) {
+      const target = demoTargets.find((t) => `${t.instance}:${t.port}` === series.metric.instance);
+      expect(series.metric).toEqual({ __name__: metric, instance: series.metric.instance, job: target?.job });
+      expect(series.values.map(([t, v]) => [t, Number(v)])).toEqual(
+        [end - 15, end].map((t) => [
+          t,
+          metricValueAt(target ?? defaultDemoTarget, "cardano_node_metrics_blockfetchclient_blockdelay_s", t),
+        ]),
+      );
+    }
   });
 
   it("aligns sample times on start + k·step and writes milliseconds like the query server", async () => {
@@ -283,9 +323,25 @@ const demoLabelSets = [
   { __name__: delay, instance: "edge-relay.demo:12798", job: "tosk-edge-relay" },
   { __name__: delay, instance: "relay-2.demo:3001", job: "tosk-bm-relay" },
 ];
+// In the query server's order: by label set, so by name first.
+const allLabelSets = [
+  {
+    __name__: "cardano_node_metrics_blockfetchclient_blockdelay",
+    instance: "relay-4.demo:12798",
+    job: "tosk-bm-relay",
+  },
+  {
+    __name__: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+    instance: "relay-3.demo:12798",
+    job: "tosk-bm-relay",
+  },
+  ...demoLabelSets,
+];
 
 /** The dashboard's look-up of the ten minutes before now, as the query string it sends. */
-const lookup = `match%5B%5D=${delay}&start=${nowSecond - 600}&end=${nowSecond}`;
+const lookup =
+  `match%5B%5D=${delay}&match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_real` +
+  `&match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay&start=${nowSecond - 600}&end=${nowSecond}`;
 
 async function seriesAnswer(search: string, init: RequestInit = { method: "POST" }) {
   const response = await fetch(`${server.url}/api/v1/series?${search}`, init);
@@ -312,10 +368,10 @@ describe("demo server: series look-ups", () => {
         body: lookup,
       },
     },
-  ])("answers $name with the label sets of the three simulated relays", async ({ search, init }) => {
+  ])("answers $name with the label sets of the five simulated relays", async ({ search, init }) => {
     expect(await seriesAnswer(search, init)).toEqual({
       status: 200,
-      body: { status: "success", data: demoLabelSets },
+      body: { status: "success", data: allLabelSets },
     });
   });
 
@@ -375,11 +431,13 @@ describe("demo server: scrape endpoints, health and the app", () => {
     const text = await response.text();
     expect(text).not.toMatch(/instance|job=/);
     const metrics = parseExposition(text);
-    expect([...metrics.keys()].sort()).toEqual([...relayMetricNames].sort());
-    for (const name of relayMetricNames) {
+    const names = relayMetricNames.map((quantity) => exposedName(target, quantity));
+    expect([...metrics.keys()].sort()).toEqual([...names].sort());
+    relayMetricNames.forEach((quantity, index) => {
+      const name = names[index] as string;
       expect(metrics.get(name)?.type).toBe("gauge");
-      expect(metrics.get(name)?.value).toBeCloseTo(metricValueAt(target, name, nowSecond), 12);
-    }
+      expect(metrics.get(name)?.value).toBeCloseTo(metricValueAt(target, quantity, nowSecond), 12);
+    });
   });
 
   it.each([

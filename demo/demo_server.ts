@@ -8,8 +8,9 @@ import {
   defaultDemoTarget,
   demoTargets,
   findDemoTarget,
-  isRelayMetricName,
+  instanceLabel,
   metricValueAt,
+  quantityOf,
 } from "./relay_simulation.ts";
 import { evaluateSeriesQuery } from "./series_query.ts";
 
@@ -45,20 +46,26 @@ const corsHeaders = {
 
 class BadRequest extends Error {}
 
-/** Evaluates the query on the simulated nodes: at start + k·step, the latest per-second sample. */
+/**
+ * Evaluates the query on the simulated nodes: at start + k·step, the latest per-second sample. A bare
+ * name selects it on every relay whose node exposes it.
+ */
 export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeries[] {
   const { metric, instance, job } = query.selector;
-  const target = findDemoTarget(instance, job);
-  if (target === undefined || !isRelayMetricName(metric)) return [];
+  const selected = instance === undefined ? demoTargets : [findDemoTarget(instance, job)];
   const latestSecond = Math.floor(nowMs / 1000);
-  const samples: [number, number][] = [];
-  for (let t = query.startMs; t <= query.endMs; t += query.stepMs) {
-    const second = Math.min(Math.floor(t / 1000), latestSecond);
-    if (t - second * 1000 > lookbackMs) continue;
-    samples.push([t, metricValueAt(target, metric, second)]);
-  }
-  if (samples.length === 0) return [];
-  return [{ labels: { __name__: metric, instance, job }, samples }];
+  return selected.flatMap((target) => {
+    const quantity = target === undefined ? undefined : quantityOf(target, metric);
+    if (target === undefined || quantity === undefined) return [];
+    const samples: [number, number][] = [];
+    for (let t = query.startMs; t <= query.endMs; t += query.stepMs) {
+      const second = Math.min(Math.floor(t / 1000), latestSecond);
+      if (t - second * 1000 > lookbackMs) continue;
+      samples.push([t, metricValueAt(target, quantity, second)]);
+    }
+    if (samples.length === 0) return [];
+    return [{ labels: { __name__: metric, instance: instanceLabel(target), job: target.job }, samples }];
+  });
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string, extra: object = {}): void {

@@ -1,5 +1,6 @@
 import {
   type DemoTarget,
+  exposedName,
   instanceLabel,
   metricValueAt,
   type RelayMetricName,
@@ -71,10 +72,11 @@ const help: Readonly<Record<RelayMetricName, string>> = {
 /** The target's gauges at a unix second in the Prometheus text format; the scraper adds instance and job. */
 export function expositionText(target: DemoTarget, second: number): string {
   const lines = [`# Simulated relay ${instanceLabel(target)}, job ${target.job}`];
-  for (const name of relayMetricNames) {
-    lines.push(`# HELP ${name} ${help[name]}`);
+  for (const quantity of relayMetricNames) {
+    const name = exposedName(target, quantity);
+    lines.push(`# HELP ${name} ${help[quantity]}`);
     lines.push(`# TYPE ${name} gauge`);
-    lines.push(`${name} ${formatSampleValue(metricValueAt(target, name, second))}`);
+    lines.push(`${name} ${formatSampleValue(metricValueAt(target, quantity, second))}`);
   }
   return `${lines.join("\n")}\n`;
 }

@@ -1,6 +1,8 @@
+import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
+import type { NameSet } from "../src/presentation/graphics/settings/name_set.ts";
 import { mulberry32, normalAt, smoothNoiseAt, uniformAt } from "./prng.ts";
 
-/** The four gauges a relay node exposes and the dashboard draws. */
+/** The four gauges a relay node exposes and the dashboard draws, by their first names. */
 export const relayMetricNames = [
   "cardano_node_metrics_blockfetchclient_blockdelay_s",
   "cardano_node_metrics_blockfetchclient_blocksize",
@@ -33,6 +35,8 @@ export interface DemoTarget {
   readonly instance: string;
   readonly port: number;
   readonly job: string;
+  /** The names its node exposes the four gauges by. */
+  readonly names: NameSet;
   readonly seed: number;
   readonly description: string;
   readonly profile: RelayProfile;
@@ -42,6 +46,7 @@ export interface DemoTarget {
 export const demoTargets: readonly DemoTarget[] = [
   {
     name: "local",
+    names: "first",
     instance: "127.0.0.1",
     port: 12798,
     job: "tosk-bm-relay",
@@ -58,6 +63,7 @@ export const demoTargets: readonly DemoTarget[] = [
   },
   {
     name: "relay-2",
+    names: "first",
     instance: "relay-2.demo",
     port: 3001,
     job: "tosk-bm-relay",
@@ -74,6 +80,7 @@ export const demoTargets: readonly DemoTarget[] = [
   },
   {
     name: "edge",
+    names: "first",
     instance: "edge-relay.demo",
     port: 12798,
     job: "tosk-edge-relay",
@@ -88,7 +95,51 @@ export const demoTargets: readonly DemoTarget[] = [
       load: 0.25,
     },
   },
+  {
+    name: "relay-3",
+    names: "suffixed",
+    instance: "relay-3.demo",
+    port: 12798,
+    job: "tosk-bm-relay",
+    seed: 0x72656c33,
+    description: "relay on the node's newer tracing, with type suffixes: calm, quick fetches",
+    profile: {
+      blockProbability: 0.05,
+      delayMedianSeconds: 0.2,
+      delaySpread: 0.45,
+      slowFetchShare: 0.015,
+      congestion: 0.25,
+      load: 0.5,
+    },
+  },
+  {
+    name: "relay-4",
+    names: "unsuffixed",
+    instance: "relay-4.demo",
+    port: 12798,
+    job: "tosk-bm-relay",
+    seed: 0x72656c34,
+    description: "relay on the node's newer tracing, without suffixes: farther away, a heavier tail",
+    profile: {
+      blockProbability: 0.05,
+      delayMedianSeconds: 0.36,
+      delaySpread: 0.5,
+      slowFetchShare: 0.03,
+      congestion: 0.35,
+      load: 0.55,
+    },
+  },
 ];
+
+/** The name `target`'s node exposes the gauge `quantity` (a first name) by. */
+export function exposedName(target: DemoTarget, quantity: RelayMetricName): string {
+  return metricCatalogue.find((entry) => entry.names.first === quantity)?.names[target.names] ?? quantity;
+}
+
+/** The gauge that `name` is on `target`'s node, or undefined when the node exposes no such name. */
+export function quantityOf(target: DemoTarget, name: string): RelayMetricName | undefined {
+  return relayMetricNames.find((quantity) => exposedName(target, quantity) === name);
+}
 
 /** The target the dashboard starts with. */
 export const defaultDemoTarget: DemoTarget = demoTargets[0] as DemoTarget;

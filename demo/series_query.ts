@@ -1,5 +1,5 @@
 import { parseTimestampMs } from "./range_query_params.ts";
-import { demoTargets, instanceLabel, isRelayMetricName } from "./relay_simulation.ts";
+import { demoTargets, instanceLabel, quantityOf } from "./relay_simulation.ts";
 import { parseSeriesSelector } from "./series_selector.ts";
 
 /** The label set of one series, as a series look-up lists it. */
@@ -13,18 +13,19 @@ const metricName = /^[a-zA-Z_:][a-zA-Z0-9_:]*$/;
 
 /** The label sets one `match[]` selects: a bare metric name, or one with its instance and job. */
 function matched(selector: string): LabelSet[] | string {
-  const all = demoTargets.map((target) => ({ instance: instanceLabel(target), job: target.job }));
-  if (metricName.test(selector.trim())) {
-    const metric = selector.trim();
-    return isRelayMetricName(metric) ? all.map((labels) => ({ __name__: metric, ...labels })) : [];
+  let metric = selector.trim();
+  let wanted: ((instance: string, job: string) => boolean) | undefined;
+  if (!metricName.test(metric)) {
+    const parsed = parseSeriesSelector(selector);
+    if (!parsed.ok) return parsed.error;
+    const { instance, job } = parsed.selector;
+    metric = parsed.selector.metric;
+    wanted = (other, otherJob) => other === instance && otherJob === job;
   }
-  const parsed = parseSeriesSelector(selector);
-  if (!parsed.ok) return parsed.error;
-  const { metric, instance, job } = parsed.selector;
-  if (!isRelayMetricName(metric)) return [];
-  return all
-    .filter((labels) => labels.instance === instance && labels.job === job)
-    .map((labels) => ({ __name__: metric, ...labels }));
+  return demoTargets
+    .filter((target) => quantityOf(target, metric) !== undefined)
+    .map((target) => ({ __name__: metric, instance: instanceLabel(target), job: target.job }))
+    .filter(({ instance, job }) => wanted === undefined || wanted(instance, job));
 }
 
 function sortKey(labels: LabelSet): string {

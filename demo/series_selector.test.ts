@@ -40,12 +40,16 @@ describe("parseSeriesSelector", () => {
     expect(parseSeriesSelector(text)).toEqual({ ok: true, selector: { metric, instance, job } });
   });
 
+  it("accepts a bare name, white space around it, as a selector of every series of that name", () => {
+    expect(parseSeriesSelector(` ${metric} `)).toEqual({ ok: true, selector: { metric } });
+  });
+
   it.each([
     { name: "empty", text: "", error: "1:1: parse error: no expression found in input" },
     {
-      name: "bare metric name",
-      text: metric,
-      error: `1:${metric.length + 1}: parse error: unexpected end of input`,
+      name: "a name without matchers that is not bare",
+      text: `${metric}{}`,
+      error: "1:1: parse error: the selector must match both instance and job",
     },
     { name: "missing job", text: `${metric}{instance="h:1"}`, error: "must match both" },
     { name: "extra label", text: `${metric}{instance="h:1", job="j", le="1"}`, error: "only the labels" },

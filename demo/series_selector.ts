@@ -1,9 +1,7 @@
-/** A metric name with equality matchers on exactly the labels instance and job. */
-export interface SeriesSelector {
-  readonly metric: string;
-  readonly instance: string;
-  readonly job: string;
-}
+/** A metric name with equality matchers on exactly the labels instance and job, or a bare name (neither). */
+export type SeriesSelector =
+  | { readonly metric: string; readonly instance: string; readonly job: string }
+  | { readonly metric: string; readonly instance?: undefined; readonly job?: undefined };
 
 export type SelectorParse =
   { readonly ok: true; readonly selector: SeriesSelector } | { readonly ok: false; readonly error: string };
@@ -90,7 +88,7 @@ function position(text: string, offset: number): string {
 }
 
 /**
- * Parses `metric{instance="…", job="…"}`: matchers in either order, optional white space and
+ * Parses `metric{instance="…", job="…"}` or a bare `metric`: matchers in either order, optional white space and
  * trailing comma, string escapes \\ \" \n. Errors read like the query server's parse errors.
  */
 export function parseSeriesSelector(text: string): SelectorParse {
@@ -100,6 +98,8 @@ export function parseSeriesSelector(text: string): SelectorParse {
     s.skipSpace();
     if (s.peek() === undefined) s.fail("no expression found in input");
     const metric = s.name(metricNameStart, metricNamePart, "a metric name");
+    s.skipSpace();
+    if (s.peek() === undefined) return { ok: true, selector: { metric } };
     s.expect("{");
     const labels = new Map<string, string>();
     s.skipSpace();

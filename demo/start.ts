@@ -39,7 +39,7 @@ function printTargets(url: string): void {
       `  ${t.instance.padEnd(16)} ${String(t.port).padEnd(6)} ${t.job.padEnd(16)} ${url}${path}${tag}`,
     );
     console.log(`  ${"".padEnd(16)} ${t.description}`);
-    const link = targetLinkQuery({ instance: t.instance, port: BigInt(t.port), job: t.job, names: "first" });
+    const link = targetLinkQuery({ instance: t.instance, port: BigInt(t.port), job: t.job, names: t.names });
     console.log(`  ${"".padEnd(16)} open on it: ${url}/${link}`);
   }
   console.log(

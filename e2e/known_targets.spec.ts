@@ -13,6 +13,8 @@ demoTest.describe.configure({ mode: "parallel" });
 const local = "127.0.0.1:12798 · tosk-bm-relay";
 const relay2 = "relay-2.demo:3001 · tosk-bm-relay";
 const edge = "edge-relay.demo:12798 · tosk-edge-relay";
+const relay3 = "relay-3.demo:12798 · tosk-bm-relay";
+const relay4 = "relay-4.demo:12798 · tosk-bm-relay";
 
 /** Waits until the next four queries the page sends all ask for the target with `label` and `job`. */
 async function expectQueriesFor(page: Page, label: string, job: string): Promise<void> {
@@ -22,13 +24,13 @@ async function expectQueriesFor(page: Page, label: string, job: string): Promise
 }
 
 demoTest(
-  "the drawer lists the demo's three targets; a tap switches the charts, the top bar and the remembered target, and closes the drawer",
+  "the drawer lists the demo's five targets; a tap switches the charts, the top bar and the remembered target, and closes the drawer",
   async ({ page, demo }) => {
     await page.goto(demo.url);
     await expectAllCharts(page);
     await openDrawer(page);
     const known = listedTargets(page, "Known targets");
-    await expect(known).toHaveText([local, relay2, edge]);
+    await expect(known).toHaveText([local, relay2, relay3, relay4, edge]);
     await expect(known.filter({ hasText: local })).toHaveAttribute("aria-current", "true");
     await expect(page.getByRole("heading", { name: "Recent targets" })).toHaveCount(0);
 
@@ -46,6 +48,43 @@ demoTest(
     });
   },
 );
+
+for (const { row, instance, names, delayName } of [
+  {
+    row: relay3,
+    instance: "relay-3.demo",
+    names: "suffixed",
+    delayName: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+  },
+  {
+    row: relay4,
+    instance: "relay-4.demo",
+    names: "unsuffixed",
+    delayName: "cardano_node_metrics_blockfetchclient_blockdelay",
+  },
+]) {
+  demoTest(
+    `a tap on ${instance}, a relay on the newer names, draws its charts by its own names`,
+    async ({ page, demo }) => {
+      await page.goto(demo.url);
+      await expectAllCharts(page);
+      await openDrawer(page);
+      await listedTargets(page, "Known targets").filter({ hasText: row }).click();
+      await expect(topBarTarget(page)).toContainText(row);
+      const queries = recordQueries(page);
+      await expectAllCharts(page);
+      await expect.poll(() => queries.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+      expect(queries).toContain(`${delayName}{instance="${instance}:12798", job="tosk-bm-relay"}`);
+    expect(queries.filter((query) => !query.includes(`{instance="${instance}:12798"`))).toEqual([]);
+      expect(
+        await page.evaluate(() => JSON.parse(localStorage.getItem("norvane.target") ?? "null")),
+      ).toMatchObject({
+        instance,
+        names,
+      });
+    },
+  );
+}
 
 demoTest(
   "the recent list survives a reload, newest first, and a tap on it applies its target",

@@ -5,7 +5,12 @@ import type { Page } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
 import { IntUnixTimeExtention } from "../src/core/extensions/int_extensions.ts";
 import { RepositoryParamsModel } from "../src/data/models/repository_params_model.ts";
+import { seriesLookupParams } from "../src/data/repository/series_lookup.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
+import { findingSelectors } from "../src/presentation/graphics/bloc/name_set_finding.ts";
+import { blockDelayNames, metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
+import { nameSets } from "../src/presentation/graphics/settings/name_set.ts";
+import type { Relay } from "../src/presentation/graphics/settings/scrape_target.ts";
 import {
   defaultTimeWindow,
   type TimeWindow,
@@ -237,6 +242,8 @@ test.describe("with the password", () => {
     await expect(listedTargets(page, "Known targets")).toHaveText([
       "127.0.0.1:12798 · tosk-bm-relay",
       "relay-2.demo:3001 · tosk-bm-relay",
+      "relay-3.demo:12798 · tosk-bm-relay",
+      "relay-4.demo:12798 · tosk-bm-relay",
       "edge-relay.demo:12798 · tosk-edge-relay",
     ]);
     expect(violations, "CSP violations while the app ran").toEqual([]);
@@ -521,11 +528,27 @@ interface Forbidden {
 
 const formHeaders = { "Content-Type": "application/x-www-form-urlencoded" };
 const lookupMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
+const delayNames = nameSets.map((set) => blockDelayNames[set]);
 /** The drawer's series look-up as the app sends it, for the ten minutes up to now. */
 function lookup(): string {
-  const end = Math.floor(Date.now() / 1000);
-  return `/api/v1/series?match%5B%5D=${lookupMetric}&start=${end - 600}&end=${end}`;
+  return `/api/v1/series?${encodeQueryParams(seriesLookupParams(delayNames, Date.now()))}`;
 }
+const relay3: Relay = { instance: "relay-3.demo", port: 12798n, job: "tosk-bm-relay" };
+/** A series look-up for `selectors`, written as the app writes its look-ups. */
+function seriesLookup(selectors: readonly string[]): string {
+  return `/api/v1/series?${encodeQueryParams(seriesLookupParams(selectors, Date.now()))}`;
+}
+/** The look-up of a relay's names as the store sends it. */
+function finding(relay: Relay = relay3): string {
+  return seriesLookup(findingSelectors(relay));
+}
+/** The pool's range query of one block-delay name, bare, over the last 15 s. */
+function poolQuery(name: string): string {
+  const second = BigInt(Math.floor(Date.now() / 1000));
+  const end = second - (second % 15n);
+  return `/api/v1/query_range?${encodeQueryParams({ query: name, start: end - 15n, end, step: 15n })}`;
+}
+const [firstSelector = "", realSelector = "", bareSelector = ""] = findingSelectors(relay3);
 const forbidden: Forbidden[] = [
   { name: "an instant query", path: () => "/api/v1/query?query=up", method: "POST", status: 404 },
   {
@@ -558,6 +581,71 @@ const forbidden: Forbidden[] = [
   {
     name: "the series look-up with one parameter more",
     path: () => `${lookup()}&limit=1`,
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up with a fourth match[]",
+    path: () => seriesLookup([...findingSelectors(relay3), lookupMetric]),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up with a reordered pair",
+    path: () => seriesLookup([firstSelector, bareSelector, realSelector]),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up whose selectors differ in instance",
+    path: () => seriesLookup([firstSelector, realSelector.replace("relay-3", "relay-4"), bareSelector]),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up with a selector's matchers reordered",
+    path: () =>
+      seriesLookup([
+        firstSelector,
+        'cardano_node_metrics_blockfetchclient_blockdelay_real{job="tosk-bm-relay", instance="relay-3.demo:12798"}',
+        bareSelector,
+      ]),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up for another metric's name",
+    path: () => finding().replace("blockdelay_real%7B", "blocksize_int%7B"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a finding look-up with a regex matcher",
+    path: () => finding().replace("%7Binstance%3D%22", "%7Binstance%3D~%22"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "the known targets' look-up with its names reordered",
+    path: () => seriesLookup([blockDelayNames.first, blockDelayNames.unsuffixed, blockDelayNames.suffixed]),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a pool query with a matcher added",
+    path: () => poolQuery(`${lookupMetric}{job="tosk-bm-relay"}`),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a pool query at another step",
+    path: () => poolQuery(lookupMetric).replace("step=15", "step=14"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a pool query for another name",
+    path: () => poolQuery("cardano_node_metrics_density_real"),
     method: "POST",
     status: 403,
   },
@@ -768,6 +856,8 @@ test("refuses every request but the dashboard's own, and none of them reaches Pr
     "127.0.0.1:12798 tosk-bm-relay",
     "edge-relay.demo:12798 tosk-edge-relay",
     "relay-2.demo:3001 tosk-bm-relay",
+    "relay-3.demo:12798 tosk-bm-relay",
+    "relay-4.demo:12798 tosk-bm-relay",
   ]);
   const after = await prometheusCounts(prometheus);
   expect(after.queryRange - before.queryRange).toBe(allowed.length);
@@ -830,4 +920,52 @@ test("plain HTTP only redirects, to the site's own name whatever Host the reques
       expectSiteAnswer(answer.headers, answer.body, name);
     }
   }
+});
+
+test("passes the newer names' range queries, the look-up of a relay's names and the pool's queries", async ({
+  site,
+  prometheus,
+}) => {
+  const post = async (path: string) => {
+    const answer = await siteRequest(`${site.origin}${path}`, site.cert, {
+      method: "POST",
+      auth: siteCredentials,
+    });
+    expect(answer.status, path).toBe(200);
+    expectSiteAnswer(answer.headers, "", path);
+    return JSON.parse(answer.text()) as { data: unknown };
+  };
+  const before = await prometheusCounts(prometheus);
+  const relay3 = { instance: "relay-3.demo:12798" };
+  const relay4 = { instance: "relay-4.demo:12798" };
+  const newer = [
+    ...metricCatalogue.map((entry) => ({ query: appQuery(entry.names.suffixed, relay3), relay: relay3 })),
+    ...metricCatalogue.map((entry) => ({ query: appQuery(entry.names.unsuffixed, relay4), relay: relay4 })),
+  ];
+  for (const { query, relay } of newer) {
+    const body = (await post(`/api/v1/query_range?${query}`)) as {
+      data: { result: { metric: { instance: string } }[] };
+    };
+    expect(body.data.result.map((series) => series.metric.instance)).toEqual([relay.instance]);
+  }
+  for (const [relay, name] of [
+    [{ instance: "relay-3.demo", port: 12798n, job: "tosk-bm-relay" }, blockDelayNames.suffixed],
+    [{ instance: "relay-4.demo", port: 12798n, job: "tosk-bm-relay" }, blockDelayNames.unsuffixed],
+    [{ instance: "127.0.0.1", port: 12798n, job: "tosk-bm-relay" }, blockDelayNames.first],
+  ] as const) {
+    const body = (await post(finding(relay))) as { data: { __name__: string }[] };
+    expect(body.data.map((labels) => labels.__name__)).toEqual([name]);
+  }
+  const pooled: string[][] = [];
+  for (const name of delayNames) {
+    const body = (await post(poolQuery(name))) as { data: { result: { metric: { instance: string } }[] } };
+    pooled.push(body.data.result.map((series) => series.metric.instance).sort());
+  }
+  expect(pooled).toEqual([
+    ["127.0.0.1:12798", "edge-relay.demo:12798", "relay-2.demo:3001"],
+    ["relay-3.demo:12798"],
+    ["relay-4.demo:12798"],
+  ]);
+  const after = await prometheusCounts(prometheus);
+  expect(after.requests - before.requests).toBe(newer.length + 3 + delayNames.length);
 });

@@ -14,17 +14,17 @@ export async function demoScrapeOptions(demo: DemoServer): Promise<QueryServerOp
   const shipped = await readFile(shippedDemoScrapeFile, "utf8");
   const defaultAddress = '"127.0.0.1:5173"';
   const targets = shipped.split(defaultAddress).length - 1;
-  if (targets !== 3) throw new Error(`the demo scrape file names ${defaultAddress} ${targets} times, not 3`);
+  if (targets !== 5) throw new Error(`the demo scrape file names ${defaultAddress} ${targets} times, not 5`);
   return {
     configText: shipped.replaceAll(defaultAddress, JSON.stringify(new URL(demo.url).host)),
-    // Ready once all three relays have been scraped.
-    readySelector: "count(cardano_node_metrics_density_real) >= 3",
+    // Ready once all five relays have been scraped, each under its own names.
+    readySelector: 'count({__name__=~"cardano_node_metrics_blockfetchclient_blockdelay(_s|_real)?"}) >= 5',
   };
 }
 
 interface NginxWorkerFixtures {
   nginxDemo: DemoServer;
-  /** A real Prometheus scraping the demo's three relays every second, as the shipped demo scrape file says. */
+  /** A real Prometheus scraping the demo's five relays every second, as the shipped demo scrape file says. */
   prometheus: QueryServer;
   /** The shipped site in front of the default build (same-origin /api/v1) and that Prometheus. */
   site: NginxSite;

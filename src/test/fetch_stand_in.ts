@@ -11,8 +11,13 @@ export interface RecordedRequest {
 
 export type Responder = (request: RecordedRequest) => Response | "hold" | Error;
 
-/** A Prometheus-shaped answer with one series whose samples are the given [seconds, value] pairs. */
-export function matrixAnswer(samples: ReadonlyArray<readonly [number, string]> = [[1000, "1"]]): Response {
+/**
+ * A Prometheus-shaped answer with one series whose samples are the given [seconds, value] pairs; by
+ * default one sample at the wall clock's second, as a healthy relay's newest.
+ */
+export function matrixAnswer(
+  samples: ReadonlyArray<readonly [number, string]> = [[Math.floor(Date.now() / 1000), "1"]],
+): Response {
   const body = {
     status: "success",
     data: {
@@ -30,11 +35,22 @@ function metricOf(url: URL): string {
   return (url.searchParams.get("query") ?? "").split("{")[0] ?? "";
 }
 
-/** Installs the stand-in on globalThis; the returned object lists requests and restores fetch. */
+/** A series look-up's answer holding `series`, each a label set. */
+export function seriesAnswer(series: readonly Record<string, string>[] = []): Response {
+  const body = JSON.stringify({ status: "success", data: series });
+  return new Response(body, { status: 200, headers: { "content-type": "application/json" } });
+}
+
+/**
+ * Installs the stand-in on globalThis; the returned object lists range queries and series look-ups
+ * apart (a look-up finds nothing unless told otherwise) and restores fetch.
+ */
 export function installFetchStandIn(responder: Responder = () => matrixAnswer()) {
   const original = globalThis.fetch;
   const requests: RecordedRequest[] = [];
+  const lookups: RecordedRequest[] = [];
   let respondWith = responder;
+  let lookupRespondWith: Responder = () => seriesAnswer();
   globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
     new Promise<Response>((resolve, reject) => {
       const url = new URL(String(input), "http://127.0.0.1/");
@@ -46,15 +62,20 @@ export function installFetchStandIn(responder: Responder = () => matrixAnswer())
         fail: reject,
       };
       init?.signal?.addEventListener("abort", () => reject(init.signal?.reason));
-      requests.push(request);
-      const outcome = respondWith(request);
+      const lookup = url.pathname.endsWith("/series");
+      (lookup ? lookups : requests).push(request);
+      const outcome = (lookup ? lookupRespondWith : respondWith)(request);
       if (outcome instanceof Response) resolve(outcome);
       else if (outcome instanceof Error) reject(outcome);
     });
   return {
     requests,
+    lookups,
     setResponder(next: Responder) {
       respondWith = next;
+    },
+    setLookupResponder(next: Responder) {
+      lookupRespondWith = next;
     },
     restore() {
       globalThis.fetch = original;

@@ -21,6 +21,14 @@ function quoted(text: string): string {
   return text.replace(/[\\"\n]/g, (char) => (char === "\n" ? "\\n" : `\\${char}`));
 }
 
+/** The selector of `metric`'s series scraped from `instance:port` under `job`, as every query writes it. */
+export function seriesSelector(
+  metric: string,
+  { instance, port, job }: { readonly instance: string; readonly port: bigint; readonly job: string },
+): string {
+  return `${metric}{instance="${quoted(instance)}:${port}", job="${quoted(job)}"}`;
+}
+
 /** The parameters of one range query: one metric of one scrape target over a window. */
 export class RepositoryParamsModel {
   readonly metric: string;
@@ -44,9 +52,8 @@ export class RepositoryParamsModel {
 
   /** The URL parameters query, start, end and step, in that order. */
   toJson(): RangeQueryParams {
-    const selector = `${this.metric}{instance="${quoted(this.instance)}:${this.port}", job="${quoted(this.job)}"}`;
     return {
-      query: selector,
+      query: seriesSelector(this.metric, this),
       start: DateTimeUnixTimeExtention.unixTime(this.start),
       end: DateTimeUnixTimeExtention.unixTime(this.end),
       step: this.step,

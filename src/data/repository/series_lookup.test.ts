@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
 import { listenOnLoopback } from "../../test/loopback_server";
-import { lookUpSeries, seriesAnswerByteLimit } from "./series_lookup";
+import { lookUpSeries, lookUpSeriesNames, seriesAnswerByteLimit } from "./series_lookup";
 
 interface Seen {
   method: string;
@@ -41,17 +41,25 @@ function captureLog(): string[] {
 }
 
 const answer = (data: unknown) => JSON.stringify({ status: "success", data });
+const selectors = [
+  "cardano_node_metrics_blockfetchclient_blockdelay_s",
+  "cardano_node_metrics_blockfetchclient_blockdelay_real",
+  "cardano_node_metrics_blockfetchclient_blockdelay",
+];
 const relay = { __name__: "cardano_node_metrics_blockfetchclient_blockdelay_s", instance: "a:1", job: "j" };
 
 describe("lookUpSeries", () => {
-  it("POSTs the look-up of the ten minutes before now, in whole seconds, with no body", async () => {
+  it("POSTs a match[] per selector in order, the ten minutes before now in whole seconds, and no body", async () => {
     const server = await serve(200, answer([]));
     // 1,000,600.999 s: the end is rounded down.
-    await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_999);
+    await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), selectors, 1_000_600_999);
     expect(server.seen).toEqual([
       {
         method: "POST",
-        url: "/api/v1/series?match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_s&start=1000000&end=1000600",
+        url:
+          "/api/v1/series?match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_s" +
+          "&match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_real" +
+          "&match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay&start=1000000&end=1000600",
         bodyLength: 0,
         contentLength: "0",
       },
@@ -61,7 +69,7 @@ describe("lookUpSeries", () => {
   it("gives each series' instance, job and name, a label left out as absent", async () => {
     const log = captureLog();
     const server = await serve(200, answer([relay, { __name__: "m", job: "only-job" }]));
-    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_000);
+    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), selectors, 1_000_600_000);
     expect(result).toEqual({
       series: [
         { instance: "a:1", job: "j", name: "cardano_node_metrics_blockfetchclient_blockdelay_s" },
@@ -82,7 +90,7 @@ describe("lookUpSeries", () => {
   ])("counts an answer with $name as a bad answer, whole, and logs why", async ({ body }) => {
     const log = captureLog();
     const server = await serve(200, body);
-    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_000);
+    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), selectors, 1_000_600_000);
     expect(result).toEqual({ failure: { kind: "bad answer" } });
     expect(log[0]).toMatch(/^DecodeFailure \[type\]: Expected /);
   });
@@ -90,7 +98,7 @@ describe("lookUpSeries", () => {
   it("names a server's refusal by its status, as a range query's", async () => {
     const log = captureLog();
     const server = await serve(503, JSON.stringify({ status: "error", error: "busy" }));
-    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_000);
+    const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), selectors, 1_000_600_000);
     expect(result).toEqual({ failure: { kind: "bad response", status: 503 } });
     expect(log[0]).toMatch(/^HttpClientFailure \[bad response\]: The server answered 503 /);
   });
@@ -108,8 +116,48 @@ describe("lookUpSeries", () => {
       captureLog();
       // An empty answer padded with JSON white space, so only its size decides.
       const server = await serve(200, answer([]).padEnd(bytes, " "));
-      const result = await lookUpSeries(new HttpClient({ baseUrl: server.baseUrl }), 1_000_600_000);
+      const result = await lookUpSeries(
+        new HttpClient({ baseUrl: server.baseUrl }),
+        selectors,
+        1_000_600_000,
+      );
       expect(result).toEqual(expected);
     },
   );
+});
+
+describe("lookUpSeriesNames", () => {
+  const client = (server: { baseUrl: string }) => new HttpClient({ baseUrl: server.baseUrl });
+
+  it("reads only each series' __name__, and a series without one adds none", async () => {
+    const server = await serve(
+      200,
+      answer([relay, { instance: "b:1" }, { ...relay, __name__: "up", job: 1 }]),
+    );
+    const result = await lookUpSeriesNames(client(server), selectors, 1_000_600_000);
+    expect(result).toEqual({ names: new Set(["cardano_node_metrics_blockfetchclient_blockdelay_s", "up"]) });
+  });
+
+  it.each([
+    {
+      name: "a series that is a text",
+      status: 200,
+      body: answer([relay, "a:1"]),
+      failure: { kind: "bad answer" },
+    },
+    { name: "no data list", status: 200, body: answer({}), failure: { kind: "bad answer" } },
+    { name: "a refusal", status: 429, body: "{}", failure: { kind: "bad response", status: 429 } },
+    {
+      name: "an answer past its limit",
+      status: 200,
+      body: answer([]).padEnd(seriesAnswerByteLimit + 1, " "),
+      failure: { kind: "answer too large" },
+    },
+  ])("fails on $name, as the known targets' look-up does", async ({ status, body, failure }) => {
+    const log = captureLog();
+    const server = await serve(status, body);
+    const result = await lookUpSeriesNames(client(server), selectors, 1_000_600_000);
+    expect(result).toMatchObject({ failure });
+    expect(log[0]).toMatch(/^(DecodeFailure|HttpClientFailure) \[/);
+  });
 });

@@ -15,9 +15,6 @@ import { bodyKind } from "./repository";
 /** The server's path for series look-ups, below the API base URL. */
 export const seriesPath = "/series";
 
-/** Every relay the dashboard can chart exports this metric, so its series name the targets. */
-export const lookupMetric = "cardano_node_metrics_blockfetchclient_blockdelay_s";
-
 /** A series counts as known when it had samples in the last ten minutes. */
 export const lookupWindowSeconds = 600n;
 
@@ -36,10 +33,36 @@ export type SeriesAnswer =
   | { readonly series: readonly SeriesLabels[]; readonly failure?: undefined }
   | { readonly series?: undefined; readonly failure: QueryFailure };
 
-/** The look-up's URL parameters at `nowMs`: the ten minutes up to now, in whole seconds rounded down. */
-export function seriesLookupParams(nowMs: number): QueryParams {
+/**
+ * A look-up's URL parameters at `nowMs`: a `match[]` per selector in their order, then the ten minutes up
+ * to now, in whole seconds rounded down.
+ */
+export function seriesLookupParams(selectors: readonly string[], nowMs: number): QueryParams {
   const end = BigInt(Math.floor(nowMs / 1000));
-  return { "match[]": lookupMetric, start: end - lookupWindowSeconds, end };
+  return { "match[]": selectors, start: end - lookupWindowSeconds, end };
+}
+
+/** Posts a look-up for `selectors` through the range queries' client, with the look-ups' smaller size limit. */
+export function postSeriesLookup(
+  client: HttpClient,
+  selectors: readonly string[],
+  nowMs: number,
+): Promise<HttpBody> {
+  return client.post(seriesPath, seriesLookupParams(selectors, nowMs), {
+    answerByteLimit: seriesAnswerByteLimit,
+  });
+}
+
+/** The list under the answer's "data", or a decode failure that rejects the whole answer. */
+export function seriesDataOf(body: HttpBody): readonly JsonValue[] {
+  if (body.kind !== "json" || !isJsonObject(body.value)) {
+    throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
+  }
+  const data = jsonMember(body.value, "data");
+  if (!isJsonArray(data)) {
+    throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
+  }
+  return data;
 }
 
 function labelsOf(value: JsonValue, index: number): SeriesLabels {
@@ -63,26 +86,57 @@ function labelsOf(value: JsonValue, index: number): SeriesLabels {
 
 /** The label sets under the answer's "data"; one that is not a label object rejects the whole answer. */
 export function seriesLabelsOf(body: HttpBody): SeriesLabels[] {
-  if (body.kind !== "json" || !isJsonObject(body.value)) {
-    throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
-  }
-  const data = jsonMember(body.value, "data");
-  if (!isJsonArray(data)) {
-    throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
-  }
-  return data.map(labelsOf);
+  return seriesDataOf(body).map(labelsOf);
 }
 
 /**
- * Asks the query server which series of `lookupMetric` it holds for the ten minutes up to `nowMs`,
- * through the range queries' client with a smaller size limit. Logs a failure as a range query's; never rejects.
+ * Asks the query server which series of `selectors` it holds for the ten minutes up to `nowMs`.
+ * Logs a failure as a range query's; never rejects.
  */
-export async function lookUpSeries(client: HttpClient, nowMs: number): Promise<SeriesAnswer> {
+export async function lookUpSeries(
+  client: HttpClient,
+  selectors: readonly string[],
+  nowMs: number,
+): Promise<SeriesAnswer> {
   try {
-    const body = await client.post(seriesPath, seriesLookupParams(nowMs), {
-      answerByteLimit: seriesAnswerByteLimit,
-    });
-    return { series: seriesLabelsOf(body) };
+    return { series: seriesLabelsOf(await postSeriesLookup(client, selectors, nowMs)) };
+  } catch (error) {
+    return { failure: loggedQueryFailure(error) };
+  }
+}
+
+/** What a look-up of names gave: the metric names (`__name__`) among its series, or why there are none. */
+export type SeriesNamesAnswer =
+  | { readonly names: ReadonlySet<string>; readonly failure?: undefined }
+  | { readonly names?: undefined; readonly failure: QueryFailure };
+
+/** The `__name__` values under the answer's "data"; a series that is not a label object rejects it whole. */
+export function seriesNamesOf(body: HttpBody): Set<string> {
+  const names = new Set<string>();
+  seriesDataOf(body).forEach((labels, index) => {
+    if (!isJsonObject(labels)) {
+      throw new DecodeFailure(
+        "type",
+        `Expected a label object at data[${index}], found ${jsonKindOf(labels)}`,
+      );
+    }
+    const name = jsonMember(labels, "__name__");
+    if (typeof name === "string") names.add(name);
+  });
+  return names;
+}
+
+/**
+ * Asks the query server which metric names of `selectors` it holds for the ten minutes up to `nowMs`,
+ * reading nothing but the names. Logs a failure as a range query's; never rejects.
+ */
+export async function lookUpSeriesNames(
+  client: HttpClient,
+  selectors: readonly string[],
+  nowMs: number,
+): Promise<SeriesNamesAnswer> {
+  try {
+    return { names: seriesNamesOf(await postSeriesLookup(client, selectors, nowMs)) };
   } catch (error) {
     return { failure: loggedQueryFailure(error) };
   }

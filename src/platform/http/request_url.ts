@@ -1,5 +1,5 @@
-/** A URL parameter value: texts are encoded, whole numbers written in decimal. */
-export type QueryParamValue = string | bigint;
+/** A URL parameter value: texts are encoded, whole numbers written in decimal, a list once per value. */
+export type QueryParamValue = string | bigint | readonly string[];
 
 /** URL parameters in the order they are written. */
 export type QueryParams = Readonly<Record<string, QueryParamValue>>;
@@ -30,13 +30,18 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-/** The parameters as key=value pairs joined by "&", in map order. */
+function encodedValue(value: string | bigint): string {
+  return typeof value === "string" ? encodeQueryComponent(value) : String(value);
+}
+
+/** The parameters as key=value pairs joined by "&", in map order, a list's values in their order. */
 export function encodeQueryParams(params: QueryParams): string {
   return Object.entries(params)
-    .map(([key, value]) => {
-      const encoded = typeof value === "string" ? encodeQueryComponent(value) : String(value);
-      return `${encodeQueryComponent(key)}=${encoded}`;
-    })
+    .flatMap(([key, value]) =>
+      (typeof value === "object" ? value : [value]).map(
+        (one) => `${encodeQueryComponent(key)}=${encodedValue(one)}`,
+      ),
+    )
     .join("&");
 }
 

@@ -11,9 +11,7 @@ export type LastFailure = QueryFailure | undefined;
 
 /** Everything the dashboard knows about one of its metrics. */
 export interface MetricEntry {
-  /** The metric's name in the query under the first name set; the card and the store are named after it. */
-  readonly metric: string;
-  /** The metric's name in the query under each name set. */
+  /** The metric's name in the query under each name set; the card and the store are named after the first. */
   readonly names: { readonly [Set in NameSet]: string };
   /** What the card calls it, after "Metric: ". */
   readonly shortName: string;
@@ -35,7 +33,6 @@ export interface MetricEntry {
 /** The four metrics, in the order an update queries them and the screen shows their cards. */
 export const metricCatalogue = [
   {
-    metric: "cardano_node_metrics_blockfetchclient_blockdelay_s",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
       suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
@@ -52,7 +49,6 @@ export const metricCatalogue = [
     levels: blockDelayLevels,
   },
   {
-    metric: "cardano_node_metrics_blockfetchclient_blocksize",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blocksize",
       suffixed: "cardano_node_metrics_blockfetchclient_blocksize_int",
@@ -69,7 +65,6 @@ export const metricCatalogue = [
     levels: undefined,
   },
   {
-    metric: "cardano_node_metrics_density_real",
     names: {
       first: "cardano_node_metrics_density_real",
       suffixed: "cardano_node_metrics_density_real",
@@ -86,7 +81,6 @@ export const metricCatalogue = [
     levels: densityLevels,
   },
   {
-    metric: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
     names: {
       first: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
       suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
@@ -132,10 +126,10 @@ export function clearMetricFields(store: MetricStoreShape): void {
   }
 }
 
-export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].metric;
-export const blockFetchClientBlockSizeMetric = metricCatalogue[1].metric;
-export const densityRealMetric = metricCatalogue[2].metric;
-export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].metric;
+export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].names.first;
+export const blockFetchClientBlockSizeMetric = metricCatalogue[1].names.first;
+export const densityRealMetric = metricCatalogue[2].names.first;
+export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].names.first;
 
 /** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
 export function unitOfCard(shortName: string): string | undefined {

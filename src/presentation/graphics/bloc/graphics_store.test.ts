@@ -121,6 +121,8 @@ describe("a new store", () => {
       "_blockFetchClientBlockSizeFailure",
       "_blockFetchClientBlockDelayCDFOneFailure",
       "_lastCompletedUpdate",
+      "_seekingNames",
+      "names",
     ];
     for (const field of fields) expect(getDebugName(store, field)).toBe(`_GraphicsStore.${field}`);
 

@@ -4,6 +4,7 @@ import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
+import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_lookup";
 import { HttpClient } from "../../../platform/http/http_client";
 import {
   clearMetricFields,
@@ -13,7 +14,7 @@ import {
   type ResultList,
 } from "../metric_catalogue";
 import type { NameSet } from "../settings/name_set";
-import { namesFor, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
+import { namesFor, type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { linkedTarget, linkedWindow } from "../settings/target_link";
 import {
@@ -29,6 +30,13 @@ import {
   type SettingsChange,
   sameSettings,
 } from "./graphics_store_options";
+import {
+  type EndedFinding,
+  findingAllowed,
+  findingSelectors,
+  foundNameSet,
+  namesInDoubt,
+} from "./name_set_finding";
 import { namedFlow } from "./named_flow";
 import { PoolRounds } from "./pool_rounds";
 import { RefreshCycle } from "./refresh_cycle";
@@ -44,7 +52,9 @@ export class GraphicsStore implements MetricStoreShape {
   readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
+    // A look-up of names in flight holds updates back too: its answer may change what they ask.
+    updateInFlight: () =>
+      this.findingInFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
@@ -53,6 +63,11 @@ export class GraphicsStore implements MetricStoreShape {
   private lifetime = 0;
   // The settings of each update in flight, whoever started it.
   private readonly inFlight: DashboardSettings[] = [];
+  // The look-up of names: one at a time, 60 s apart for a target it found nothing new for.
+  private findingInFlight = false;
+  private lastFinding: EndedFinding | undefined = undefined;
+  // The relay whose first look-up of names has answered; until then an empty card keeps waiting.
+  private namesFoundFor: Relay | undefined = undefined;
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
@@ -70,9 +85,12 @@ export class GraphicsStore implements MetricStoreShape {
   _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
   _lastCompletedUpdate: TimePoint | undefined = undefined;
   _answeredRange: AnsweredRange | undefined = undefined;
+  _seekingNames = false;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
   readonly updateData: () => CancellablePromise<void>;
+  /** Looks up which names the target's node exposes and switches to them if they differ; never rejects. */
+  private readonly findNames: (target: Target) => CancellablePromise<void>;
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData: (
     metric: string,
@@ -91,6 +109,7 @@ export class GraphicsStore implements MetricStoreShape {
     });
     this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
     this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
+    this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
     makeObservable(
       this,
       {
@@ -110,6 +129,7 @@ export class GraphicsStore implements MetricStoreShape {
         _blockFetchClientBlockDelayCDFOneFailure: observableRef,
         _lastCompletedUpdate: observableRef,
         _answeredRange: observableRef,
+        _seekingNames: observable,
       },
       { name: "_GraphicsStore" },
     );
@@ -159,6 +179,14 @@ export class GraphicsStore implements MetricStoreShape {
   /** The window and query range of the latest update that got an answer; the charts span it. */
   get answeredRange(): AnsweredRange | undefined {
     return this._answeredRange;
+  }
+
+  /**
+   * Whether the names of the current relay are being looked for, its first look-up not answered yet:
+   * a card whose answer held no series then waits for the names instead of saying so.
+   */
+  get seekingNames(): boolean {
+    return this._seekingNames;
   }
 
   /** The target that updates started now query. */
@@ -248,6 +276,35 @@ export class GraphicsStore implements MetricStoreShape {
     const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
     if (waitMs > 0) this.refresh.pause(completedMs, waitMs);
     this._setTimer();
+    const doubt = namesInDoubt(answers[0], queryRangeOf(asked.window, now).end, asked.window.stepSeconds);
+    const due = doubt && findingAllowed(this.lastFinding, asked.target, completedMs);
+    const found = this.namesFoundFor !== undefined && sameRelay(this.namesFoundFor, asked.target);
+    this._seekingNames = due && !found;
+    if (due && !this.findingInFlight) void this.findNames(asked.target);
+  }
+
+  private *runFinding(target: Target): Generator<Promise<SeriesNamesAnswer>, void, SeriesNamesAnswer> {
+    const lifetime = this.lifetime;
+    this.findingInFlight = true;
+    let answer: SeriesNamesAnswer;
+    try {
+      answer = yield lookUpSeriesNames(this.repository.client, findingSelectors(target), Date.now());
+    } finally {
+      this.findingInFlight = false;
+    }
+    if (lifetime !== this.lifetime || !sameTarget(target, this.settings.target)) return;
+    this.namesFoundFor = target;
+    const found = foundNameSet(answer);
+    if (found === undefined || found === target.names) {
+      this.lastFinding = { target, endedAtMs: Date.now() };
+      this._seekingNames = false;
+      return;
+    }
+    // The cards keep what they show until the answers under the names found arrive.
+    const switched = { ...target, names: found };
+    void this.applySettings({ target: switched }, { remember: false, start: false });
+    this.settingsMemory.rememberNames(switched);
+    this.refresh.startUnlessPaused();
   }
 
   private *runFetch(

@@ -47,6 +47,11 @@ export class RefreshCycle {
     return this.paused(nowMs) ? this.notBeforeMs : undefined;
   }
 
+  /** Starts an update now unless a server's pause holds; then the timer starts it once the pause is over. */
+  startUnlessPaused(): void {
+    if (!this.paused(Date.now())) this.host.startUpdate();
+  }
+
   /** Stops the timer and the watch of the page; a later `updateStarted` and `arm` run it again. */
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);

@@ -29,8 +29,11 @@ const MetricCardView = observer(function MetricCardView({
   store: GraphicsStore;
   entry: CatalogueEntry;
 }) {
+  const list = store[entry.listGetter];
+  // While the relay's names are looked for, no series only means the names are not known yet.
+  const held = list?.length === 0 && store.seekingNames;
   return state._buildGraphic(
-    store[entry.listGetter],
+    held ? undefined : list,
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,

@@ -1,8 +1,13 @@
 import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
 import type { HttpClient } from "../../../../platform/http/http_client";
+import { blockDelayNames } from "../../metric_catalogue";
 import { type KnownTargets, knownTargetsOf } from "../../settings/known_targets";
+import { nameSets } from "../../settings/name_set";
 import type { Target } from "../../settings/scrape_target";
+
+/** Every relay the dashboard charts exposes one of these names, so their series name the targets. */
+const blockDelayNamesInOrder = nameSets.map((set) => blockDelayNames[set]);
 
 /** How long one look-up's rows serve the drawer's openings before the next opening asks again. */
 export const lookupFreshMs = 30_000;
@@ -46,7 +51,7 @@ export function lookupForOpening(
 ): KnownTargetsLookup {
   const last = keeper.knownTargets;
   if (last !== undefined && !lookupDue(last, nowMs)) return last;
-  const outcome = lookUpSeries(client, nowMs).then(
+  const outcome = lookUpSeries(client, blockDelayNamesInOrder, nowMs).then(
     (answer): KnownTargetsOutcome =>
       answer.failure === undefined
         ? knownTargetsOf(answer.series)
