@@ -75,7 +75,7 @@ for (const { row, instance, names, delayName } of [
       await expectAllCharts(page);
       await expect.poll(() => queries.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
       expect(queries).toContain(`${delayName}{instance="${instance}:12798", job="tosk-bm-relay"}`);
-    expect(queries.filter((query) => !query.includes(`{instance="${instance}:12798"`))).toEqual([]);
+      expect(queries.filter((query) => !query.includes(`{instance="${instance}:12798"`))).toEqual([]);
       expect(
         await page.evaluate(() => JSON.parse(localStorage.getItem("norvane.target") ?? "null")),
       ).toMatchObject({

@@ -160,6 +160,11 @@ export interface NginxSiteOptions {
   /** The query server's API URL with its final slash. */
   apiUrl: string;
   credentials: { username: string; password: string };
+  /**
+   * The basic-auth header the query server asks for, put in place of the site's cleared one as the guide
+   * tells an operator whose store has a password; absent keeps the site as shipped.
+   */
+  upstreamAuthorization?: string;
 }
 
 function nginxArgs(prefix: string, configFile: string): string[] {
@@ -204,7 +209,18 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       httpsPort,
       snippetFile,
     });
-    await writeFile(siteFile, site);
+    const upstream = options.upstreamAuthorization;
+    await writeFile(
+      siteFile,
+      upstream === undefined
+        ? site
+        : replaceLine(
+            site,
+            /^(\s*)proxy_set_header Authorization "";$/,
+            `$1proxy_set_header Authorization "${upstream}";`,
+            1,
+          ),
+    );
     const configFile = join(prefix, "nginx.conf");
     await writeFile(configFile, mainConfig(prefix, siteFile));
 
