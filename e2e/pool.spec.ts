@@ -1,5 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
+import type { StaticServer } from "../testing/servers/static_server.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
+import type { FaultServer } from "./support/fault_server.ts";
 import type { PoolRelay } from "./support/faults/pool_answers.ts";
 import { listedTargets, openDrawer, topBarTarget } from "./support/target_lists.ts";
 import { expect, test } from "./support/test.ts";
@@ -22,6 +24,19 @@ function pool(localDelay: string, relayBDelay: string, edgeDelay: string): PoolR
   ];
 }
 
+/** Loads the app on the fault server holding `relays`, waits for its charts and opens the drawer. */
+async function openedOn(
+  page: Page,
+  faults: FaultServer,
+  faultApp: StaticServer,
+  relays: PoolRelay[],
+): Promise<void> {
+  faults.setPool({ relays });
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  await openDrawer(page);
+}
+
 const menuButton = (page: Page) => page.getByRole("button", { name: /^Open navigation menu/ });
 
 test("with the drawer open, every row shows its delay and level; a changed delay shows within one round", async ({
@@ -29,10 +44,7 @@ test("with the drawer open, every row shows its delay and level; a changed delay
   faults,
   faultApp,
 }) => {
-  faults.setPool({ relays: pool("0.4", "2", "4.25") });
-  await page.goto(faultApp.url);
-  await expectAllCharts(page);
-  await openDrawer(page);
+  await openedOn(page, faults, faultApp, pool("0.4", "2", "4.25"));
   const known = listedTargets(page, "Known targets");
   await expect(known).toHaveText([local, relayB, edge]);
   // Each row's delay is its button's description, the chip's word after the value.
@@ -56,10 +68,7 @@ test("a row whose relay has no delay reads no data, and a round that fails whole
   faults,
   faultApp,
 }) => {
-  faults.setPool({ relays: pool("0.4", "2", "4.25").slice(0, 2) });
-  await page.goto(faultApp.url);
-  await expectAllCharts(page);
-  await openDrawer(page);
+  await openedOn(page, faults, faultApp, pool("0.4", "2", "4.25").slice(0, 2));
   const edgeRow = listedTargets(page, "Known targets").filter({ hasText: edge });
   await expect(edgeRow).toHaveAccessibleDescription("no data");
   const line = page.getByRole("dialog").getByRole("status");
@@ -101,10 +110,7 @@ test("a tap on a row with its delay still switches the charts to that relay", as
   faults,
   faultApp,
 }) => {
-  faults.setPool({ relays: pool("0.4", "2", "4.25") });
-  await page.goto(faultApp.url);
-  await expectAllCharts(page);
-  await openDrawer(page);
+  await openedOn(page, faults, faultApp, pool("0.4", "2", "4.25"));
   const row = listedTargets(page, "Known targets").filter({ hasText: relayB });
   await expect(row).toHaveAccessibleDescription("2.0 s slow");
 

@@ -37,17 +37,41 @@ export interface PoolAgent {
   stop(): Promise<void>;
 }
 
+/**
+ * Runs `start` in a temporary directory of its own, with the process it starts; `stop` ends that process and
+ * removes the directory, and a start that fails does both at once.
+ */
+async function inTempDir<T>(
+  prefix: string,
+  start: (dir: string, started: (child: RunningProcess) => void) => Promise<T>,
+): Promise<T & { readonly pid: number; stop(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  let child: RunningProcess | undefined;
+  const stop = async () => {
+    await child?.stop();
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    const result = await start(dir, (started) => {
+      child = started;
+    });
+    if (child === undefined) throw new Error(`nothing was started in ${dir}`);
+    return { ...result, pid: child.pid, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
 function basicAuthorization({ username, password }: StoreCredentials): string {
   return `Basic ${Buffer.from(`${username}:${password}`).toString("base64")}`;
 }
 
 /** Starts VictoriaMetrics with the flags the guide gives the central store. */
 export async function startPoolStore(credentials: StoreCredentials): Promise<PoolStore> {
-  const dir = await mkdtemp(join(tmpdir(), "norvane-e2e-pool-store-"));
-  let child: RunningProcess | undefined;
-  try {
+  return await inTempDir("norvane-e2e-pool-store-", async (dir, started) => {
     const port = await freePort();
-    child = await startProcess(
+    const child = await startProcess(
       "victoria-metrics",
       [
         `-httpListenAddr=${loopback}:${port}`,
@@ -60,29 +84,16 @@ export async function startPoolStore(credentials: StoreCredentials): Promise<Poo
       ],
       join(dir, "store.log"),
     );
-    const started = child;
+    started(child);
     const origin = `http://${loopback}:${port}`;
     const authorization = basicAuthorization(credentials);
     await waitFor("the pool's store to be ready", async () => {
-      if (started.exited()) throw new Error(`VictoriaMetrics exited:\n${started.logTail()}`);
+      if (child.exited()) throw new Error(`VictoriaMetrics exited:\n${child.logTail()}`);
       const response = await requestText(`${origin}/health`, { headers: { authorization } });
       return response.status === 200 ? true : undefined;
     });
-    return {
-      origin,
-      credentials,
-      authorization,
-      pid: started.pid,
-      stop: async () => {
-        await started.stop();
-        await rm(dir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await child?.stop();
-    await rm(dir, { recursive: true, force: true });
-    throw error;
-  }
+    return { origin, credentials, authorization };
+  });
 }
 
 /**
@@ -133,9 +144,7 @@ export async function startPoolAgent(
   store: PoolStore,
   targets: readonly ScrapeTarget[],
 ): Promise<PoolAgent> {
-  const dir = await mkdtemp(join(tmpdir(), `norvane-e2e-agent-${name}-`));
-  let child: RunningProcess | undefined;
-  try {
+  return await inTempDir(`norvane-e2e-agent-${name}-`, async (dir, started) => {
     const passwordFile = join(dir, "pool-store.password");
     await writeFile(passwordFile, store.credentials.password);
     const configFile = join(dir, "prometheus.yml");
@@ -149,7 +158,7 @@ export async function startPoolAgent(
       }),
     );
     const port = await freePort();
-    child = await startProcess(
+    const child = await startProcess(
       "prometheus",
       [
         "--enable-feature=agent",
@@ -160,25 +169,14 @@ export async function startPoolAgent(
       ],
       join(dir, "agent.log"),
     );
-    const started = child;
+    started(child);
     await waitFor(`agent ${name} to be ready`, async () => {
-      if (started.exited()) throw new Error(`the agent ${name} exited:\n${started.logTail()}`);
+      if (child.exited()) throw new Error(`the agent ${name} exited:\n${child.logTail()}`);
       const response = await requestText(`http://${loopback}:${port}/-/ready`);
       return response.status === 200 ? true : undefined;
     });
-    return {
-      name,
-      pid: started.pid,
-      stop: async () => {
-        await started.stop();
-        await rm(dir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await child?.stop();
-    await rm(dir, { recursive: true, force: true });
-    throw error;
-  }
+    return { name };
+  });
 }
 
 /** The instance labels and jobs the store answers the pool's range query for `metric` with at `nowMs`. */
