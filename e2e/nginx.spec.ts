@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
 import { IntUnixTimeExtention } from "../src/core/extensions/int_extensions.ts";
 import { RepositoryParamsModel } from "../src/data/models/repository_params_model.ts";
-import { seriesLookupParams } from "../src/data/repository/series_lookup.ts";
+import { seriesLookupParams } from "../src/data/repository/series_request.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
 import { findingSelectors } from "../src/presentation/graphics/bloc/name_set_finding.ts";
 import { blockDelayNames, metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";

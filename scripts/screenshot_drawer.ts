@@ -1,6 +1,6 @@
 /**
  * Opens the drawer on the demo in Chromium at a phone's size and writes PNGs of its target lists: while the
- * look-up is on its way, filled with the demo's three relays under two recent targets, failing (the server
+ * look-up is on its way, filled with the demo's five relays under two recent targets, failing (the server
  * answers 503) and empty (the server holds no series). Builds the app first if dist/ is stale.
  * Usage: npx tsx scripts/screenshot_drawer.ts [output directory, default /tmp]
  */

@@ -11,13 +11,17 @@ import { type BadAnswer, badAnswers, redirectTargets } from "./faults/bad_answer
 import { type Exchange, parseQuery, type Responder } from "./faults/exchange.ts";
 import { type HugeAnswer, hugeAnswers } from "./faults/huge_answers.ts";
 import { answerHealthy, json } from "./faults/matrix.ts";
+import { type NameSetNode, nameSetLookup, nameSetRangeQueries } from "./faults/name_sets.ts";
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
 import { isPoolQuery, type PoolPlan, poolResponder } from "./faults/pool_answers.ts";
 import { type LookupBehaviour, seriesLookups } from "./faults/series_lookups.ts";
 import { type Stall, stalls } from "./faults/stalls.ts";
 
-/** What the fault server does with the next range queries; look-ups of known targets have their own. */
-export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer;
+/**
+ * What the fault server does with the next range queries; look-ups of known targets have their own,
+ * except under a node on other names, whose look-ups answer by those names.
+ */
+export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | NameSetNode;
 
 const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   healthy: answerHealthy,
@@ -25,7 +29,12 @@ const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   ...oddAnswers,
   ...stalls,
   ...hugeAnswers,
+  ...nameSetRangeQueries,
 };
+
+function isNameSetNode(behaviour: FaultBehaviour): behaviour is NameSetNode {
+  return behaviour in nameSetRangeQueries;
+}
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {
@@ -180,7 +189,9 @@ export async function startFaultServer(): Promise<FaultServer> {
           : url.pathname === queryPath
             ? responders[behaviour]
             : url.pathname === seriesPath
-              ? seriesLookups[lookupBehaviour]
+              ? isNameSetNode(behaviour)
+                ? nameSetLookup(behaviour)
+                : seriesLookups[lookupBehaviour]
               : (redirectTargets[url.pathname] ?? notFound);
     respond(exchangeOf(url, response, recorded, timers));
   };

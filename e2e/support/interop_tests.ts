@@ -1,4 +1,8 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
+import { seriesLookupParams } from "../../src/data/repository/series_request.ts";
+import { encodeQueryParams } from "../../src/platform/http/request_url.ts";
+import { blockDelayNames, metricCatalogue } from "../../src/presentation/graphics/metric_catalogue.ts";
+import { nameSets } from "../../src/presentation/graphics/settings/name_set.ts";
 import { fourAnsweredAt, recordAnswers } from "./answered_queries.ts";
 import {
   afterRefresh,
@@ -6,16 +10,17 @@ import {
   expectAllCharts,
   labelToUnixSeconds,
   metricOf,
+  recordQueries,
   type ShortName,
   shortNames,
   touchFirstSample,
 } from "./dashboard.ts";
 import { requestText } from "./net.ts";
 import { expect, type QueryServerKind, test } from "./query_server_fixtures.ts";
-import { queryRange } from "./query_servers.ts";
+import { type QueryServer, queryRange } from "./query_servers.ts";
 import { listedTargets, openDrawer, pairsOf } from "./target_lists.ts";
 
-// The app against real query servers over TLS, each scraping the demo's default relay every second.
+// The app against real query servers over TLS, each scraping the demo's five relays every second.
 
 const instance = instanceLabel(defaultDemoTarget);
 const selector = (name: ShortName) =>
@@ -23,14 +28,38 @@ const selector = (name: ShortName) =>
 
 /** The drawer's look-up at `nowSeconds`, as the app writes it. */
 const lookupSearch = (nowSeconds: number) =>
-  `match%5B%5D=cardano_node_metrics_blockfetchclient_blockdelay_s&start=${nowSeconds - 600}&end=${nowSeconds}`;
+  encodeQueryParams(
+    seriesLookupParams(
+      nameSets.map((set) => blockDelayNames[set]),
+      nowSeconds * 1000,
+    ),
+  );
 
-/** The demo's three relays as the drawer writes their rows, in its order: by job, then instance. */
+/** The demo's five relays as the drawer writes their rows, in its order: by job, then instance. */
 const demoRows = [
   "127.0.0.1:12798 · tosk-bm-relay",
   "relay-2.demo:3001 · tosk-bm-relay",
+  "relay-3.demo:12798 · tosk-bm-relay",
+  "relay-4.demo:12798 · tosk-bm-relay",
   "edge-relay.demo:12798 · tosk-edge-relay",
 ];
+
+/** Waits until the server lists all five relays, the newer-name ones a scrape behind the default maybe. */
+async function allRelaysListed(server: QueryServer): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = Math.floor(Date.now() / 1000);
+        const response = await requestText(`${server.apiBaseUrl}/series?${lookupSearch(now)}`, {
+          method: "POST",
+          ca: server.cert,
+        });
+        return pairsOf(response.body).length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(demoRows.length);
+}
 const windows = [
   { label: "15 min", span: 900, step: 5 },
   { label: "1 h", span: 3_600, step: 20 },
@@ -81,22 +110,32 @@ export function defineInteropTests(kind: QueryServerKind): void {
       expect(["*", app.origin]).toContain(response.headers["access-control-allow-origin"]);
     });
 
-    test("the drawer lists exactly the three demo relays", async ({ page, interop: { server, app } }) => {
-      await expect
-        .poll(async () => {
-          const now = Math.floor(Date.now() / 1000);
-          const response = await requestText(`${server.apiBaseUrl}/series?${lookupSearch(now)}`, {
-            method: "POST",
-            ca: server.cert,
-          });
-          return pairsOf(response.body).length;
-        })
-        .toBe(3);
+    test("the drawer lists exactly the five demo relays", async ({ page, interop: { server, app } }) => {
+      await allRelaysListed(server);
       await page.goto(app.url);
       await expectAllCharts(page, 20_000);
       await openDrawer(page);
       await expect(listedTargets(page, "Known targets")).toHaveText(demoRows);
     });
+
+    for (const { instance, set } of [
+      { instance: "relay-3.demo", set: "suffixed" },
+      { instance: "relay-4.demo", set: "unsuffixed" },
+    ] as const) {
+      test(`finds the ${set} names of ${instance} opened by a link without names, and draws its charts`, async ({
+        page,
+        interop: { server, app },
+      }) => {
+        await allRelaysListed(server);
+        const queries = recordQueries(page);
+        await page.goto(`${app.url}?instance=${instance}&port=12798&job=tosk-bm-relay`);
+        await expectAllCharts(page, 20_000);
+        const selectorOf = (name: string) => `${name}{instance="${instance}:12798", job="tosk-bm-relay"}`;
+        await expect
+          .poll(() => queries.slice(-4), { timeout: 10_000 })
+          .toEqual(metricCatalogue.map((entry) => selectorOf(entry.names[set])));
+      });
+    }
 
     test("charts show the server's own samples", async ({ page, finger, interop: { server, app } }) => {
       await page.goto(app.url);

@@ -78,7 +78,7 @@ async function withInterop(
   demo: DemoServer,
   use: (interop: Interop) => Promise<void>,
 ): Promise<void> {
-  // All three relays, so that the drawer has the demo's three targets to list.
+  // All five relays, so that the drawer has the demo's five targets to list, on each naming.
   const server = await start(scrapeOptions(demo, demoTargets));
   console.log(
     `${server.name} ${server.version} at ${server.origin} (PID ${server.pid}), scraping ${demo.url}`,

@@ -3,7 +3,9 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
 import { listenOnLoopback } from "../../test/loopback_server";
-import { lookUpSeries, lookUpSeriesNames, seriesAnswerByteLimit } from "./series_lookup";
+import { lookUpSeries } from "./series_lookup";
+import { lookUpSeriesNames } from "./series_names_lookup";
+import { seriesAnswerByteLimit } from "./series_request";
 
 interface Seen {
   method: string;

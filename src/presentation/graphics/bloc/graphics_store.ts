@@ -4,7 +4,7 @@ import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
-import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_lookup";
+import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
 import { HttpClient } from "../../../platform/http/http_client";
 import {
   clearMetricFields,
