@@ -140,11 +140,12 @@ test("healthy: each card shows its latest value and unit under its title, and ke
     .evaluateAll((cs) => cs.map((c) => c.clientHeight));
   faults.setBehaviour("healthy");
   await expectAllCharts(page);
-  // The healthy answer's values: delays 0.5…1.4 s, sizes 20000…20900 B, density 0.050…0.059, cdfOne 0.90…0.99.
+  // The healthy answer's values: delays 0.5…1.4 s, sizes 20000…20900 B, density 0.050…0.059, cdfOne 0.90…0.99;
+  // the delay's and the density's with their levels.
   const patterns: Record<(typeof shortNames)[number], RegExp> = {
-    blockfetchclient_blockdelay_s: /^(0\.[5-9]|1\.[0-4]) s$/,
+    blockfetchclient_blockdelay_s: /^((0\.[5-9]|1\.0) s good|1\.[1-4] s slow)$/,
     blockfetchclient_blocksize: /^20[0-9]00\.0 B$/,
-    density_real: /^0\.05[0-9]?$/,
+    density_real: /^0\.05[0-9]? normal$/,
     blockfetchclient_blockdelay_cdfOne: /^0\.9[0-9]?$/,
   };
   for (const name of shortNames) {

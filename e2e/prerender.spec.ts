@@ -85,6 +85,9 @@ test("with scripts disabled the page shows the top bar and four waiting cards, s
     await still.goto(demo.url);
     await expectStartScreen(still);
     await expect(still.getByRole("progressbar")).toHaveCount(4);
+    // No values yet, so no levels either.
+    await expect(still.getByTestId("level-chip")).toHaveCount(0);
+    await expect(still.getByTestId("top-bar-attention")).toHaveCount(0);
     // The cards only: the top bar may gain what the prerender cannot know (the restored target).
     const prerendered = await cardPictures(still);
 

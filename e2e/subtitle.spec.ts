@@ -60,6 +60,9 @@ async function barLayout(page: Page) {
     const barBox = bar.getBoundingClientRect();
     const lineBox = line.getBoundingClientRect();
     const target = line.firstElementChild as HTMLElement;
+    // The instance is what shortens.
+    const instance = target.firstElementChild as HTMLElement;
+    const rest = target.lastElementChild as HTMLElement;
     const parts = [...line.children].map((part) => part.getBoundingClientRect());
     return {
       titleOffset: textBox.left + textBox.width / 2 - (barBox.left + barBox.width / 2),
@@ -68,8 +71,11 @@ async function barLayout(page: Page) {
       partsTop: parts.map((box) => Math.round(box.top)),
       insideBar: parts.every((box) => box.left >= barBox.left && box.right <= barBox.right),
       lineInsideBar: lineBox.top >= textBox.bottom && lineBox.bottom <= barBox.bottom,
-      targetEllipsized: target.scrollWidth > target.clientWidth,
-      targetEllipsis: getComputedStyle(target).textOverflow,
+      targetEllipsized: instance.scrollWidth > instance.clientWidth,
+      targetEllipsis: getComputedStyle(instance).textOverflow,
+      restShownWhole:
+        rest.scrollWidth <= rest.clientWidth &&
+        rest.getBoundingClientRect().right <= target.getBoundingClientRect().right + 0.5,
     };
   });
 }
@@ -116,6 +122,8 @@ demoTest("a long instance name ellipsizes on one line; the title stays centred",
   const layout = await barLayout(page);
   expect(layout.targetEllipsized).toBe(true);
   expect(layout.targetEllipsis).toBe("ellipsis");
+  // The port and job stay whole while the instance gives way.
+  expect(layout.restShownWhole).toBe(true);
   expect(new Set(layout.partsTop).size).toBe(1);
   expect(layout.lineBoxHeight).toBeLessThanOrEqual(layout.lineHeight + 1);
   expect(layout.insideBar && layout.lineInsideBar).toBe(true);

@@ -209,7 +209,13 @@ test("each chart's value scale stands inside its frame and reads the bounds of w
     expect(upper - top).toBeLessThan(Math.abs(top) / 100);
     expect(lower).toBeLessThanOrEqual(bottom);
     expect(bottom - lower).toBeLessThan(Math.abs(bottom) / 100);
-    await expect(chart).toHaveAccessibleName(`Metric: ${name}, values from ${lowerText} to ${upperText}`);
+    // The delay and the density add their latest value and level, as the glance line writes them.
+    const [glance = ""] = await card(page, name).getByTestId("glance-value").allTextContents();
+    const levelled =
+      (await card(page, name).getByTestId("level-chip").count()) > 0 ? `, latest ${glance}` : "";
+    await expect(chart).toHaveAccessibleName(
+      `Metric: ${name}, values from ${lowerText} to ${upperText}${levelled}`,
+    );
 
     const frame = await chart.locator("rect[stroke]").boundingBox();
     const boxes = await scale.evaluateAll((texts) =>

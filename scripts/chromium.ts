@@ -36,3 +36,11 @@ export const chromiumArgs = [
   "--no-first-run",
   "--disable-quic",
 ];
+
+/** A phone's screen, as every screenshot is taken: 390 × 844 units at two device pixels a unit, by touch. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+} as const;

@@ -2,13 +2,14 @@
  * Renders the metric cards with demo-like data in Chromium at a phone's size and writes PNGs: the
  * cards as they stand, and the second chart while a finger rests on it, in the middle and at its
  * first and last points (where the tooltip must stay on the card); then failing queries, a target
- * with no series, and more series than a card draws.
+ * with no series, more series than a card draws, values at each level, samples across the level
+ * boundaries, and longer windows on a young server.
  * Usage: npx tsx scripts/screenshot_card.ts [output directory, default /tmp]
  */
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
-import { chromiumArgs, findChromium } from "./chromium.ts";
+import { chromiumArgs, findChromium, phoneContextOptions } from "./chromium.ts";
 import { preactRuntime } from "./react_on_preact.ts";
 
 const outDir = resolve(process.argv[2] ?? "/tmp");
@@ -30,12 +31,7 @@ try {
   }
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(phoneContextOptions);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/`);
     await page.locator('[data-testid="chart-series"]').first().waitFor();
@@ -70,7 +66,7 @@ try {
       await tooltip.locator("rect").waitFor({ state: "detached" });
       written.push(path);
     }
-    for (const scene of ["failing", "empty", "crowded"]) {
+    for (const scene of ["failing", "empty", "crowded", "levels", "thresholds", "young"]) {
       await page.goto(`http://127.0.0.1:${address.port}/?scene=${scene}`);
       await page.getByTestId("metric-card").first().waitFor();
       await page.evaluate(() => document.fonts.ready);
@@ -78,6 +74,14 @@ try {
       const path = resolve(outDir, `card-preview-${scene}.png`);
       await page.screenshot({ path, fullPage: true });
       written.push(path);
+      if (["failing", "empty", "crowded"].includes(scene)) continue;
+      // The level scenes' cards one by one as well, at a size where the chips and line texts can be read.
+      const shownCards = page.getByTestId("metric-card");
+      for (let i = 0; i < (await shownCards.count()); i++) {
+        const cardPath = resolve(outDir, `card-preview-${scene}-${i + 1}.png`);
+        await shownCards.nth(i).screenshot({ path: cardPath });
+        written.push(cardPath);
+      }
     }
     console.log(written.map((path) => `Wrote ${path}`).join("\n"));
   } finally {

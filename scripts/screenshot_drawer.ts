@@ -8,7 +8,7 @@ import { resolve } from "node:path";
 import { chromium, type Route } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.ts";
 import { buildApp, defaultDistDir, isBuildStale } from "./app_build.ts";
-import { chromiumArgs, findChromium } from "./chromium.ts";
+import { chromiumArgs, findChromium, phoneContextOptions } from "./chromium.ts";
 
 const outDir = resolve(process.argv[2] ?? "/tmp");
 
@@ -43,12 +43,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 try {
   const written: string[] = [];
   for (const scene of scenes) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(phoneContextOptions);
     await context.addInitScript((kept) => {
       localStorage.setItem("norvane.recentTargets", kept);
     }, JSON.stringify(recent));

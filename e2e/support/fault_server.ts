@@ -10,6 +10,7 @@ import { streamBody } from "../../testing/servers/stream_body.ts";
 import { type BadAnswer, badAnswers, redirectTargets } from "./faults/bad_answers.ts";
 import { type Exchange, parseQuery, type Responder } from "./faults/exchange.ts";
 import { type HugeAnswer, hugeAnswers } from "./faults/huge_answers.ts";
+import { type LevelAnswer, levelAnswers } from "./faults/level_answers.ts";
 import { answerHealthy, json } from "./faults/matrix.ts";
 import { type NameSetNode, nameSetLookup, nameSetRangeQueries } from "./faults/name_sets.ts";
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
@@ -21,7 +22,8 @@ import { type Stall, stalls } from "./faults/stalls.ts";
  * What the fault server does with the next range queries; look-ups of known targets have their own,
  * except under a node on other names, whose look-ups answer by those names.
  */
-export type FaultBehaviour = "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | NameSetNode;
+export type FaultBehaviour =
+  "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | NameSetNode | LevelAnswer;
 
 const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   healthy: answerHealthy,
@@ -30,6 +32,7 @@ const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   ...stalls,
   ...hugeAnswers,
   ...nameSetRangeQueries,
+  ...levelAnswers,
 };
 
 function isNameSetNode(behaviour: FaultBehaviour): behaviour is NameSetNode {

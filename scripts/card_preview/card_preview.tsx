@@ -4,16 +4,26 @@ import Divider from "@mui/material/Divider";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { TimePoint } from "../../src/core/time_point";
 import type { ResultEntity } from "../../src/domain/entities/result_entity";
 import { _GraphicsScreenState } from "../../src/presentation/graphics/components/graphics_screen_state";
+import {
+  queryRangeOf,
+  type TimeWindow,
+  timeWindowOf,
+} from "../../src/presentation/graphics/settings/time_window";
 import { norvaneTheme } from "../../src/presentation/theme/theme";
-import { steppedSeries } from "./preview_data";
+import { rampSeries, steppedSeries, youngSeries } from "./preview_data";
 
 const state = new _GraphicsScreenState();
 const params = new URLSearchParams(location.search);
 /** `?live` moves the window on by 3 s every 3 s, to watch the transition. */
 const live = params.has("live");
-/** `?scene=failing|empty|crowded`: failed queries, a target without series, more series than fit. */
+/**
+ * `?scene=failing|empty|crowded|levels|thresholds|young`: failed queries, a target without series, more
+ * series than fit, latest values at each level, samples across the level boundaries, longer windows on a
+ * server that started 80 s ago.
+ */
 const scene = params.get("scene") ?? "normal";
 // 2025-01-01 00:03:06 UTC: the window starts off the 20-second grid, as a live one does.
 const firstEnd = 1_735_689_786;
@@ -25,9 +35,73 @@ interface SceneLists {
   cdfOne: ResultEntity[];
 }
 
+/** The range of `linkValue`'s query ending at `endSecond`, as the store records it. */
+function answeredAt(linkValue: string, endSecond: number) {
+  const window = timeWindowOf(linkValue) as TimeWindow;
+  return { window, ...queryRangeOf(window, new TimePoint(BigInt(endSecond) * 1_000_000n, false)) };
+}
+
 function cardsOf(name: string, endSecond: number, lists: SceneLists) {
   const { delay, sizes, density, cdfOne } = lists;
   switch (name) {
+    case "levels": {
+      // Three relays each: one at each level.
+      const delays = [0.4, 2, 4].map((latest, i) => rampSeries(endSecond, 0.2 + i * 0.3, latest, i + 1));
+      const densities = [0.05, 0.03, 0.02].map((latest, i) => rampSeries(endSecond, 0.049, latest, i + 4));
+      return [
+        state._buildGraphic(delays, "blockfetchclient_blockdelay_s"),
+        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
+        state._buildGraphic(densities, "density_real", 1.0025, 0.9975),
+        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
+      ];
+    }
+    case "thresholds":
+      return [
+        state._buildGraphic([rampSeries(endSecond, 0.5, 3.5, 1)], "blockfetchclient_blockdelay_s"),
+        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
+        state._buildGraphic([rampSeries(endSecond, 0.05, 0.021, 2)], "density_real", 1.0025, 0.9975),
+        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
+      ];
+    case "young": {
+      const windows = ["6h", "6h", "1h", "15m"].map((link) => answeredAt(link, endSecond));
+      const young = (seed: number, link: string, level: (r: () => number) => number) => [
+        youngSeries(answeredAt(link, endSecond), 80, seed, level),
+      ];
+      return [
+        state._buildGraphic(
+          young(1, "6h", (r) => 0.2 + r() * 0.4),
+          "blockfetchclient_blockdelay_s",
+          1.1,
+          0.9,
+          undefined,
+          windows[0],
+        ),
+        state._buildGraphic(
+          young(2, "6h", (r) => Math.round(800 + r() * 60_000)),
+          "blockfetchclient_blocksize",
+          1.1,
+          0.9,
+          undefined,
+          windows[1],
+        ),
+        state._buildGraphic(
+          young(3, "1h", (r) => 0.0495 + r() * 0.001),
+          "density_real",
+          1.0025,
+          0.9975,
+          undefined,
+          windows[2],
+        ),
+        state._buildGraphic(
+          young(4, "15m", (r) => 0.9 + r() * 0.09),
+          "blockfetchclient_blockdelay_cdfOne",
+          1.0025,
+          0.9975,
+          undefined,
+          windows[3],
+        ),
+      ];
+    }
     case "failing":
       return [
         state._buildGraphic(undefined, "blockfetchclient_blockdelay_s", 1.1, 0.9, {

@@ -33,3 +33,42 @@ export function steppedSeries(
   }
   return new ResultEntity(values);
 }
+
+/** 181 samples one second apart ending at `endSecond`, climbing (or falling) evenly from `from` to `to`, in steps every 20 s. */
+export function rampSeries(endSecond: number, from: number, to: number, seed: number): ResultEntity {
+  const phase = Math.floor(seeded(seed)() * 20);
+  const values: ValueEntity[] = [];
+  for (let second = endSecond - 180; second <= endSecond; second++) {
+    const done = second === endSecond ? 1 : Math.floor((second - (endSecond - 180) + phase) / 20) / 10;
+    const value = Math.round((from + (to - from) * Math.min(1, done)) * 100_000) / 100_000;
+    values.push(new ValueEntity(IntUnixTimeExtention.toUnixTime(BigInt(second)), value));
+  }
+  return new ResultEntity(values);
+}
+
+/** The samples of `answered`'s window that a server holding only its last `heldSeconds` answers. */
+export function youngSeries(
+  answered: {
+    readonly start: { readonly microsecondsSinceEpoch: bigint };
+    readonly end: { readonly microsecondsSinceEpoch: bigint };
+    readonly window: { readonly stepSeconds: bigint };
+  },
+  heldSeconds: number,
+  seed: number,
+  level: (random: () => number) => number,
+): ResultEntity {
+  const start = Number(answered.start.microsecondsSinceEpoch / 1_000_000n);
+  const end = Number(answered.end.microsecondsSinceEpoch / 1_000_000n);
+  const step = Number(answered.window.stepSeconds);
+  const values: ValueEntity[] = [];
+  for (let second = start; second <= end; second += step) {
+    if (second < end - heldSeconds) continue;
+    values.push(
+      new ValueEntity(
+        IntUnixTimeExtention.toUnixTime(BigInt(second)),
+        Math.round(level(seeded(seed * 7 + second)) * 10_000) / 10_000,
+      ),
+    );
+  }
+  return new ResultEntity(values);
+}

@@ -284,3 +284,98 @@ describe("ChartPainter touch feedback", () => {
     expect(elements.tooltip.getAttribute("visibility")).toBe("hidden");
   });
 });
+
+describe("ChartPainter guides", () => {
+  const guides = {
+    lines: [
+      { value: 1, text: "1 s" },
+      { value: 3, text: "3 s" },
+    ],
+    lineColor: "#7a757f",
+    textColor: "#49454e",
+    plateColor: "#f8f1fa",
+  };
+  const withGuides = (bounds: Partial<ChartBounds>): ChartTarget => ({
+    ...target([flat(2)], bounds),
+    guides,
+  });
+  const drawn = (elements: ReturnType<typeof setup>["elements"]) => ({
+    ys: [...elements.guides.children].map((line) => Number(line.getAttribute("y1"))),
+    texts: [...elements.guideTexts.querySelectorAll("text")].map((t) => t.textContent),
+  });
+
+  it.each([
+    {
+      name: "both boundaries inside the bounds",
+      top: 10,
+      bottom: 0,
+      ys: [214.2, 166.6],
+      texts: ["1 s", "3 s"],
+    },
+    { name: "one boundary above the top", top: 2, bottom: 0, ys: [119], texts: ["1 s"] },
+    { name: "both outside", top: 0.9, bottom: 0.1, ys: [], texts: [] },
+    { name: "one on the bottom edge itself", top: 5, bottom: 1, ys: [238, 119], texts: ["1 s", "3 s"] },
+    { name: "bounds that are not numbers", top: Number.NaN, bottom: Number.NaN, ys: [], texts: [] },
+  ])("draws $name", ({ top, bottom, ys, texts }) => {
+    const { painter, elements } = setup();
+    painter.show(withGuides({ top, bottom }));
+    const shown = drawn(elements);
+    expect(shown.ys.map((y) => Math.round(y * 10) / 10)).toEqual(ys);
+    expect(shown.texts).toEqual(texts);
+    for (const line of elements.guides.children) {
+      expect([line.getAttribute("x1"), line.getAttribute("x2")]).toEqual(["0", "390"]);
+      expect(line.getAttribute("stroke-dasharray")).not.toBeNull();
+      expect(line.getAttribute("stroke")).toBe("#7a757f");
+    }
+  });
+
+  it("puts each text at the plot's right edge on a plate, centred on its line", () => {
+    const { painter, elements } = setup();
+    painter.show(withGuides({ top: 10, bottom: 0 }));
+    const label = elements.guideTexts.children[0] as Element;
+    const [plate, text] = [...label.children];
+    // The plate ends 1 inside the right edge; the text ends 4 inside the plate, centred on y = 214.2.
+    const plateRight = Number(plate?.getAttribute("x")) + Number(plate?.getAttribute("width"));
+    expect(plateRight).toBeCloseTo(389, 6);
+    expect(Number(text?.getAttribute("x"))).toBeCloseTo(385, 6);
+    expect(Number(text?.getAttribute("y"))).toBeCloseTo(214.2, 6);
+    expect(Number(plate?.getAttribute("y")) + Number(plate?.getAttribute("height")) / 2).toBeCloseTo(
+      214.2,
+      6,
+    );
+    expect([plate?.getAttribute("fill"), plate?.getAttribute("rx"), text?.getAttribute("fill")]).toEqual([
+      "#f8f1fa",
+      "3",
+      "#49454e",
+    ]);
+    expect(text?.getAttribute("text-anchor")).toBe("end");
+  });
+
+  it("moves the lines with the bounds through a transition, and lets one in as the bounds reach it", () => {
+    const { painter, elements, runFrameAt } = setup();
+    painter.show(withGuides({ top: 2, bottom: 0 }));
+    expect(drawn(elements).ys).toEqual([119]);
+    painter.show(withGuides({ top: 4, bottom: 0 }));
+    // Halfway in time the top is 2 + 2 × 0.516875 = 3.03375: 3 s has come inside.
+    runFrameAt(250);
+    const middle = drawn(elements);
+    expect(middle.ys[0]).toBeCloseTo(238 - 238 / 3.03375, 6);
+    expect(middle.ys[1]).toBeCloseTo(238 - (3 * 238) / 3.03375, 6);
+    expect(middle.texts).toEqual(["1 s", "3 s"]);
+    runFrameAt(500);
+    expect(drawn(elements).ys).toEqual([178.5, 59.5]);
+    // And out again when the bounds leave it behind.
+    painter.show(withGuides({ top: 2, bottom: 0 }));
+    runFrameAt(1000);
+    expect(drawn(elements)).toEqual({ ys: [119], texts: ["1 s"] });
+  });
+
+  it("draws none for a chart without guides, and removes them when they go", () => {
+    const { painter, elements } = setup();
+    painter.show(withGuides({ top: 10, bottom: 0 }));
+    expect(elements.guides.children).toHaveLength(2);
+    painter.show({ ...withGuides({ top: 10, bottom: 0 }), guides: undefined });
+    expect(elements.guides.children).toHaveLength(0);
+    expect(elements.guideTexts.children).toHaveLength(0);
+  });
+});

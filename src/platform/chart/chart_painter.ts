@@ -230,31 +230,27 @@ export class ChartPainter {
     const centres = guideTextCentres(ys, plot.heightUnits);
     const measure = scaleTextMeasure();
     shown.forEach((guide, i) => {
-      let line = lines.children[i];
-      if (line === undefined) {
-        line = svgElement("line", {
-          "data-testid": "chart-guide",
-          x1: 0,
-          "stroke-width": guideLineUnits,
-          "stroke-dasharray": guideDash,
-        });
-        lines.append(line);
-      }
-      const y = String(ys[i]);
-      setIfChanged(line, "stroke", set.lineColor);
-      setIfChanged(line, "x2", String(plot.widthUnits));
-      setIfChanged(line, "y1", y);
-      setIfChanged(line, "y2", y);
-      let label = texts.children[i];
-      if (label === undefined) {
-        label = svgElement("g", { "data-testid": "chart-guide-text" });
+      const y = ys[i] as number;
+      const line =
+        lines.children[i] ??
+        lines.appendChild(
+          svgElement("line", {
+            "data-testid": "chart-guide",
+            x1: 0,
+            "stroke-width": guideLineUnits,
+            "stroke-dasharray": guideDash,
+          }),
+        );
+      setAll(line, { stroke: set.lineColor, x2: plot.widthUnits, y1: y, y2: y });
+      const label =
+        texts.children[i] ?? texts.appendChild(svgElement("g", { "data-testid": "chart-guide-text" }));
+      if (label.children.length === 0) {
         label.append(
           svgElement("rect", {}),
           svgElement("text", { "text-anchor": "end", "dominant-baseline": "central" }),
         );
-        texts.append(label);
       }
-      const [plateNode, textNode] = [label.children[0] as Element, label.children[1] as Element];
+      const [plateNode, textNode] = label.children as unknown as [Element, Element];
       if (textNode.textContent !== guide.text) textNode.textContent = guide.text;
       const plate = textPlate(
         plot.widthUnits - plateInsetUnits,
@@ -262,15 +258,15 @@ export class ChartPainter {
         measure.widthOf(guide.text),
         "end",
       );
-      setIfChanged(plateNode, "fill", set.plateColor);
-      setIfChanged(plateNode, "x", String(plate.x));
-      setIfChanged(plateNode, "y", String(plate.y));
-      setIfChanged(plateNode, "width", String(plate.width));
-      setIfChanged(plateNode, "height", String(plate.height));
-      setIfChanged(plateNode, "rx", String(plate.radius));
-      setIfChanged(textNode, "fill", set.textColor);
-      setIfChanged(textNode, "x", String(plate.textX));
-      setIfChanged(textNode, "y", String(plate.textY));
+      setAll(plateNode, {
+        fill: set.plateColor,
+        x: plate.x,
+        y: plate.y,
+        width: plate.width,
+        height: plate.height,
+        rx: plate.radius,
+      });
+      setAll(textNode, { fill: set.textColor, x: plate.textX, y: plate.textY });
     });
   }
 
@@ -286,4 +282,8 @@ export class ChartPainter {
 
 function setIfChanged(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setAll(element: Element, attributes: Record<string, string | number>): void {
+  for (const name in attributes) setIfChanged(element, name, String(attributes[name]));
 }

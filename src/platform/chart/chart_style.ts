@@ -18,7 +18,7 @@ export const labelEndClearanceUnits = 16;
 /** How far the plate behind a scale or guide text stands from the frame's inner edges. */
 export const plateInsetUnits = 1;
 /** Space between a plate's edges and its text, and the rounding of its corners. */
-export const platePaddingXUnits = 2;
+export const platePaddingXUnits = 4;
 export const platePaddingYUnits = 2;
 export const plateRadiusUnits = 3;
 /** A plate holds one row of label-sized text. */

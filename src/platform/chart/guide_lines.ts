@@ -20,22 +20,20 @@ export function guideWithin(bounds: ChartBounds, value: number): boolean {
  * overlap, in the lines' own order.
  */
 export function guideTextCentres(ys: readonly number[], heightUnits: number): number[] {
-  const half = plateHeightUnits / 2;
-  const lowest = plateInsetUnits + half;
-  const highest = Math.max(lowest, heightUnits - plateInsetUnits - half);
-  const order = ys.map((_, i) => i).sort((a, b) => (ys[a] as number) - (ys[b] as number));
-  const centres = ys.map((y) => Math.min(highest, Math.max(lowest, y)));
-  // Down from the top, each at least a plate below the one above it; then up from the bottom edge.
-  for (let k = 1; k < order.length; k++) {
-    const i = order[k] as number;
-    const above = centres[order[k - 1] as number] as number;
-    centres[i] = Math.max(centres[i] as number, above + plateHeightUnits);
+  const edge = plateInsetUnits + plateHeightUnits / 2;
+  const y = (i: number) => ys[i] as number;
+  const order = ys.map((_, i) => i).sort((a, b) => y(a) - y(b));
+  const centres: number[] = [];
+  // Down from the top edge, each at least a plate below the one above it; then up from the bottom edge.
+  let free = edge;
+  for (const i of order) {
+    centres[i] = Math.max(y(i), free);
+    free = centres[i] + plateHeightUnits;
   }
-  for (let k = order.length - 1; k >= 0; k--) {
-    const i = order[k] as number;
-    const below =
-      k === order.length - 1 ? highest + plateHeightUnits : (centres[order[k + 1] as number] as number);
-    centres[i] = Math.min(centres[i] as number, below - plateHeightUnits);
+  free = heightUnits - edge;
+  for (const i of order.reverse()) {
+    centres[i] = Math.min(centres[i] as number, free);
+    free = centres[i] - plateHeightUnits;
   }
   return centres;
 }

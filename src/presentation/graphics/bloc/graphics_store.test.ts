@@ -123,6 +123,7 @@ describe("a new store", () => {
       "_lastCompletedUpdate",
       "_seekingNames",
       "names",
+      "_answeredRange",
     ];
     for (const field of fields) expect(getDebugName(store, field)).toBe(`_GraphicsStore.${field}`);
 
@@ -476,6 +477,32 @@ describe("a change of window", () => {
     store.onDispose();
     expect(fetchStandIn.requests.map((request) => request.metric)).toEqual(metricsInQueryOrder);
     expect(fetchStandIn.requests.map(paramsOf)).toEqual([expected, expected, expected, expected]);
+  });
+
+  it("records the window and range the shown lists were asked for, with them, and keeps it through a failed update", async () => {
+    vi.setSystemTime(1_700_000_123_456);
+    const store = newStore();
+    await update(store);
+    const seconds = () =>
+      [store.answeredRange?.start, store.answeredRange?.end].map((point) =>
+        point === undefined ? undefined : point.microsecondsSinceEpoch / 1_000_000n,
+      );
+    expect(store.answeredRange?.window).toBe(windowOf("3m"));
+    // Changing the window changes nothing shown until its answers come.
+    fetchStandIn.setResponder(() => "hold");
+    void store.applySettings({ window: windowOf("1h") }, { remember: false, start: true });
+    await settle();
+    expect(store.answeredRange?.window).toBe(windowOf("3m"));
+    for (const request of fetchStandIn.requests.slice(4)) request.respond(matrixAnswer());
+    await settle();
+    expect(store.answeredRange?.window).toBe(windowOf("1h"));
+    expect(seconds()).toEqual([1_699_996_520n, 1_700_000_120n]);
+    // An update that got no answer leaves the range of what the cards last drew.
+    fetchStandIn.setResponder(() => new Response("down", { status: 500 }));
+    vi.setSystemTime(1_700_000_200_000);
+    await update(store);
+    expect(seconds()).toEqual([1_699_996_520n, 1_700_000_120n]);
+    store.onDispose();
   });
 
   it("keeps the charts until the new window's answers, and drops a superseded window's late ones", async () => {

@@ -4,7 +4,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IntUnixTimeExtention } from "../../../core/extensions/int_extensions";
 import { TimePoint } from "../../../core/time_point";
+import { ResultEntity } from "../../../domain/entities/result_entity";
+import { ValueEntity } from "../../../domain/entities/value_entity";
 import { TimeFormat } from "../../../platform/time_format";
 import { norvaneTheme } from "../../theme/theme";
 import { GraphicsStore } from "../bloc/graphics_store";
@@ -126,6 +129,38 @@ describe("TopBarSubtitle", () => {
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("says the target needs attention while a series is at its third level, between target and time", () => {
+    const { store, text } = renderSubtitle();
+    const latest = (...values: number[]) => [
+      new ResultEntity(
+        values.map((v, i) => new ValueEntity(IntUnixTimeExtention.toUnixTime(86_400n + BigInt(i)), v)),
+      ),
+    ];
+    const write = (apply: () => void) =>
+      act(() => {
+        runInAction(apply);
+      });
+    completeAt(store, utcAt(startMs));
+    write(() => (store._blockFetchClientBlockDelaySResults = latest(4, 0.5)));
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · updated 11:35:34 UTC");
+    // Only the latest sample counts: a delay that just went past 3 s, then density under 0.025.
+    write(() => (store._blockFetchClientBlockDelaySResults = latest(0.5, 3.2)));
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · needs attention · updated 11:35:34 UTC");
+    expect(getComputedStyle(screen.getByTestId("top-bar-attention")).color).toBe(errorColor());
+    write(() => {
+      store._blockFetchClientBlockDelaySResults = latest(3);
+      store._densityRealResults = latest(0.02);
+    });
+    expect(text()).toContain(" · needs attention · ");
+    // Block size and the within-1-s fraction have no levels, whatever their values.
+    write(() => {
+      store._densityRealResults = latest(0.05);
+      store._blockFetchClientBlockSizeResults = latest(1e9);
+      store._blockFetchClientBlockDelayCDFOneResults = latest(0);
+    });
+    expect(text()).toBe("127.0.0.1:12798 · tosk-bm-relay · updated 11:35:34 UTC");
   });
 
   it("renders on the server exactly what the first client render shows", () => {

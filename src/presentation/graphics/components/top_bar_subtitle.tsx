@@ -7,19 +7,18 @@ import type { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
-import { targetText } from "../settings/scrape_target";
+import { targetTextParts } from "../settings/scrape_target";
 import { needsAttention } from "./needs_attention";
 
 /** How often the subtitle looks at the wall clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
 
 // Plain spans: the line renders again after every update, and styled ones would serialise their styles.
-const targetStyle: CSSProperties = {
-  minWidth: 0,
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
+const targetStyle: CSSProperties = { display: "flex", minWidth: 0, overflow: "hidden", whiteSpace: "pre" };
+const restStyle: CSSProperties = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" };
+// The instance takes a million times the rest's share of the shortening, so the port and job only
+// shorten once it is gone.
+const instanceStyle: CSSProperties = { ...restStyle, flexShrink: 1_000_000 };
 const freshStyle: CSSProperties = { flexShrink: 0, whiteSpace: "pre" };
 const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
 const attentionStyle: CSSProperties = staleStyle;
@@ -41,6 +40,7 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   timeFormat: TimeFormat;
 }) {
   const last = store.lastCompletedUpdate;
+  const [instance, targetRest] = targetTextParts(store.target);
   // A derived value: the lists change at every update, whether attention is needed far more rarely.
   const attention = useMemo(() => computed(() => needsAttention(store)), [store]);
   // The completion that the clock last found stale. A newer completion is fresh at once, without
@@ -69,8 +69,11 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
       data-testid="top-bar-subtitle"
       sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
     >
-      {/* The target gives way first: the operator chose it, the time is what changes. */}
-      <span style={targetStyle}>{targetText(store.target)}</span>
+      {/* The target gives way first, its instance before the rest: the operator chose it, the time is what changes. */}
+      <span style={targetStyle}>
+        <span style={instanceStyle}>{instance}</span>
+        <span style={restStyle}>{targetRest}</span>
+      </span>
       {attention.get() && (
         <span data-testid="top-bar-attention" style={attentionStyle}>
           {attentionText}

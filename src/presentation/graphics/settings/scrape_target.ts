@@ -31,5 +31,10 @@ export function namesFor(relay: Relay, known: readonly (Target | undefined)[]): 
 
 /** The target's one line, as `instance:port · job`. */
 export function targetText(target: Relay): string {
-  return `${target.instance}:${target.port} · ${target.job}`;
+  return targetTextParts(target).join("");
+}
+
+/** That line in two parts, the instance and the rest, for a line that shortens the instance first. */
+export function targetTextParts(target: Relay): [instance: string, rest: string] {
+  return [target.instance, `:${target.port} · ${target.job}`];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
-import { queryRangeOf, type TimeWindow, timeWindowOf } from "./time_window";
+import { chartSpanOf, queryRangeOf, type TimeWindow, timeWindowOf } from "./time_window";
 
 const windowOf = (linkValue: string) => timeWindowOf(linkValue) as TimeWindow;
 
@@ -53,4 +53,22 @@ describe("queryRangeOf", () => {
       expect(sentRange(window, now)).toEqual([end - window.spanSeconds, end, window.stepSeconds]);
     },
   );
+});
+
+describe("chartSpanOf", () => {
+  // 1,700,000,123.456 s, flagged local as the store's now is.
+  const now = new TimePoint(1_700_000_123_456_000n, false);
+  it.each([
+    { linkValue: "3m", span: undefined },
+    { linkValue: "15m", span: { left: 1_699_999_220, right: 1_700_000_120 } },
+    { linkValue: "1h", span: { left: 1_699_996_520, right: 1_700_000_120 } },
+    { linkValue: "6h", span: { left: 1_699_978_440, right: 1_700_000_040 } },
+  ])("spans $linkValue's query in whole seconds: $span", ({ linkValue, span }) => {
+    const window = windowOf(linkValue);
+    expect(chartSpanOf({ window, ...queryRangeOf(window, now) })).toEqual(span);
+  });
+
+  it("leaves the data's extent to a chart with no answered range", () => {
+    expect(chartSpanOf(undefined)).toBeUndefined();
+  });
 });

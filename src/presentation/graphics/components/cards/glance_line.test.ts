@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { unitOfCard } from "../../metric_catalogue";
-import { glanceFitCount, glanceValuesOf, moreText, noSampleText } from "./glance_line";
+import { levelsOfCard, unitOfCard } from "../../metric_catalogue";
+import {
+  glanceFitCount,
+  glanceValuesOf,
+  glanceValueWidthUnits,
+  latestLevelsText,
+  moreText,
+  noSampleText,
+} from "./glance_line";
 
 const surface = 0xfff8f1fa;
 
@@ -64,5 +71,95 @@ describe("glance fit", () => {
     // Two values left out read "+2 more" (70 units); "+3 more" would not leave room for the first.
     expect(glanceFitCount([50, 50, 50, 50], 0, 130, widthOfMore)).toBe(1);
     expect(moreText(3)).toBe("+3 more");
+  });
+});
+
+describe("glance levels", () => {
+  it.each([
+    { name: "a good delay", shortName: "blockfetchclient_blockdelay_s", value: 1, word: "good" },
+    { name: "a slow delay", shortName: "blockfetchclient_blockdelay_s", value: 3, word: "slow" },
+    { name: "a low density", shortName: "density_real", value: 0.03, word: "low" },
+    {
+      name: "a not-a-number delay",
+      shortName: "blockfetchclient_blockdelay_s",
+      value: Number.NaN,
+      word: undefined,
+    },
+    { name: "an infinite density", shortName: "density_real", value: -Infinity, word: undefined },
+    { name: "a block size", shortName: "blockfetchclient_blocksize", value: 4, word: undefined },
+    {
+      name: "a within-1-s fraction",
+      shortName: "blockfetchclient_blockdelay_cdfOne",
+      value: 0,
+      word: undefined,
+    },
+  ])("reads $name as $word", ({ shortName, value, word }) => {
+    const [glance] = glanceValuesOf(
+      [line([0.5, value])],
+      unitOfCard(shortName),
+      surface,
+      levelsOfCard(shortName),
+    );
+    expect(glance?.level?.word).toBe(word);
+  });
+
+  it("gives a series without samples no level", () => {
+    const [glance] = glanceValuesOf([line([])], "s", surface, levelsOfCard("blockfetchclient_blockdelay_s"));
+    expect(glance?.level).toBeUndefined();
+  });
+
+  it.each([
+    { name: "no levelled value", values: [[], [Number.NaN]], text: undefined },
+    { name: "one", values: [[0.286]], text: "latest 0.286 s good" },
+    { name: "two", values: [[0.286], [2.1]], text: "latest 0.286 s good and 2.1 s slow" },
+    {
+      name: "three, one without a level left out",
+      values: [[0.286], [Number.NaN], [2.1], [4]],
+      text: "latest 0.286 s good, 2.1 s slow and 4.0 s too slow",
+    },
+  ])("names the latest levels for a screen reader: $name", ({ values, text }) => {
+    const glance = glanceValuesOf(
+      values.map((v) => line(v)),
+      "s",
+      surface,
+      levelsOfCard("blockfetchclient_blockdelay_s"),
+    );
+    expect(latestLevelsText(glance)).toBe(text);
+  });
+});
+
+describe("glance fit with chips", () => {
+  // Every character 5 units, a chip 10 plus its word's characters at 4, a dot 12 and a gap of 3.
+  const widths = {
+    textOf: (t: string) => t.length * 5,
+    chipOf: (w: string) => 10 + w.length * 4,
+    dotUnits: 12,
+    chipGapUnits: 3,
+  };
+  const levelled = (text: string, word?: string) => ({
+    text,
+    lineColor: "#000000",
+    textColor: "#000000",
+    level: word === undefined ? undefined : { word, rank: 0 as const },
+  });
+
+  it.each([
+    { name: "a value alone", value: levelled("0.4 s"), width: 12 + 25 },
+    { name: "a value with its chip", value: levelled("0.4 s", "good"), width: 12 + 25 + 3 + 26 },
+    { name: "a value with a longer word", value: levelled("4.0 s", "too slow"), width: 12 + 25 + 3 + 42 },
+  ])("counts $name as $width units", ({ value, width }) => {
+    expect(glanceValueWidthUnits(value, widths)).toBe(width);
+  });
+
+  it("leaves a value out with its chip rather than showing it without", () => {
+    const values = [levelled("0.4 s", "good"), levelled("2.0 s", "slow"), levelled("4.0 s", "too slow")];
+    const measured = values.map((v) => glanceValueWidthUnits(v, widths));
+    // All three take 238 units. In 200, the first two and their gaps (156) leave room for "+1 more" (35).
+    expect(measured).toEqual([66, 66, 82]);
+    expect(glanceFitCount(measured, 12, 238, (n) => moreText(n).length * 5)).toBe(3);
+    expect(glanceFitCount(measured, 12, 200, (n) => moreText(n).length * 5)).toBe(2);
+    // Without the chips, the same line would hold all three values.
+    const bare = values.map((v) => glanceValueWidthUnits({ ...v, level: undefined }, widths));
+    expect(glanceFitCount(bare, 12, 200, (n) => moreText(n).length * 5)).toBe(3);
   });
 });

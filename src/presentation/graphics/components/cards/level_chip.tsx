@@ -33,7 +33,7 @@ const rankStyles = levelChipColors.map((colors) => ({ ...chipStyle, ...colors })
 /** The word of a level in a small tonal chip; the colour only repeats what the word says. */
 export function LevelChip({ level }: { level: Level }) {
   return (
-    <span data-testid="level-chip" data-rank={level.rank} style={rankStyles[level.rank]}>
+    <span data-testid="level-chip" style={rankStyles[level.rank]}>
       {level.word}
     </span>
   );

@@ -169,6 +169,28 @@ describe("metric card", () => {
   });
 });
 
+describe("levels on the card", () => {
+  it("writes each series' level after its value, names them in the chart, and draws the boundary inside the bounds", () => {
+    renderCard([series([0.0612, 0.286]), series([1.64, 2.1])], "blockfetchclient_blockdelay_s");
+    expect(glanceTexts()).toEqual(["0.286 s good", "2.1 s slow"]);
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe(
+      "Metric: blockfetchclient_blockdelay_s, values from 0.061 s to 2.11 s, latest 0.286 s good and 2.1 s slow",
+    );
+    // 1 s lies within 0.0612 × 0.9975 … 2.1 × 1.0025, 3 s above it.
+    expect(screen.getAllByTestId("chart-guide-text").map((t) => t.textContent)).toEqual(["1 s"]);
+  });
+
+  it.each(["blockfetchclient_blocksize", "blockfetchclient_blockdelay_cdfOne"])(
+    "gives %s no chip, no line and no level in its name",
+    (shortName) => {
+      renderCard([series([0, 0.5, 1, 2, 4])], shortName);
+      expect(screen.queryAllByTestId("level-chip")).toEqual([]);
+      expect(screen.queryAllByTestId("chart-guide")).toEqual([]);
+      expect(screen.getByRole("img").getAttribute("aria-label")).not.toContain("latest");
+    },
+  );
+});
+
 describe("the value scale", () => {
   /** A card with the catalogue's factors of `shortName`, as the screen builds it. */
   function renderCatalogueCard(values: readonly number[], shortName: string, factors: [number, number]) {
@@ -260,18 +282,18 @@ describe("the value scale", () => {
     ]);
     expect(scale.getAttribute("stroke")).toBeNull();
     // The frame's inner edges are at 61 (top) and 299 (bottom), its left one at 1; each plate stands 1
-    // inside them, 14 high, its text 2 in from its left edge and centred on it.
+    // inside them, 14 high, its text 4 in from its left edge and centred on it.
     const box = (p: Element | undefined) => ["x", "y", "height", "rx"].map((name) => p?.getAttribute(name));
     expect(box(plates[0])).toEqual(["2", "62", "14", "3"]);
     expect(box(plates[1])).toEqual(["2", "284", "14", "3"]);
     const place = (t: Element | undefined) =>
       ["x", "y", "dominant-baseline"].map((name) => t?.getAttribute(name));
-    expect(place(texts[0])).toEqual(["4", "69", "central"]);
-    expect(place(texts[1])).toEqual(["4", "291", "central"]);
+    expect(place(texts[0])).toEqual(["6", "69", "central"]);
+    expect(place(texts[1])).toEqual(["6", "291", "central"]);
     // Each plate is as wide as its text and its padding.
     texts.forEach((text, i) => {
       const width = Number(plates[i]?.getAttribute("width"));
-      expect(width).toBeCloseTo(estimatedTextMeasure(10).widthOf(text.textContent ?? "") + 4, 6);
+      expect(width).toBeCloseTo(estimatedTextMeasure(10).widthOf(text.textContent ?? "") + 8, 6);
     });
     const series = screen.getByTestId("chart-series");
     expect(series.compareDocumentPosition(scale) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

@@ -188,6 +188,18 @@ describe("drawBoundsOf", () => {
     expect([bounds.top, bounds.bottom]).toEqual([0, -Number.MAX_VALUE]);
   });
 
+  it.each([
+    { name: "80 s of data at the end of an hour", values: [1, 2], first: 86_400n + 3_520n },
+    { name: "one sample", values: [1], first: 90_000n },
+    { name: "no sample", values: [], first: 86_400n },
+  ])("spans a given window in place of the data's extent: $name", ({ values, first }) => {
+    const span = { left: 86_400, right: 90_000 };
+    const bounds = drawBoundsOf(build(series(values, first)), k[0], k[1], span);
+    expect([bounds.left, bounds.right]).toEqual([86_400, 90_000]);
+    // The vertical bounds still come from the samples alone.
+    expect(bounds.top).toBe(Math.max(0, ...values) * k[0]);
+  });
+
   it("leaves the bundle's own extremes not-a-number", () => {
     const bundle = build(series([1, Number.NaN]));
     drawBoundsOf(bundle, k[0], k[1]);

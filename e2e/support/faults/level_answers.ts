@@ -1,0 +1,66 @@
+import type { Exchange, Query, Responder } from "./exchange.ts";
+import { healthyValue, json, metricNames, prometheusBadData } from "./matrix.ts";
+
+/**
+ * Healthy answers but for the block delay and the density: a latest sample at a given level, samples
+ * that climb through both delay boundaries, or only the last 80 s of a window, as a young server holds.
+ */
+export type LevelAnswer = "delay-good" | "delay-slow" | "delay-too-slow" | "delay-ramp" | "young-server";
+
+const [delayMetric, , densityMetric] = metricNames;
+
+/** The seconds a young server holds: it started scraping this long before the query's end. */
+export const youngServerSeconds = 80;
+
+/** The lowest and highest sample of "delay-ramp": the line climbs from one to the other over the window. */
+export const rampSeconds = { from: 0.5, to: 3.5 } as const;
+
+function answer(
+  exchange: Exchange,
+  valueAt: (query: Query, time: number, index: number, count: number) => string,
+  since?: (query: Query) => number,
+): void {
+  const { query } = exchange;
+  if (query === undefined) {
+    exchange.send(400, json, prometheusBadData);
+    return;
+  }
+  const first = since === undefined ? query.start : Math.max(query.start, since(query));
+  const times: number[] = [];
+  for (let time = query.start; time <= query.end; time += query.step) if (time >= first) times.push(time);
+  const values = times.map((time, index) => [time, valueAt(query, time, index, times.length)]);
+  const metric = { __name__: query.metric, instance: query.instance, job: query.job };
+  exchange.send(
+    200,
+    json,
+    JSON.stringify({ status: "success", data: { resultType: "matrix", result: [{ metric, values }] } }),
+  );
+}
+
+/** The healthy answer with its latest delay and density sample at `delay` s and `density`. */
+function latestAt(delay: string, density: string): Responder {
+  return (exchange) =>
+    answer(exchange, (query, time, index, count) => {
+      if (index === count - 1 && query.metric === delayMetric) return delay;
+      if (index === count - 1 && query.metric === densityMetric) return density;
+      return healthyValue(query.metric, time);
+    });
+}
+
+export const levelAnswers: Record<LevelAnswer, Responder> = {
+  "delay-good": latestAt("0.4", "0.05"),
+  "delay-slow": latestAt("2", "0.03"),
+  "delay-too-slow": latestAt("4", "0.02"),
+  "delay-ramp": (exchange) =>
+    answer(exchange, (query, time, index, count) =>
+      query.metric === delayMetric
+        ? String(rampSeconds.from + ((rampSeconds.to - rampSeconds.from) * index) / Math.max(1, count - 1))
+        : healthyValue(query.metric, time),
+    ),
+  "young-server": (exchange) =>
+    answer(
+      exchange,
+      (query, time) => healthyValue(query.metric, time),
+      (query) => query.end - youngServerSeconds,
+    ),
+};
