@@ -19,27 +19,36 @@ const recent = [
   { instance: "127.0.0.1", port: "12798", job: "tosk-bm-relay" },
 ];
 
-/** The latest delay each demo relay answers with, on the first names: one of each level. */
-const delays: Record<string, [string, string]> = {
-  "127.0.0.1:12798": ["tosk-bm-relay", "0.412"],
-  "relay-2.demo:3001": ["tosk-bm-relay", "2.15"],
-  "edge-relay.demo:12798": ["tosk-edge-relay", "4.8"],
+/** The block delay's name under each of the node's name sets. */
+const blockDelayNames: Record<string, string> = {
+  first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+  suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+  unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
 };
+
+/** The latest delay each demo relay answers with, under the names it exposes: one of each level. */
+const delays: { instance: string; job: string; names: string; delay: string }[] = [
+  { instance: "127.0.0.1:12798", job: "tosk-bm-relay", names: "first", delay: "0.412" },
+  { instance: "relay-2.demo:3001", job: "tosk-bm-relay", names: "first", delay: "2.15" },
+  { instance: "relay-3.demo:12798", job: "tosk-bm-relay", names: "suffixed", delay: "0.63" },
+  { instance: "relay-4.demo:12798", job: "tosk-bm-relay", names: "unsuffixed", delay: "0.9" },
+  { instance: "edge-relay.demo:12798", job: "tosk-edge-relay", names: "first", delay: "4.8" },
+];
 
 async function answerPoolQueries(page: Page): Promise<void> {
   await page.route(/\/api\/v1\/query_range\?query=[A-Za-z_]+&/, async (route) => {
     const url = new URL(route.request().url());
     const end = Number(url.searchParams.get("end"));
-    const first = url.searchParams.get("query") === "cardano_node_metrics_blockfetchclient_blockdelay_s";
-    const result = first
-      ? Object.entries(delays).map(([instance, [job, delay]]) => ({
-          metric: { __name__: "cardano_node_metrics_blockfetchclient_blockdelay_s", instance, job },
-          values: [
-            [end - 15, delay],
-            [end, delay],
-          ],
-        }))
-      : [];
+    const metric = url.searchParams.get("query");
+    const result = delays
+      .filter((relay) => blockDelayNames[relay.names] === metric)
+      .map(({ instance, job, delay }) => ({
+        metric: { __name__: metric, instance, job },
+        values: [
+          [end - 15, delay],
+          [end, delay],
+        ],
+      }));
     await route.fulfill({
       status: 200,
       contentType: "application/json",
