@@ -14,6 +14,7 @@ import { type LevelAnswer, levelAnswers } from "./faults/level_answers.ts";
 import { answerHealthy, json } from "./faults/matrix.ts";
 import { type NameSetNode, nameSetLookup, nameSetRangeQueries } from "./faults/name_sets.ts";
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
+import { isPoolQuery, type PoolPlan, poolResponder } from "./faults/pool_answers.ts";
 import { type LookupBehaviour, seriesLookups } from "./faults/series_lookups.ts";
 import { type Stall, stalls } from "./faults/stalls.ts";
 
@@ -64,10 +65,14 @@ export interface FaultServer {
   queries(): RecordedRequest[];
   /** The drawer's look-ups of known targets. */
   lookups(): RecordedRequest[];
+  /** Range queries without matchers: the rounds that read every relay's delay. */
+  poolQueries(): RecordedRequest[];
   behaviour(): FaultBehaviour;
   setBehaviour(next: FaultBehaviour): void;
   setLookupBehaviour(next: LookupBehaviour): void;
-  /** Requests but look-ups received and not yet answered or dropped: the refresh cycle's own. */
+  /** What the pool queries get from now on; none of the relays at the start of each test. */
+  setPool(next: PoolPlan): void;
+  /** Requests but look-ups and pool queries received and not yet answered or dropped: the refresh cycle's own. */
   openRequests(): number;
   /** The most requests that were open at once since the last `resetCounters`. */
   maxOpenRequests(): number;
@@ -158,6 +163,8 @@ function bodyCountingServer(
 export async function startFaultServer(): Promise<FaultServer> {
   let behaviour: FaultBehaviour = "healthy";
   let lookupBehaviour: LookupBehaviour = "healthy";
+  let pool: PoolPlan = { relays: [] };
+  const answerPool = poolResponder(() => pool);
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -168,8 +175,9 @@ export async function startFaultServer(): Promise<FaultServer> {
     const url = new URL(request.url ?? "/", `http://${loopback}`);
     const recorded = record(request, url, bodyLength);
     requests.push(recorded);
-    // The drawer's look-ups run beside the refresh cycle, whose bound the counters check.
-    if (url.pathname !== seriesPath) {
+    const poolQuery = url.pathname === queryPath && isPoolQuery(url.searchParams);
+    // The drawer's look-ups and the pool's rounds run beside the refresh cycle, whose bound the counters check.
+    if (url.pathname !== seriesPath && !poolQuery) {
       open++;
       maxOpen = Math.max(maxOpen, open);
       response.once("close", () => {
@@ -179,13 +187,15 @@ export async function startFaultServer(): Promise<FaultServer> {
     const respond =
       request.method === "OPTIONS"
         ? preflight
-        : url.pathname === queryPath
-          ? responders[behaviour]
-          : url.pathname === seriesPath
-            ? isNameSetNode(behaviour)
-              ? nameSetLookup(behaviour)
-              : seriesLookups[lookupBehaviour]
-            : (redirectTargets[url.pathname] ?? notFound);
+        : poolQuery
+          ? answerPool
+          : url.pathname === queryPath
+            ? responders[behaviour]
+            : url.pathname === seriesPath
+              ? isNameSetNode(behaviour)
+                ? nameSetLookup(behaviour)
+                : seriesLookups[lookupBehaviour]
+              : (redirectTargets[url.pathname] ?? notFound);
     respond(exchangeOf(url, response, recorded, timers));
   };
 
@@ -208,14 +218,20 @@ export async function startFaultServer(): Promise<FaultServer> {
     origin,
     apiBaseUrl: `${origin}/api/v1`,
     requests,
-    queries: () => requests.filter((r) => r.path === queryPath),
+    queries: () =>
+      requests.filter((r) => r.path === queryPath && !isPoolQuery(new URLSearchParams(r.params))),
     lookups: () => requests.filter((r) => r.path === seriesPath),
+    poolQueries: () =>
+      requests.filter((r) => r.path === queryPath && isPoolQuery(new URLSearchParams(r.params))),
     behaviour: () => behaviour,
     setBehaviour: (next) => {
       behaviour = next;
     },
     setLookupBehaviour: (next) => {
       lookupBehaviour = next;
+    },
+    setPool: (next) => {
+      pool = next;
     },
     openRequests: () => open,
     maxOpenRequests: () => maxOpen,

@@ -194,6 +194,11 @@ export interface NginxSiteOptions {
   certificateKey?: CertificateKey;
   /** Another site of the host on the same port 80, included before this one as sites-enabled/ sorts it. */
   otherSite?: (httpPort: number) => Promise<string>;
+  /**
+   * The basic-auth header the query server asks for, put in place of the site's cleared one as the guide
+   * tells an operator whose store has a password; absent keeps the site as shipped.
+   */
+  upstreamAuthorization?: string;
 }
 
 /** The ways a password file can hold the password: bcrypt, SHA-256 crypt at its fewest rounds, salted SHA-1. */
@@ -274,7 +279,18 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       httpsPort,
       snippetFile,
     });
-    await writeFile(siteFile, site);
+    const upstream = options.upstreamAuthorization;
+    await writeFile(
+      siteFile,
+      upstream === undefined
+        ? site
+        : replaceLine(
+            site,
+            /^(\s*)proxy_set_header Authorization "";$/,
+            `$1proxy_set_header Authorization "${upstream}";`,
+            1,
+          ),
+    );
     const siteFiles = [siteFile];
     if (options.otherSite !== undefined) {
       const otherFile = join(prefix, "other-site.conf");

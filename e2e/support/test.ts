@@ -69,6 +69,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await faultServer.comeBack();
     faultServer.setBehaviour("healthy");
     faultServer.setLookupBehaviour("healthy");
+    faultServer.setPool({ relays: [] });
     faultServer.resetCounters();
     await use(faultServer);
     faultServer.setBehaviour("healthy");

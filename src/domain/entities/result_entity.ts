@@ -1,8 +1,7 @@
-import { isJsonArray, type JsonObject, jsonKindOf } from "../../platform/json/json_value";
-import { DecodeFailure } from "./decode_failure";
-import { requireArray, requireObject } from "./json_fields";
+import type { JsonObject } from "../../platform/json/json_value";
+import { requireObject } from "./json_fields";
 import { MetricEntity } from "./metrics_entity";
-import { ValueEntity } from "./value_entity";
+import { samplesFromJson, type ValueEntity } from "./value_entity";
 
 /** One series: its samples in the answer's order. */
 export class ResultEntity {
@@ -13,12 +12,6 @@ export class ResultEntity {
   /** Decodes a series object; its labels are validated before any sample is looked at. */
   static fromJson(json: JsonObject): ResultEntity {
     MetricEntity.fromJson(requireObject(json, "metric"));
-    const values = requireArray(json, "values").map((sample, index) => {
-      if (!isJsonArray(sample)) {
-        throw new DecodeFailure("type", `Expected an array as sample ${index}, found ${jsonKindOf(sample)}`);
-      }
-      return ValueEntity.fromJson(sample);
-    });
-    return new ResultEntity(Object.freeze(values));
+    return new ResultEntity(samplesFromJson(json));
   }
 }

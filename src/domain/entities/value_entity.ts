@@ -1,8 +1,9 @@
 import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
 import { isInt64 } from "../../core/int64";
 import type { TimePoint } from "../../core/time_point";
-import { type JsonValue, jsonKindOf } from "../../platform/json/json_value";
+import { isJsonArray, type JsonObject, type JsonValue, jsonKindOf } from "../../platform/json/json_value";
 import { DecodeFailure } from "./decode_failure";
+import { requireArray } from "./json_fields";
 import { parseSampleValue } from "./sample_value_parser";
 
 function element(json: readonly JsonValue[], index: number): JsonValue {
@@ -44,4 +45,15 @@ export class ValueEntity {
     }
     return new ValueEntity(time, parseSampleValue(text));
   }
+}
+
+/** The samples under a series object's "values", in the answer's order; one bad sample rejects them all. */
+export function samplesFromJson(series: JsonObject): readonly ValueEntity[] {
+  const values = requireArray(series, "values").map((sample, index) => {
+    if (!isJsonArray(sample)) {
+      throw new DecodeFailure("type", `Expected an array as sample ${index}, found ${jsonKindOf(sample)}`);
+    }
+    return ValueEntity.fromJson(sample);
+  });
+  return Object.freeze(values);
 }

@@ -75,6 +75,10 @@ async function settle(): Promise<void> {
 
 const update = (store: GraphicsStore) => store.updateData();
 
+/** The cards' range queries, without the pool's rounds (which name no target). */
+const cardQueries = () =>
+  fetchStandIn.requests.filter((request) => (request.url.searchParams.get("query") ?? "").includes("{"));
+
 function listsOf(store: GraphicsStore) {
   return [
     store.blockFetchClientBlockDelaySResults,
@@ -689,14 +693,14 @@ describe("the wall clock and the page's visibility", () => {
     page.hide();
     page.show();
     await settle();
-    expect(fetchStandIn.requests).toHaveLength(4);
+    expect(cardQueries()).toHaveLength(4);
 
     await update(store);
     page.hide();
     await vi.advanceTimersByTimeAsync(60_000);
     page.show();
     await settle();
-    expect(fetchStandIn.requests).toHaveLength(12);
+    expect(cardQueries()).toHaveLength(12);
     store.onDispose();
   });
 });
@@ -920,9 +924,9 @@ describe("a server that asks for a pause", () => {
     // The wall clock set back does not lengthen it either.
     vi.setSystemTime(Date.now() - 3_600_000);
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(fetchStandIn.requests).toHaveLength(4);
+    expect(cardQueries()).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(fetchStandIn.requests).toHaveLength(8);
+    expect(cardQueries()).toHaveLength(8);
     store.onDispose();
   });
 

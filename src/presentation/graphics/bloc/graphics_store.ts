@@ -39,6 +39,7 @@ import {
   namesInDoubt,
 } from "./name_set_finding";
 import { namedFlow } from "./named_flow";
+import { PoolRounds } from "./pool_rounds";
 import { RefreshCycle } from "./refresh_cycle";
 
 /**
@@ -57,6 +58,8 @@ export class GraphicsStore implements MetricStoreShape {
       this.findingInFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
+  /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
+  readonly pool: PoolRounds;
   // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
   private lifetime = 0;
   // The settings of each update in flight, whoever started it.
@@ -99,6 +102,12 @@ export class GraphicsStore implements MetricStoreShape {
   constructor(dependencies: GraphicsStoreDependencies = {}) {
     this.repository = dependencies.repository ?? new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
     this.settingsMemory = dependencies.settingsMemory ?? storageSettingsMemory();
+    this.pool = new PoolRounds({
+      client: this.repository.client,
+      pausedUntilMs: (nowMs) => this.refresh.pausedUntilMs(nowMs),
+      pause: (waitMs) => this.refresh.pause(waitMs),
+      currentTarget: () => this.target,
+    });
     this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
     this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
     this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
@@ -248,8 +257,10 @@ export class GraphicsStore implements MetricStoreShape {
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
+    if (lifetime !== this.lifetime) return;
+    this.pool.updateCompleted();
     // Answers under superseded settings would show one target's name or window over another's data.
-    if (lifetime !== this.lifetime || !sameSettings(asked, this.settings)) return;
+    if (!sameSettings(asked, this.settings)) return;
     // One batch: each card sees its list and its failure change together.
     metricCatalogue.forEach((entry, index) => {
       const answer = answers[index];
@@ -314,6 +325,7 @@ export class GraphicsStore implements MetricStoreShape {
   onDispose(): void {
     this.lifetime += 1;
     this.refresh.stop();
+    this.pool.stop();
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */

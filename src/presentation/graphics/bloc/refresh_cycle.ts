@@ -46,6 +46,11 @@ export class RefreshCycle {
     this.notBeforeMs = monotonicMs() + Math.min(waitMs, maxRetryAfterMs);
   }
 
+  /** When timer-started work may start again, while a server's pause still runs at `nowMs`. */
+  pausedUntilMs(nowMs: number): number | undefined {
+    return this.paused(nowMs) ? this.notBeforeMs : undefined;
+  }
+
   /** Starts an update now unless a server's pause holds; then the timer starts it once the pause is over. */
   startUnlessPaused(): void {
     if (!this.paused(monotonicMs())) this.host.startUpdate();

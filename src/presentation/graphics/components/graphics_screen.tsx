@@ -1,6 +1,6 @@
 import AppBar from "@mui/material/AppBar";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
+import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -8,6 +8,7 @@ import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { Tooltip } from "../../components/tooltip";
+import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { sameSettings } from "../bloc/graphics_store_options";
 import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
@@ -87,6 +88,35 @@ function MenuIcon() {
   );
 }
 
+// Material 3's small badge: a 6-unit dot at the icon's upper end corner.
+const attentionDotStyle: CSSProperties = {
+  position: "absolute",
+  top: 11,
+  right: 11,
+  width: 6,
+  height: 6,
+  borderRadius: 3,
+  backgroundColor: schemeColors.error,
+  pointerEvents: "none",
+};
+
+/** The menu button; the tooltip's handlers pass through to the button. */
+type MenuButtonProps = Omit<IconButtonProps, "aria-label" | "children"> & { readonly store: GraphicsStore };
+
+/** The menu button, with a small dot on it and in its name while another relay of the pool was too slow. */
+const MenuButton = observer(function MenuButton({ store, ...button }: MenuButtonProps) {
+  const attention = store.pool.needsAttention;
+  return (
+    <IconButton
+      {...button}
+      aria-label={attention ? "Open navigation menu, a relay needs attention" : "Open navigation menu"}
+    >
+      <MenuIcon />
+      {attention && <span data-testid="attention-dot" style={attentionDotStyle} aria-hidden />}
+    </IconButton>
+  );
+});
+
 /** The dashboard: top bar, the four metric cards, and the settings drawer, over the state made at start. */
 export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
   const store = useStoreAfterFirstCommit(state.graphicsStore);
@@ -106,6 +136,8 @@ export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
     state.screenInserted();
     return () => state.screenRemoved();
   }, [state]);
+  // From the start of an opening (menu or edge swipe) to the start of the closing.
+  useEffect(() => (drawerOpen ? store.pool.drawerOpened() : undefined), [drawerOpen, store]);
 
   return (
     <div style={screenStyle}>
@@ -116,16 +148,14 @@ export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
             disableFocusListener={focusReturning}
             disableHoverListener={focusReturning}
           >
-            <IconButton
+            <MenuButton
+              store={store}
               edge="start"
-              aria-label="Open navigation menu"
               onClick={openDrawer}
               onBlur={menuLeft}
               onMouseLeave={menuLeft}
               size="large"
-            >
-              <MenuIcon />
-            </IconButton>
+            />
           </Tooltip>
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
             Graphics

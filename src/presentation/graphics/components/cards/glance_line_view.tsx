@@ -2,9 +2,9 @@ import { type CSSProperties, useRef, useState } from "react";
 import { dimmedOpacity } from "../../../../platform/chart/chart_style";
 import { type TextMeasure, textMeasureFor } from "../../../../platform/chart/text_measure";
 import { useElementWidth } from "../../../../platform/use_element_width";
+import { LevelChip, levelChipFontSizeUnits, levelChipPaddingUnits } from "../../../components/level_chip";
 import { schemeColors } from "../../../theme/scheme_colors";
 import { type GlanceValue, glanceFitCount, glanceValueWidthUnits, moreText } from "./glance_line";
-import { LevelChip, levelChipFontSizeUnits, levelChipPaddingUnits } from "./level_chip";
 
 /** Height of the glance line; fixed, so a card keeps its height whether values are there or not. */
 export const glanceLineUnits = 20;

@@ -84,7 +84,8 @@ describe("the drawer's target lists", () => {
     );
     expect(screen.getAllByRole("listitem")).toHaveLength(3);
     expect(screen.queryByRole("heading", { name: "Recent targets" })).toBeNull();
-    expect(screen.queryByRole("status")).toBeNull();
+    // The lists' status line keeps its place, empty.
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
   it("apply a tapped row as Apply does, close the drawer, and show it in the form and first in the recent list after", async () => {

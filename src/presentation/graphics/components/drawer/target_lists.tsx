@@ -3,13 +3,15 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useId, useState } from "react";
+import { type ReactElement, useEffect, useId, useMemo, useState } from "react";
 import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
+import { LevelChip } from "../../../components/level_chip";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { sameRelay, type Target, targetText } from "../../settings/scrape_target";
 import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
+import { delaysLine, type RowDelay, rowDelayReader } from "./row_delay";
 
 /**
  * The known targets this opening shows: the kept look-up's outcome, or undefined while it is on its way.
@@ -38,11 +40,16 @@ function useKnownTargets(keeper: KnownTargetsKeeper, client: HttpClient): KnownT
 
 const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 } as const;
 const lineSx = { color: schemeColors.onSurfaceVariant, px: 1, py: 1 } as const;
+// Always there and after the rows, so that a line appearing, going or wrapping never moves a row under a finger.
+const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
+/** The width kept at each row's end for its delay: "0.0612 s" over a "too slow" chip. */
+const delayWidthPx = 64;
 // Material 3's navigation drawer items: full-width stadiums, the current one on the secondary container.
 const rowSx = {
   borderRadius: 999,
   minHeight: 48,
-  px: 2,
+  pl: 2,
+  pr: `${16 + delayWidthPx + 8}px`,
   overflowWrap: "anywhere",
   "&[aria-current=true], &[aria-current=true]:hover": {
     backgroundColor: schemeColors.secondaryContainer,
@@ -62,26 +69,71 @@ function RowText({ target }: { target: Target }): ReactElement {
   );
 }
 
+// Over the end of the row's button, which takes the taps there; the button names it as its description.
+const delaySx = {
+  position: "absolute",
+  top: 0,
+  bottom: 0,
+  right: 16,
+  width: delayWidthPx,
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  alignItems: "flex-end",
+  gap: "2px",
+  pointerEvents: "none",
+  color: schemeColors.onSurfaceVariant,
+  fontVariantNumeric: "tabular-nums",
+  whiteSpace: "nowrap",
+  "[aria-current=true] + &": { color: schemeColors.onSecondaryContainer },
+} as const;
+
+interface TargetRowProps {
+  readonly target: Target;
+  readonly current: boolean;
+  readonly delay: RowDelay | undefined;
+  readonly onChoose: (target: Target) => void;
+}
+
+function TargetRow({ target, current, delay, onChoose }: TargetRowProps): ReactElement {
+  const delayId = useId();
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        aria-current={current ? "true" : undefined}
+        aria-describedby={delayId}
+        onClick={() => onChoose(target)}
+        sx={rowSx}
+      >
+        <RowText target={target} />
+      </ListItemButton>
+      <Typography variant="body2" component="span" id={delayId} sx={delaySx}>
+        {delay?.text}
+        {delay?.level !== undefined && <LevelChip level={delay.level} />}
+      </Typography>
+    </ListItem>
+  );
+}
+
 interface TargetListProps {
   readonly headingId: string;
   readonly targets: readonly Target[];
   readonly current: Target;
+  readonly delayOf: (target: Target) => RowDelay | undefined;
   readonly onChoose: (target: Target) => void;
 }
 
-function TargetList({ headingId, targets, current, onChoose }: TargetListProps): ReactElement {
+function TargetList({ headingId, targets, current, delayOf, onChoose }: TargetListProps): ReactElement {
   return (
     <List disablePadding aria-labelledby={headingId}>
       {targets.map((target) => (
-        <ListItem disablePadding key={JSON.stringify([target.instance, target.port.toString(), target.job])}>
-          <ListItemButton
-            aria-current={sameRelay(target, current) ? "true" : undefined}
-            onClick={() => onChoose(target)}
-            sx={rowSx}
-          >
-            <RowText target={target} />
-          </ListItemButton>
-        </ListItem>
+        <TargetRow
+          key={JSON.stringify([target.instance, target.port.toString(), target.job])}
+          target={target}
+          current={sameRelay(target, current)}
+          delay={delayOf(target)}
+          onChoose={onChoose}
+        />
       ))}
     </List>
   );
@@ -120,7 +172,9 @@ export const TargetLists = observer(function TargetLists({
   const knownId = useId();
   const known = useKnownTargets(keeper, store.repository.client);
   const current = store.target;
-  const line = knownLine(known);
+  const round = store.pool.latest;
+  const delayOf = useMemo(() => rowDelayReader(round), [round]);
+  const line = knownLine(known) ?? delaysLine(round);
   return (
     <>
       {recent.length > 0 && (
@@ -128,24 +182,34 @@ export const TargetLists = observer(function TargetLists({
           <Typography variant="subtitle2" component="h3" id={recentId} sx={headingSx}>
             Recent targets
           </Typography>
-          <TargetList headingId={recentId} targets={recent} current={current} onChoose={onChoose} />
+          <TargetList
+            headingId={recentId}
+            targets={recent}
+            current={current}
+            delayOf={delayOf}
+            onChoose={onChoose}
+          />
         </section>
       )}
       <section>
         <Typography variant="subtitle2" component="h3" id={knownId} sx={headingSx}>
           Known targets
         </Typography>
-        {line !== undefined && (
-          <Typography variant="body2" role="status" sx={lineSx}>
-            {line}
-          </Typography>
-        )}
         {known?.kind === "rows" && (
           <>
-            <TargetList headingId={knownId} targets={known.rows} current={current} onChoose={onChoose} />
+            <TargetList
+              headingId={knownId}
+              targets={known.rows}
+              current={current}
+              delayOf={delayOf}
+              onChoose={onChoose}
+            />
             {known.more > 0 && <Typography variant="body2" sx={lineSx}>{`+${known.more} more`}</Typography>}
           </>
         )}
+        <Typography variant="body2" role="status" sx={statusSx}>
+          {line}
+        </Typography>
       </section>
     </>
   );

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { contrastRatio, cssHexToArgb } from "../../../../platform/chart/color";
-import { schemeColors } from "../../../theme/scheme_colors";
-import { blockDelayLevels, densityLevels, levelOf } from "../../metric_levels";
-import { glanceLineUnits } from "./glance_line_view";
+import { contrastRatio, cssHexToArgb } from "../../platform/chart/color";
+import { glanceLineUnits } from "../graphics/components/cards/glance_line_view";
+import { blockDelayLevels, densityLevels, levelOf } from "../graphics/metric_levels";
+import { schemeColors } from "../theme/scheme_colors";
 import { LevelChip, levelChipColors, levelChipUnits } from "./level_chip";
 
 afterEach(cleanup);

@@ -1,6 +1,5 @@
 import type { CSSProperties } from "react";
-import { schemeColors } from "../../../theme/scheme_colors";
-import type { Level } from "../../metric_levels";
+import { schemeColors } from "../theme/scheme_colors";
 
 /** The chip's height: it stands inside lines 20 units high. */
 export const levelChipUnits = 16;
@@ -30,8 +29,17 @@ const chipStyle: CSSProperties = {
 };
 const rankStyles = levelChipColors.map((colors) => ({ ...chipStyle, ...colors }));
 
-/** The word of a level in a small tonal chip; the colour only repeats what the word says. */
-export function LevelChip({ level }: { level: Level }) {
+/** What a chip shows of a level: its word, and its rank from 0 (fine) to 2 (needs attention) for the colour. */
+export interface ChipLevel {
+  readonly word: string;
+  readonly rank: 0 | 1 | 2;
+}
+
+/**
+ * The word of a level in a small tonal chip; the colour only repeats what the word says. Shared by the
+ * cards' glance lines and the drawer's rows.
+ */
+export function LevelChip({ level }: { level: ChipLevel }) {
   return (
     <span data-testid="level-chip" style={rankStyles[level.rank]}>
       {level.word}

@@ -1,0 +1,46 @@
+import { LabelledSeriesEntity } from "../../domain/entities/labelled_series_entity";
+import type { HttpClient } from "../../platform/http/http_client";
+import type { QueryParams } from "../../platform/http/request_url";
+import type { QueryFailure } from "./query_failure";
+import { loggedQueryFailure } from "./query_failure_log";
+import { dataMember, queryRangePath } from "./repository";
+
+/** The pool query's one step: its window ends on a multiple of it and spans it once. */
+export const poolStepSeconds = 15n;
+
+/** Two samples of every node a server holds: 256 KiB is thousands of them, far more than a pool has. */
+export const poolAnswerByteLimit = 256 * 1024;
+
+/** What one pool query gave: every series of the metric with its labels, or why there are none. */
+export type PoolAnswer =
+  | { readonly series: readonly LabelledSeriesEntity[]; readonly failure?: undefined }
+  | { readonly series?: undefined; readonly failure: QueryFailure };
+
+/**
+ * The URL parameters of the range query for `metric` with no label matchers at `nowMs`: `end` is now in
+ * whole seconds rounded down to a multiple of the step, `start` one step before it.
+ */
+export function poolQueryParams(metric: string, nowMs: number): QueryParams {
+  const seconds = BigInt(Math.floor(nowMs / 1000));
+  const end = seconds - (seconds % poolStepSeconds);
+  return { query: metric, start: end - poolStepSeconds, end, step: poolStepSeconds };
+}
+
+/**
+ * Asks the query server for the latest samples of `metric` across every target it holds, through the
+ * range queries' client with a smaller size limit. Logs a failure as a range query's; never rejects.
+ */
+export async function fetchPoolSeries(
+  client: HttpClient,
+  metric: string,
+  nowMs: number,
+): Promise<PoolAnswer> {
+  try {
+    const body = await client.post(queryRangePath, poolQueryParams(metric, nowMs), {
+      answerByteLimit: poolAnswerByteLimit,
+    });
+    return { series: LabelledSeriesEntity.listFromJson(dataMember(body)) };
+  } catch (error) {
+    return { failure: loggedQueryFailure(error) };
+  }
+}

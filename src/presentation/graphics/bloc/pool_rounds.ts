@@ -1,0 +1,169 @@
+import { action, computed, makeObservable, observableRef } from "mobx";
+import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
+import { monotonicMs, wallClockMs } from "../../../platform/clock";
+import type { HttpClient } from "../../../platform/http/http_client";
+import { metricCatalogue } from "../metric_catalogue";
+import { levelOf } from "../metric_levels";
+import { nameSets } from "../settings/name_set";
+import type { Target } from "../settings/scrape_target";
+import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
+
+/** While the drawer is open, the next round starts this long after the previous one finished. */
+export const openRoundPauseMs = 15_000;
+/** While it is closed, rounds start this long after the launch's first update, and after each other. */
+export const closedRoundPauseMs = 60_000;
+
+const blockDelay = metricCatalogue[0];
+
+/** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
+export type PoolRoundAnswers = readonly PoolAnswer[];
+
+/**
+ * Whether any series of a relay other than `current` has its latest sample at the block delay's third
+ * level in `answers`.
+ */
+export function othersNeedAttention(answers: PoolRoundAnswers, current: Target): boolean {
+  const instance = `${current.instance}:${current.port}`;
+  return answers.some((answer) =>
+    (answer.series ?? []).some((series) => {
+      const latest = series.values[series.values.length - 1];
+      const other = series.instance !== instance || series.job !== current.job;
+      return other && latest !== undefined && levelOf(blockDelay.levels, latest.value)?.rank === 2;
+    }),
+  );
+}
+
+/** What the rounds ask of the store they run beside. */
+export interface PoolHost {
+  readonly client: HttpClient;
+  /** When timer-started queries may start again, while a server's pause runs at `nowMs` (monotonic). */
+  pausedUntilMs(nowMs: number): number | undefined;
+  /** Holds timer-started queries back for `waitMs` from now, as a server asked. */
+  pause(waitMs: number): void;
+  /** The target the charts show. */
+  currentTarget(): Target;
+}
+
+/**
+ * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at each
+ * opening of the drawer and 15 s after each round while it stays open; 60 s apart while it is closed, from
+ * 60 s after the launch's first update. One round at a time, only while the page is visible, and none
+ * before the time a server asked to be left alone until.
+ */
+export class PoolRounds {
+  /** What the latest round answered; undefined before the first. */
+  latest: PoolRoundAnswers | undefined = undefined;
+  private inFlight = false;
+  private timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  // Monotonic-clock readings, so a wall clock set back or ahead neither holds rounds back nor hurries them.
+  // When the drawer last opened, while it is open.
+  private openedAtMs: number | undefined = undefined;
+  private firstUpdateMs: number | undefined = undefined;
+  private lastFinishedMs = Number.NEGATIVE_INFINITY;
+  private dueWhileHidden = false;
+  private stopWatchingVisibility: (() => void) | undefined = undefined;
+  // Bumped by stop: a round that started before it writes nothing.
+  private lifetime = 0;
+
+  constructor(private readonly host: PoolHost) {
+    makeObservable(
+      this,
+      { latest: observableRef, needsAttention: computed },
+      { name: "_GraphicsStore.pool" },
+    );
+  }
+
+  /** Whether a relay other than the charted one was too slow in the latest round. */
+  get needsAttention(): boolean {
+    return this.latest !== undefined && othersNeedAttention(this.latest, this.host.currentTarget());
+  }
+
+  /** Notes that an update completed; the first one starts the rounds of the closed drawer. */
+  updateCompleted(): void {
+    if (this.firstUpdateMs !== undefined) return;
+    this.firstUpdateMs = monotonicMs();
+    this.schedule();
+  }
+
+  /** The drawer opened: a round now, then every 15 s; returns the function to call when it has closed. */
+  drawerOpened(): () => void {
+    this.openedAtMs = monotonicMs();
+    this.schedule();
+    return () => {
+      this.openedAtMs = undefined;
+      this.schedule();
+    };
+  }
+
+  /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
+  stop(): void {
+    this.lifetime += 1;
+    this.openedAtMs = undefined;
+    this.firstUpdateMs = undefined;
+    this.dueWhileHidden = false;
+    this.schedule();
+    this.stopWatchingVisibility?.();
+    this.stopWatchingVisibility = undefined;
+  }
+
+  /** When the next round is due (monotonic clock), or undefined while none is. */
+  private dueMs(nowMs: number): number | undefined {
+    const last = this.lastFinishedMs;
+    const opened = this.openedAtMs;
+    let fromMs: number;
+    let pauseMs: number;
+    if (opened !== undefined) {
+      // A round that finished before the opening is not the opening's; one on its way at the opening is.
+      if (last < opened) return nowMs;
+      [fromMs, pauseMs] = [last, openRoundPauseMs];
+    } else if (this.firstUpdateMs !== undefined) {
+      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];
+    } else return undefined;
+    return fromMs + pauseMs;
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    if (this.inFlight) return;
+    const nowMs = monotonicMs();
+    const due = this.dueMs(nowMs);
+    if (due === undefined) return;
+    this.stopWatchingVisibility ??= watchPageBecomingVisible(() => this.onPageVisibleAgain());
+    const startMs = Math.max(due, this.host.pausedUntilMs(nowMs) ?? due);
+    this.timer = setTimeout(() => this.onDue(), startMs - nowMs);
+  }
+
+  private onDue(): void {
+    // A hidden page spends no battery or mobile data; showing it again starts the round that is due.
+    if (isPageHidden()) this.dueWhileHidden = true;
+    // A pause asked for since the timer was set moves the round.
+    else if (this.host.pausedUntilMs(monotonicMs()) !== undefined) this.schedule();
+    else void this.runRound();
+  }
+
+  private onPageVisibleAgain(): void {
+    if (!this.dueWhileHidden) return;
+    this.dueWhileHidden = false;
+    this.onDue();
+  }
+
+  private async runRound(): Promise<void> {
+    const lifetime = this.lifetime;
+    this.inFlight = true;
+    // The queries' window follows the wall clock, as the cards' do.
+    const nowMs = wallClockMs();
+    const answers = await Promise.all(
+      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelay.names[names], nowMs)),
+    );
+    this.inFlight = false;
+    if (lifetime === this.lifetime) {
+      action("_GraphicsStore.pool.writeRound", () => {
+        this.latest = answers;
+      })();
+      this.lastFinishedMs = monotonicMs();
+      const waitMs = Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
+      if (waitMs > 0) this.host.pause(waitMs);
+    }
+    this.schedule();
+  }
+}
