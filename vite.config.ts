@@ -32,7 +32,13 @@ export default defineConfig(({ mode }) => {
     base: "./",
     envPrefix: "NORVANE_",
     // One chunk for the start screen; only the drawer's form loads apart, fetched when the page is idle.
-    // The limit is the budget's alarm.
-    build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 600 },
+    // The limit is the budget's alarm. The form's chunk imports only the entry, so no page ever holds a
+    // module preload link and the start needs no polyfill for one.
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      modulePreload: { polyfill: false },
+    },
   };
 });

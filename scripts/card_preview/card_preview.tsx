@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
-import Divider from "@mui/material/Divider";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TimePoint } from "../../src/core/time_point";
 import type { ResultEntity } from "../../src/domain/entities/result_entity";
+import { CardDivider } from "../../src/presentation/components/card_divider";
 import { _GraphicsScreenState } from "../../src/presentation/graphics/components/graphics_screen_state";
 import {
   queryRangeOf,
@@ -167,7 +167,7 @@ function Preview() {
       {cards.map((card, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of four cards
         <Box key={i}>
-          {i > 0 && <Divider />}
+          {i > 0 && <CardDivider />}
           {card}
         </Box>
       ))}

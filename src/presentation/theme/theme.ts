@@ -59,9 +59,6 @@ export const norvaneTheme = createTheme(
       MuiDrawer: {
         styleOverrides: { paper: { backgroundColor: c.surfaceContainerLow } },
       },
-      MuiDivider: {
-        styleOverrides: { root: { borderColor: c.outlineVariant } },
-      },
     },
   },
   enUS,

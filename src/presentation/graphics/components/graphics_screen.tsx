@@ -1,5 +1,4 @@
 import AppBar from "@mui/material/AppBar";
-import Divider from "@mui/material/Divider";
 import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
@@ -7,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, Fragment, useCallback, useEffect, useRef, useState } from "react";
+import { CardDivider } from "../../components/card_divider";
 import { Tooltip } from "../../components/tooltip";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
@@ -175,7 +175,7 @@ export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
       <main tabIndex={0} aria-label="Metric charts" style={cardListStyle}>
         {metricCatalogue.map((entry, index) => (
           <Fragment key={entry.shortName}>
-            {index > 0 && <Divider />}
+            {index > 0 && <CardDivider />}
             <MetricCardView state={state} store={store} entry={entry} />
           </Fragment>
         ))}
