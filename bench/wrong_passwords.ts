@@ -1,4 +1,4 @@
-// What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, four
+// What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, a few
 // TLS connections pipelining wrong-password requests, and the holder's own requests on a connection of its
 // own, for each way the guide has hashed the password file.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -14,7 +14,10 @@ const credentials = { username: "alice", password: "Zq3vR8m1Kx0pT5wB9yLc2nHd" };
 const wrongAuthorization = `Basic ${Buffer.from("alice:guess-0001").toString("base64")}`;
 const rightAuthorization = `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`).toString("base64")}`;
 
-/** The hashes compared, as the report names them: the guide's before (bcrypt), SHA-256 crypt at its fewest rounds, and the guide's now. */
+/**
+ * The hashes compared, as the report names them: the guide's before (bcrypt), SHA-256 crypt at its fewest
+ * rounds, and the guide's now.
+ */
 export const passwordHashNames: Readonly<Record<PasswordHash, string>> = {
   bcrypt: "bcrypt (htpasswd -B, cost 5)",
   "sha256-crypt": "SHA-256 crypt (htpasswd -2 -r 1000)",
@@ -75,7 +78,7 @@ interface Flood {
 }
 
 /**
- * Four connections writing wrong-password requests without waiting for answers: at `perSecond` in all, or,
+ * `floodConnections` connections writing wrong-password requests without waiting for answers: at `perSecond` in all, or,
  * with `perSecond` undefined, keeping `unpacedDepth` requests in flight on each.
  */
 function startFlood(site: NginxSite, perSecond: number | undefined, options: WrongPasswordsOptions): Flood {
