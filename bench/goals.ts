@@ -1,3 +1,4 @@
+import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { lighthouseRuns } from "./lighthouse.ts";
 import { oneSeriesFigures } from "./refresh_cost.ts";
 import { chartsPerPage } from "./refresh_page/chart_data.ts";
@@ -6,6 +7,7 @@ import { samplesPerSeries } from "./support/answers.ts";
 import { cpuSlowdown } from "./support/browser.ts";
 import { kb } from "./support/markdown.ts";
 import { fixed } from "./support/stats.ts";
+import { passwordHashNames, wrongPasswordsOptions } from "./wrong_passwords.ts";
 
 /** A performance goal: the figure it is set on, its threshold and which side of it meets the goal. */
 export interface Goal {
@@ -32,6 +34,16 @@ function oursOverUPlot(
 ): number | undefined {
   const f = r.refresh === undefined ? undefined : oneSeriesFigures(r.refresh);
   return f === undefined ? undefined : pick(f.ours) / pick(f.uPlot);
+}
+
+/** The holder's median with the guide's hash under the paced flood, if the figures are of that very flood. */
+function holderUnderPacedFlood(r: BenchResults): number | undefined {
+  const w = r.wrongPasswords;
+  const { floodConnections, pacedPerSecond } = wrongPasswordsOptions;
+  if (w === undefined || w.floodConnections !== floodConnections || w.pacedPerSecond !== pacedPerSecond) {
+    return undefined;
+  }
+  return w.rows.find((row) => row.hash === guidePasswordHash)?.paced.holderMedianMs;
 }
 
 export const goals: readonly Goal[] = [
@@ -83,6 +95,13 @@ export const goals: readonly Goal[] = [
     threshold: 1.0,
     met: "at most",
     text: times,
+  },
+  {
+    figure: `password holder's median, one nginx worker, ${wrongPasswordsOptions.floodConnections} connections pipelining ${wrongPasswordsOptions.pacedPerSecond} wrong passwords/s, ${passwordHashNames[guidePasswordHash]}`,
+    value: holderUnderPacedFlood,
+    threshold: 50,
+    met: "at most",
+    text: (value) => `${fixed(value, 1)} ms`,
   },
 ];
 

@@ -1,3 +1,4 @@
+import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { type BundleFile, type BundleResult, brotliQuality, bundleGroups, gzipLevel } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import { type DecodeRow, shortestBatchMs } from "./decode.ts";
@@ -14,6 +15,7 @@ import { samplesPerSeries } from "./support/answers.ts";
 import { benchDeviceScaleFactor, cpuSlowdown, phoneViewport } from "./support/browser.ts";
 import { bytesPerKb, kb, mib, table } from "./support/markdown.ts";
 import { fixed, ratioText } from "./support/stats.ts";
+import { passwordHashNames, type WrongPasswordsPhase, type WrongPasswordsResult } from "./wrong_passwords.ts";
 
 const kbCells = (f: { minified: number; gzip: number; brotli: number }) => [
   kb(f.minified),
@@ -358,6 +360,33 @@ function hugeAnswersSection(h: HugeAnswersResult): string {
   ].join("\n\n");
 }
 
+function wrongPasswordsSection(w: WrongPasswordsResult): string {
+  const holder = (p: WrongPasswordsPhase) => `${fixed(p.holderMedianMs, 1)} (${fixed(p.holderP90Ms, 1)})`;
+  const rows = w.rows.map((row) => [
+    `${passwordHashNames[row.hash]}${row.hash === guidePasswordHash ? ", the guide's" : ""}`,
+    holder(row.alone),
+    holder(row.paced),
+    fixed(row.paced.wrongPerSecond, 0),
+    holder(row.unpaced),
+    fixed(row.unpaced.wrongPerSecond, 0),
+  ]);
+  return [
+    "## Wrong passwords",
+    `What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, its password file written with each hash in turn. The holder sends one request every ${w.holderEveryMs} ms on a kept-alive TLS connection of its own, timed for ${fixed(w.phaseMs / 1000, 0)} s, while ${w.floodConnections} TLS connections pipeline wrong-password requests: none, ${w.pacedPerSecond} a second in all, or ${w.unpacedDepth} in flight on each, as fast as nginx answers them (each flood runs ${fixed(w.settleMs / 1000, 0)} s before the timing starts). Holder ms: the median of the time to each answer, the 90th percentile in brackets; wrong/s: the wrong-password answers (401) nginx sent back a second.`,
+    table(
+      [
+        "password file's hash",
+        "no flood: holder ms",
+        `${w.pacedPerSecond} wrong/s: holder ms`,
+        "wrong/s answered",
+        "as fast as nginx answers: holder ms",
+        "wrong/s answered",
+      ],
+      rows,
+    ),
+  ].join("\n\n");
+}
+
 /** The Markdown report: a pure function of bench/results.json and bench/huge_answers.json. */
 export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undefined): string {
   const failed = (section: BenchSection) => r.failed?.[section];
@@ -377,5 +406,6 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     or(r.soak, "## 5. Soak", "soak", soakSection),
     or(r.lighthouse, "## 6. Lighthouse", "lighthouse", lighthouseSection),
     or(huge, "## Huge and slow answers", "huge_answers", hugeAnswersSection),
+    or(r.wrongPasswords, "## Wrong passwords", "wrong_passwords", wrongPasswordsSection),
   ].join("\n\n")}\n`;
 }

@@ -10,6 +10,7 @@ import type { RefreshResult } from "./refresh_cost.ts";
 import type { SoakResult } from "./soak.ts";
 import type { StartProfileResult } from "./start_profile.ts";
 import type { MachineInfo } from "./support/machine.ts";
+import type { WrongPasswordsResult } from "./wrong_passwords.ts";
 
 /**
  * The benches, in the order they run; `--only=bundle,cold_start` runs a few and keeps the rest from
@@ -23,6 +24,7 @@ export const benchSections = [
   "soak",
   "huge_answers",
   "lighthouse",
+  "wrong_passwords",
 ] as const;
 export type BenchSection = (typeof benchSections)[number];
 
@@ -41,6 +43,8 @@ export interface BenchResults {
   readonly decode?: readonly DecodeRow[];
   readonly soak?: SoakResult;
   readonly lighthouse?: LighthouseResult;
+  /** What wrong passwords cost the password holder in nginx, per hash of the password file. */
+  readonly wrongPasswords?: WrongPasswordsResult;
   /** The sections that failed in the run that last tried them, with the reason. */
   readonly failed?: Readonly<Partial<Record<BenchSection, string>>>;
   /** The benches the last run measured, when it ran only some (`--only`); the others are from earlier runs. */

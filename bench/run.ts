@@ -25,6 +25,7 @@ import { profileColdStart } from "./start_profile.ts";
 import { buildAppWithSourceMaps } from "./support/app_build.ts";
 import { cpuSlowdown, launchChromium } from "./support/browser.ts";
 import { machineInfo } from "./support/machine.ts";
+import { measureWrongPasswords, wrongPasswordsOptions } from "./wrong_passwords.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -41,6 +42,7 @@ const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
   soak: ["soak"],
   huge_answers: [],
   lighthouse: ["lighthouse"],
+  wrong_passwords: ["wrongPasswords"],
 };
 
 /** The sections that measure the app's own build, which is made once for all of them. */
@@ -157,6 +159,9 @@ async function main(): Promise<void> {
     await browser.close();
     await measure("lighthouse", "lighthouse", async () => ({
       lighthouse: await measureLighthouse(distDir, lighthouseRuns),
+    }));
+    await measure("wrong_passwords", "wrong passwords against nginx", async () => ({
+      wrongPasswords: await measureWrongPasswords(wrongPasswordsOptions),
     }));
   } finally {
     await browser.close();

@@ -1,36 +1,75 @@
-// What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, four
+// What wrong passwords cost the one who holds the right one: the shipped site in nginx with one worker, a few
 // TLS connections pipelining wrong-password requests, and the holder's own requests on a connection of its
-// own, for each way the guide has hashed the password file. Run: npm run bench:passwords
+// own, for each way the guide has hashed the password file.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import https from "node:https";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import tls from "node:tls";
-import { fileURLToPath } from "node:url";
 import { type NginxSite, type PasswordHash, startNginxSite } from "../e2e/support/nginx_site.ts";
 import { loopback } from "../testing/servers/loopback.ts";
-import { writeJsonFile } from "./results.ts";
-import { fixed, median } from "./support/stats.ts";
-
-const resultFile = join(dirname(fileURLToPath(import.meta.url)), "wrong_passwords.json");
+import { median } from "./support/stats.ts";
 
 const credentials = { username: "alice", password: "Zq3vR8m1Kx0pT5wB9yLc2nHd" };
 const wrongAuthorization = `Basic ${Buffer.from("alice:guess-0001").toString("base64")}`;
 const rightAuthorization = `Basic ${Buffer.from(`${credentials.username}:${credentials.password}`).toString("base64")}`;
 
-/** The hashes compared: the guide's before (bcrypt), SHA-256 crypt at its fewest rounds, and the guide's now. */
-const hashes: { name: string; hash: PasswordHash }[] = [
-  { name: "bcrypt (htpasswd -B, cost 5)", hash: "bcrypt" },
-  { name: "SHA-256 crypt (htpasswd -2 -r 1000)", hash: "sha256-crypt" },
-  { name: "salted SHA-1 ({SSHA})", hash: "ssha" },
-];
+/**
+ * The hashes compared, as the report names them: the guide's before (bcrypt), SHA-256 crypt at its fewest
+ * rounds, and the guide's now.
+ */
+export const passwordHashNames: Readonly<Record<PasswordHash, string>> = {
+  bcrypt: "bcrypt (htpasswd -B, cost 5)",
+  "sha256-crypt": "SHA-256 crypt (htpasswd -2 -r 1000)",
+  ssha: "salted SHA-1 ({SSHA})",
+};
+const hashes: readonly PasswordHash[] = ["bcrypt", "sha256-crypt", "ssha"];
 
-const floodConnections = 4;
-const pacedPerSecond = 300;
-/** Requests each flooding connection keeps in flight when it sends as fast as nginx answers. */
-const unpacedDepth = 16;
-const holderEveryMs = 50;
-const phaseMs = 8_000;
+export interface WrongPasswordsOptions {
+  /** The connections that send wrong passwords. */
+  readonly floodConnections: number;
+  /** Wrong passwords a second from all of them, in the paced phase. */
+  readonly pacedPerSecond: number;
+  /** Requests each flooding connection keeps in flight when it sends as fast as nginx answers. */
+  readonly unpacedDepth: number;
+  /** The holder sends one request this often. */
+  readonly holderEveryMs: number;
+  /** How long a flood runs before the holder's requests are timed. */
+  readonly settleMs: number;
+  /** How long the holder's requests are timed in each phase. */
+  readonly phaseMs: number;
+}
+
+export const wrongPasswordsOptions: WrongPasswordsOptions = {
+  floodConnections: 4,
+  pacedPerSecond: 300,
+  unpacedDepth: 16,
+  holderEveryMs: 50,
+  settleMs: 1_000,
+  phaseMs: 8_000,
+};
+
+export interface WrongPasswordsPhase {
+  readonly holderMedianMs: number;
+  readonly holderP90Ms: number;
+  readonly holderRequests: number;
+  /** Wrong-password answers (401) nginx sent back a second. */
+  readonly wrongPerSecond: number;
+}
+
+export interface WrongPasswordsRow {
+  readonly hash: PasswordHash;
+  /** No one sending wrong passwords. */
+  readonly alone: WrongPasswordsPhase;
+  /** `pacedPerSecond` wrong passwords a second. */
+  readonly paced: WrongPasswordsPhase;
+  /** Wrong passwords as fast as nginx answers them. */
+  readonly unpaced: WrongPasswordsPhase;
+}
+
+export interface WrongPasswordsResult extends WrongPasswordsOptions {
+  readonly rows: readonly WrongPasswordsRow[];
+}
 
 interface Flood {
   /** Wrong-password answers (401) nginx sent back. */
@@ -39,10 +78,11 @@ interface Flood {
 }
 
 /**
- * Four connections writing wrong-password requests without waiting for answers: at `perSecond` in all, or,
+ * `floodConnections` connections writing wrong-password requests without waiting for answers: at `perSecond` in all, or,
  * with `perSecond` undefined, keeping `unpacedDepth` requests in flight on each.
  */
-function startFlood(site: NginxSite, perSecond: number | undefined): Flood {
+function startFlood(site: NginxSite, perSecond: number | undefined, options: WrongPasswordsOptions): Flood {
+  const { floodConnections, unpacedDepth } = options;
   const request = `GET / HTTP/1.1\r\nHost: ${site.serverName}\r\nAuthorization: ${wrongAuthorization}\r\n\r\n`;
   let answered = 0;
   let running = true;
@@ -99,7 +139,11 @@ function startFlood(site: NginxSite, perSecond: number | undefined): Flood {
 }
 
 /** The holder's requests, one every `holderEveryMs` on one kept-alive connection, for `durationMs`: each one's time. */
-async function holderLatencies(site: NginxSite, durationMs: number): Promise<number[]> {
+async function holderLatencies(
+  site: NginxSite,
+  durationMs: number,
+  holderEveryMs: number,
+): Promise<number[]> {
   const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   const endAt = performance.now() + durationMs;
@@ -138,22 +182,17 @@ async function holderLatencies(site: NginxSite, durationMs: number): Promise<num
   return times;
 }
 
-interface Phase {
-  holderMedianMs: number;
-  holderP90Ms: number;
-  holderRequests: number;
-  /** Wrong-password answers a second. */
-  wrongPerSecond: number;
-}
-
-async function phase(site: NginxSite, perSecond: number | undefined | "none"): Promise<Phase> {
-  const flood = perSecond === "none" ? undefined : startFlood(site, perSecond);
+async function phase(
+  site: NginxSite,
+  perSecond: number | undefined | "none",
+  options: WrongPasswordsOptions,
+): Promise<WrongPasswordsPhase> {
+  const flood = perSecond === "none" ? undefined : startFlood(site, perSecond, options);
   try {
-    // The flood settles first.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await new Promise((resolve) => setTimeout(resolve, options.settleMs));
     const before = flood?.answered() ?? 0;
     const startedAt = performance.now();
-    const times = await holderLatencies(site, phaseMs);
+    const times = await holderLatencies(site, options.phaseMs, options.holderEveryMs);
     const seconds = (performance.now() - startedAt) / 1000;
     const sorted = [...times].sort((a, b) => a - b);
     return {
@@ -167,34 +206,26 @@ async function phase(site: NginxSite, perSecond: number | undefined | "none"): P
   }
 }
 
-async function main(): Promise<void> {
+/** Each hash in turn: the holder alone, under the paced flood, then under the unpaced one. */
+export async function measureWrongPasswords(options: WrongPasswordsOptions): Promise<WrongPasswordsResult> {
   const app = await mkdtemp(join(tmpdir(), "norvane-bench-passwords-"));
-  await writeFile(join(app, "index.html"), "<!doctype html><title>Norvane</title><h1>Graphics</h1>\n");
-  const results = [];
+  const rows: WrongPasswordsRow[] = [];
   try {
+    await writeFile(join(app, "index.html"), "<!doctype html><title>Norvane</title><h1>Graphics</h1>\n");
     for (const hash of hashes) {
       const site = await startNginxSite({
         builtApp: app,
         apiUrl: "http://127.0.0.1:9/api/v1/",
         credentials,
-        passwordHash: hash.hash,
+        passwordHash: hash,
       });
       try {
-        const alone = await phase(site, "none");
-        const paced = await phase(site, pacedPerSecond);
-        const unpaced = await phase(site, undefined);
-        results.push({ hash: hash.name, alone, paced, unpaced });
-        console.log(`\n${hash.name}, one nginx worker`);
-        for (const [name, figures] of [
-          ["alone", alone],
-          [`${floodConnections} connections pipelining ${pacedPerSecond} wrong/s`, paced],
-          [`${floodConnections} connections pipelining ${unpacedDepth} deep, unpaced`, unpaced],
-        ] as const) {
-          console.log(
-            `  ${name}: holder median ${fixed(figures.holderMedianMs, 1)} ms, p90 ${fixed(figures.holderP90Ms, 1)} ms` +
-              ` (${figures.holderRequests} requests); ${fixed(figures.wrongPerSecond, 0)} wrong answered/s`,
-          );
-        }
+        rows.push({
+          hash,
+          alone: await phase(site, "none", options),
+          paced: await phase(site, options.pacedPerSecond, options),
+          unpaced: await phase(site, undefined, options),
+        });
       } finally {
         await site.stop();
       }
@@ -202,11 +233,5 @@ async function main(): Promise<void> {
   } finally {
     await rm(app, { recursive: true, force: true });
   }
-  writeJsonFile(resultFile, { measuredAt: new Date().toISOString(), holderEveryMs, phaseMs, results });
-  console.log(`\nwritten to ${resultFile}`);
+  return { ...options, rows };
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
