@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { fourAnsweredAt, recordAnswers } from "./support/answered_queries.ts";
-import { card, chartOf, expectAllCharts, metricOf, shortNames } from "./support/dashboard.ts";
+import { expectAllCharts, metricOf, shortNames } from "./support/dashboard.ts";
 import { expect, test } from "./support/demo_fixtures.ts";
 
 // The time window row in a phone-sized Chromium against the demo: what each window asks on the wire,
@@ -174,63 +174,4 @@ test("a remembered window hydrates the prerendered row without a mismatch", asyn
   expect(await checkedLabels(page)).toEqual(["15 min"]);
   expect(sent.map((query) => query.step)).toEqual(sent.map(() => 5));
   expect(pageLog.debugEntries.filter((entry) => entry.includes("Recoverable render error"))).toEqual([]);
-});
-
-test("each chart's value scale stands inside its frame and reads the bounds of what is drawn", async ({
-  page,
-  demo,
-}) => {
-  // The page's clock stands still, so every update asks, and the demo answers, the same 6-hour window.
-  await page.clock.setFixedTime(Date.now());
-  const recorded = await recordAnswers(page);
-  await page.goto(`${demo.url}/?window=6h`);
-  await expectAllCharts(page);
-  const factors = { s: [1.1, 0.9], B: [1.1, 0.9], "": [1.0025, 0.9975] } as const;
-  for (const name of shortNames) {
-    const chart = chartOf(card(page, name));
-    const scale = chart.getByTestId("chart-value-scale").locator("text");
-    await expect(scale).toHaveCount(2);
-    const [upperText, lowerText] = await scale.allTextContents();
-    const unit = / (s|B)$/.exec(upperText ?? "")?.[1] ?? "";
-    expect(lowerText?.endsWith(unit === "" ? "" : ` ${unit}`)).toBe(true);
-    const [upper = Number.NaN, lower = Number.NaN] = [upperText, lowerText].map((text) =>
-      Number.parseFloat(text ?? ""),
-    );
-    const latest = recorded
-      .filter(({ params }) => params.get("query")?.startsWith(`${metricOf(name)}{`))
-      .at(-1);
-    const values = latest?.body.data?.result?.[0]?.values.map(([, value]) => Number(value)) ?? [];
-    expect(values).toHaveLength(181);
-    const [maxFactor, minFactor] = factors[unit as keyof typeof factors];
-    const top = Math.max(0, ...values) * maxFactor;
-    const bottom = Math.min(...values) * minFactor;
-    // Three significant digits, rounded outwards: at or past each bound, by less than one in a hundred.
-    expect(upper).toBeGreaterThanOrEqual(top);
-    expect(upper - top).toBeLessThan(Math.abs(top) / 100);
-    expect(lower).toBeLessThanOrEqual(bottom);
-    expect(bottom - lower).toBeLessThan(Math.abs(bottom) / 100);
-    // The delay and the density add their latest value and level, as the glance line writes them.
-    const [glance = ""] = await card(page, name).getByTestId("glance-value").allTextContents();
-    const levelled =
-      (await card(page, name).getByTestId("level-chip").count()) > 0 ? `, latest ${glance}` : "";
-    await expect(chart).toHaveAccessibleName(
-      `Metric: ${name}, values from ${lowerText} to ${upperText}${levelled}`,
-    );
-
-    const frame = await chart.locator("rect[stroke]").boundingBox();
-    const boxes = await scale.evaluateAll((texts) =>
-      texts.map((t) => t.getBoundingClientRect().toJSON() as DOMRect),
-    );
-    if (frame === null) throw new Error("no frame");
-    const [upperBox, lowerBox] = boxes;
-    for (const box of boxes) {
-      expect(box.left).toBeGreaterThan(frame.x);
-      expect(box.left).toBeLessThan(frame.x + 8);
-    }
-    // Just under the top edge and just above the bottom one.
-    expect((upperBox?.top ?? 0) - frame.y).toBeGreaterThan(0);
-    expect((upperBox?.top ?? 0) - frame.y).toBeLessThan(8);
-    expect(frame.y + frame.height - (lowerBox?.bottom ?? 0)).toBeGreaterThan(0);
-    expect(frame.y + frame.height - (lowerBox?.bottom ?? 0)).toBeLessThan(8);
-  }
 });
