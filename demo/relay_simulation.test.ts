@@ -84,7 +84,8 @@ describe("relay simulation", () => {
         expect(Number.isInteger(s.blockSizeBytes)).toBe(true);
         expect(s.blockSizeBytes).toBeGreaterThanOrEqual(1_000);
         expect(s.blockSizeBytes).toBeLessThanOrEqual(90_000);
-        expect(Math.abs(s.densityReal - 0.05)).toBeLessThanOrEqual(0.002);
+        // To the millionth: 0.052 − 0.05 is 0.0020000000000000018 in floating point.
+        expect(Math.abs(s.densityReal - 0.05)).toBeLessThanOrEqual(0.002 + 1e-12);
         expect(s.blockDelayCdfOne).toBeGreaterThanOrEqual(0.85);
         expect(s.blockDelayCdfOne).toBeLessThanOrEqual(1);
       }

@@ -41,13 +41,60 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
   });
 
-  it("cancelled before its moment, loads nothing", async () => {
-    vi.stubGlobal("requestIdleCallback", undefined);
+  const browsers = [
+    { name: "an idle callback", idleCallbacks: true },
+    { name: "a timeout", idleCallbacks: false },
+  ];
+
+  it.each(browsers)("with $name, starts the fetch at its moment", async ({ idleCallbacks }) => {
+    const moment = stubIdleMoment(idleCallbacks);
     const loader = await freshLoader();
+    const load = vi.fn(() => Promise.resolve());
 
-    loader.prefetchDrawerFormWhenIdle()();
-    await aTurn();
+    loader.prefetchDrawerFormWhenIdle(load);
+    expect(load).not.toHaveBeenCalled();
+    await moment.pass();
 
-    expect(loader.loadedDrawerForm()).toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it.each(browsers)(
+    "with $name, cancelled before its moment, never starts the fetch",
+    async ({ idleCallbacks }) => {
+      const moment = stubIdleMoment(idleCallbacks);
+      const loader = await freshLoader();
+      const load = vi.fn(() => Promise.resolve());
+
+      loader.prefetchDrawerFormWhenIdle(load)();
+      await moment.pass();
+
+      expect(load).not.toHaveBeenCalled();
+      expect(loader.loadedDrawerForm()).toBeUndefined();
+    },
+  );
 });
+
+/**
+ * The page's idle moment, made to pass on demand: the browser's idle callbacks stubbed (each one run that
+ * is still scheduled), or, without them, a timer of ours set after the loader's, which fires after it.
+ */
+function stubIdleMoment(idleCallbacks: boolean): { pass: () => Promise<void> } {
+  if (!idleCallbacks) {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    return { pass: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+  }
+  const scheduled = new Map<number, () => void>();
+  let next = 0;
+  vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
+    next += 1;
+    scheduled.set(next, callback);
+    return next;
+  });
+  vi.stubGlobal("cancelIdleCallback", (handle: number) => scheduled.delete(handle));
+  return {
+    pass: async () => {
+      for (const callback of scheduled.values()) callback();
+      scheduled.clear();
+    },
+  };
+}

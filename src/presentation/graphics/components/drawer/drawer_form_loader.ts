@@ -30,12 +30,12 @@ const idleTimeoutMs = 2_000;
 
 /**
  * Fetches the form's chunk once the page is idle after its start, so that it is usually there before the
- * first opening; returns the function that cancels a fetch not yet started.
+ * first opening; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
  */
-export function prefetchDrawerFormWhenIdle(): () => void {
+export function prefetchDrawerFormWhenIdle(load: () => Promise<unknown> = loadDrawerForm): () => void {
   // A failure here is not the user's concern yet: the first opening loads again and shows what went wrong.
   const prefetch = (): void => {
-    loadDrawerForm().catch(() => undefined);
+    load().catch(() => undefined);
   };
   if (typeof window.requestIdleCallback === "function") {
     const handle = window.requestIdleCallback(prefetch, { timeout: idleTimeoutMs });
