@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expectAllCharts } from "./support/dashboard.ts";
 import { expect, test } from "./support/demo_fixtures.ts";
+import { afterPointerRestsOn, afterRenders, watchTooltips } from "./support/tooltip_watch.ts";
 
 // axe-core's checks on the whole page at phone size, with the drawer closed and open.
 
@@ -54,18 +55,24 @@ test("after the drawer closes by Escape the menu button's hint stays closed; key
   page,
   demo,
 }) => {
+  const tooltips = await watchTooltips(page);
   await page.goto(demo.url);
   await expectAllCharts(page);
   const menu = page.getByRole("button", { name: "Open navigation menu" });
   await menu.click();
   await expect(page.getByRole("dialog", { name: "Connection settings" })).toBeVisible();
   await expect(page.getByLabel("Instance")).toBeVisible();
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await tooltips.reset();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByLabel("Instance")).toHaveCount(0);
   await expect(menu).toBeFocused();
-  // Longer than the hint's delays, so a hint on its way would be up by now.
-  await page.waitForTimeout(1_000);
+  // Either would have opened the hint: the focus that came back, at once, and the pointer resting on the
+  // button since the click, a hover delay after it moves there. Past both, none came.
+  await afterRenders(page);
+  await afterPointerRestsOn(page, menu);
+  expect(await tooltips.seen()).toBe(false);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
 
   await page.keyboard.press("Tab");

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { cards, expectAllCharts } from "./support/dashboard.ts";
 import { expect, test } from "./support/demo_fixtures.ts";
+import { afterRenders, watchTooltips } from "./support/tooltip_watch.ts";
 
 // The menu button's tooltip: hover, keyboard focus and long press show it; it never covers the screen for nothing.
 
@@ -70,15 +71,19 @@ test("after the drawer opened from the keyboard closes by Escape, no tooltip sta
   page,
   demo,
 }) => {
+  const tooltips = await watchTooltips(page);
   await openScreen(page, demo.url);
   await page.keyboard.press("Tab");
   await page.keyboard.press("Enter");
   await expect(page.getByRole("dialog")).toBeVisible();
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await tooltips.reset();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(menu(page)).toBeFocused();
   await expect(cards(page).first()).toBeVisible();
-  // Given time to appear, had the returned focus opened it.
-  await page.waitForTimeout(500);
+  // The focus that came back would have opened it at once: past the renders that focus asked for, none came.
+  await afterRenders(page);
+  expect(await tooltips.seen()).toBe(false);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
 });

@@ -25,20 +25,25 @@ for (const { node, set } of [
         JSON.stringify({ instance: "127.0.0.1", port: "12798", job: "tosk-bm-relay" }),
       );
     });
+    // Every render is seen, however brief.
     await page.addInitScript((text) => {
       const seen = { empty: false };
       Object.assign(window, { norvaneSeen: seen });
-      setInterval(() => {
+      new MutationObserver(() => {
         if (document.body?.textContent?.includes(text)) seen.empty = true;
-      }, 50);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     }, emptyText);
     const sawEmpty = () =>
       page.evaluate(() => (window as unknown as { norvaneSeen: { empty: boolean } }).norvaneSeen.empty);
 
     await page.goto(faultApp.url);
     await expectAllCharts(page);
-    // A few refreshes more: nothing flips back.
-    await page.waitForTimeout(4_000);
+    // Two updates more, each seen as the top bar's update time moving on: nothing flips back.
+    const subtitle = page.getByTestId("top-bar-subtitle");
+    for (let update = 0; update < 2; update++) {
+      await expect(subtitle).toContainText("updated");
+      await expect(subtitle).not.toHaveText((await subtitle.textContent()) ?? "");
+    }
     expect(await sawEmpty()).toBe(false);
     expect(faults.lookups()).toHaveLength(1);
 

@@ -50,12 +50,12 @@ function oneSeries(value = 0.5): readonly ResultEntity[] {
 describe("GraphicsScreen", () => {
   it("shows the top bar, the menu button and the four cards in order, each waiting for data", () => {
     renderScreen();
-    expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Graphics" });
     expect(screen.getByTestId("top-bar-subtitle").textContent).toBe("127.0.0.1:12798 · tosk-bm-relay");
-    expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeTruthy();
+    screen.getByRole("button", { name: "Open navigation menu" });
     const cards = screen.getAllByTestId("metric-card");
     expect(cards.map((card) => within(card).getByText(/^Metric: /).textContent)).toEqual(titles);
-    for (const card of cards) expect(within(card).getByRole("progressbar")).toBeTruthy();
+    for (const card of cards) within(card).getByRole("progressbar");
   });
 
   it("starts the first update on insertion and arms no timer until it completes", async () => {
@@ -111,7 +111,7 @@ describe("GraphicsScreen", () => {
     expect(within(density()).getByTestId("query-failure").textContent).toBe(
       "Query failed: bad response (HTTP 500)",
     );
-    expect(within(density()).getByRole("progressbar")).toBeTruthy();
+    within(density()).getByRole("progressbar");
     const first = screen.getAllByTestId("metric-card")[0] as HTMLElement;
     expect(within(first).queryByTestId("query-failure")).toBeNull();
 

@@ -82,6 +82,6 @@ describe("the screen's hydration", () => {
       root = hydrateStartScreen(container, <GraphicsScreen state={new _GraphicsScreenState()} />);
     });
     expect(mismatches()).toHaveLength(1);
-    expect(screen.getByRole("heading", { name: "Graphics" })).toBeTruthy();
+    screen.getByRole("heading", { name: "Graphics" });
   });
 });

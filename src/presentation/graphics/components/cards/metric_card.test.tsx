@@ -87,7 +87,7 @@ describe("metric card", () => {
   ])("while waiting after $name, keeps the progress indicator and shows $line", ({ failure, line }) => {
     renderCard(undefined, "density_real", failure);
     const card = screen.getByTestId("metric-card");
-    expect(within(card).getByRole("progressbar")).toBeTruthy();
+    within(card).getByRole("progressbar");
     expect(within(card).queryByTestId("query-failure")?.textContent).toBe(line);
   });
 
@@ -118,8 +118,8 @@ describe("metric card", () => {
   it("shows its title and a progress indicator while there is no list", () => {
     renderCard(undefined);
     const card = screen.getByTestId("metric-card");
-    expect(within(card).getByText("Metric: density_real")).toBeTruthy();
-    expect(within(card).getByRole("progressbar")).toBeTruthy();
+    within(card).getByText("Metric: density_real");
+    within(card).getByRole("progressbar");
     expect(within(card).queryByRole("img")).toBeNull();
   });
 
@@ -130,7 +130,7 @@ describe("metric card", () => {
     expect(chart.querySelector('rect[stroke="#000000"]')?.getAttribute("stroke-width")).toBe("1");
     expect(screen.getAllByTestId("chart-time-label").map((l) => l.textContent)).toEqual(["00:00:00"]);
     expect(screen.queryAllByTestId("chart-series")).toHaveLength(0);
-    expect(screen.getByText("No series")).toBeTruthy();
+    screen.getByText("No series");
     const inside = within(chart).getByText("No series for this target");
     expect(inside.tagName).toBe("text");
     expect(screen.queryAllByTestId("glance-value")).toHaveLength(0);

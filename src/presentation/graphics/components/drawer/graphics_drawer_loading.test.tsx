@@ -26,7 +26,7 @@ describe("GraphicsDrawer before its form's chunk has arrived", () => {
     await user.click(screen.getByRole("button", { name: "Menu" }));
 
     const dialog = screen.getByRole("presentation");
-    expect(within(dialog).getByRole("progressbar", { name: "Loading the settings" })).toBeDefined();
+    within(dialog).getByRole("progressbar", { name: "Loading the settings" });
     expect(within(dialog).queryByLabelText("Instance")).toBeNull();
     expect(await within(dialog).findByLabelText("Instance")).toHaveProperty("value", "127.0.0.1");
     expect(within(dialog).queryByRole("progressbar")).toBeNull();

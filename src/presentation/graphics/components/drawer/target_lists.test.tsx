@@ -71,7 +71,7 @@ function listed(name: string): { rows: string[]; current: string[] } {
 describe("the drawer's target lists", () => {
   it("list the server's usable targets by job, then instance, the current one marked, under the drawer's heading", async () => {
     await openedOn(demoSeries);
-    expect(screen.getByRole("heading", { name: "Connection settings" })).toBeDefined();
+    screen.getByRole("heading", { name: "Connection settings" });
     await waitFor(() =>
       expect(listed("Known targets")).toEqual({
         rows: [
@@ -137,7 +137,7 @@ describe("the drawer's target lists", () => {
       rows: ["10.0.0.5:12798 · tosk-bm-relay", "relay-2.demo:3001 · tosk-bm-relay"],
       current: ["10.0.0.5:12798 · tosk-bm-relay"],
     });
-    expect(screen.getByLabelText("Instance")).toBeDefined();
+    screen.getByLabelText("Instance");
   });
 
   it.each([
@@ -186,7 +186,7 @@ describe("the drawer's target lists", () => {
     await openedOn(seriesAnswer(many));
     await waitFor(() => expect(listed("Known targets").rows).toHaveLength(50));
     expect(listed("Known targets").rows[49]).toBe("relay-49:1 · j");
-    expect(screen.getByText("+3 more")).toBeDefined();
+    screen.getByText("+3 more");
   });
 
   it("look up nothing while the drawer stays open, and again at the first opening 30 s or more after the last", async () => {
