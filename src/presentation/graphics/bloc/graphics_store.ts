@@ -53,9 +53,8 @@ export class GraphicsStore implements MetricStoreShape {
   readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    // A look-up of names in flight holds updates back too: its answer may change what they ask.
-    updateInFlight: () =>
-      this.findingInFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
+    // A look-up of names in flight holds nothing back: a switch it brings drops the old names' answers.
+    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
