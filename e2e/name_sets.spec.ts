@@ -76,6 +76,34 @@ for (const { node, set } of [
   });
 }
 
+test("a relay reached from the defaults, found on the suffixed names once, is asked by them at the next launch without a look-up", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  faults.setBehaviour("names-suffixed");
+  await page.goto(faultApp.url);
+  await expectAllCharts(page);
+  await expect.poll(() => faults.lookups().length).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("norvane.namesSeen") ?? "null")))
+    .toEqual([{ instance: "127.0.0.1", port: "12798", job: "tosk-bm-relay", names: "suffixed" }]);
+
+  faults.resetCounters();
+  await page.reload();
+  await expectAllCharts(page);
+  // A few refreshes more, under which a look-up would have been sent.
+  await expect.poll(() => faults.queries().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(12);
+  const firstQueries = faults
+    .queries()
+    .slice(0, 4)
+    .map((request) => new URLSearchParams(request.params).get("query")?.split("{")[0]);
+  expect(firstQueries).toEqual(metricCatalogue.map((entry) => entry.names.suffixed));
+  expect(faults.lookups()).toHaveLength(0);
+  // Nothing was applied, so nothing else is remembered.
+  expect(await page.evaluate(() => localStorage.getItem("norvane.target"))).toBeNull();
+});
+
 test('a look-up that never answers holds no update back: each starts 3 s after the last ended, and the top bar never reads "no update since"', async ({
   page,
   pageLog,

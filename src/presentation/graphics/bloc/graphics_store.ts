@@ -236,7 +236,9 @@ export class GraphicsStore implements MetricStoreShape {
     const linked = linkedTarget(search);
     const relay = { ...this.target, ...recalled, ...linked };
     // A link without names asks by those its relay was last found under here.
-    const names = linked.names ?? namesFor(relay, [recalled, ...this.settingsMemory.recentTargets()]);
+    const { settingsMemory } = this;
+    const known = [recalled, ...settingsMemory.recentTargets(), ...settingsMemory.namesSeen()];
+    const names = linked.names ?? namesFor(relay, known);
     const target = { ...relay, names };
     const window = linkedWindow(search) ?? this.settingsMemory.recallWindow() ?? this.window;
     void this.applySettings({ target, window }, { remember: false, start: false });
@@ -294,6 +296,8 @@ export class GraphicsStore implements MetricStoreShape {
     if (lifetime !== this.lifetime || !sameTarget(target, this.settings.target)) return;
     this.namesFoundFor = target;
     const found = foundNameSet(answer);
+    // A set found, new or the same, is this relay's for the next launch too.
+    if (found !== undefined) this.settingsMemory.rememberNames({ ...target, names: found });
     if (found === undefined || found === target.names) {
       this.lastFinding = { target, endedAtMs: monotonicMs() };
       this._seekingNames = false;
@@ -302,7 +306,6 @@ export class GraphicsStore implements MetricStoreShape {
     // The cards keep what they show until the answers under the names found arrive.
     const switched = { ...target, names: found };
     void this.applySettings({ target: switched }, { remember: false, start: false });
-    this.settingsMemory.rememberNames(switched);
     this.refresh.startUnlessPaused();
   }
 

@@ -124,6 +124,7 @@ describe("finding a relay's names", () => {
       remember: () => undefined,
       rememberNames: (target) => renamed.push(target),
       recentTargets: () => [],
+      namesSeen: () => [],
       recallWindow: () => undefined,
       rememberWindow: () => undefined,
     };
@@ -246,25 +247,31 @@ describe("finding a relay's names", () => {
   );
 
   it.each([
-    { name: "nothing found", lookup: exposing() },
-    { name: "only the current set", lookup: exposing("first") },
-    { name: "a failure", lookup: () => new Response("busy", { status: 503 }) },
-  ])("after $name, waits 60 s before the next look-up and says no series meanwhile", async ({ lookup }) => {
-    const store = newStore();
-    fetchStandIn.setResponder(noSeries);
-    fetchStandIn.setLookupResponder(lookup);
-    await store.updateData();
-    await settle();
-    expect([fetchStandIn.lookups.length, store.names, store.seekingNames]).toEqual([1, "first", false]);
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(fetchStandIn.requests.length).toBeGreaterThan(60);
-    expect(fetchStandIn.lookups).toHaveLength(1);
-    expect(store.seekingNames).toBe(false);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(fetchStandIn.lookups).toHaveLength(2);
-    expect(store.seekingNames).toBe(false);
-    store.onDispose();
-  });
+    { name: "nothing found", lookup: exposing(), kept: [] },
+    { name: "only the current set", lookup: exposing("first"), kept: [relay] },
+    { name: "a failure", lookup: () => new Response("busy", { status: 503 }), kept: [] },
+  ])(
+    "after $name, waits 60 s before the next look-up and says no series meanwhile",
+    async ({ lookup, kept }) => {
+      const remembered = memory();
+      const store = newStore(remembered);
+      fetchStandIn.setResponder(noSeries);
+      fetchStandIn.setLookupResponder(lookup);
+      await store.updateData();
+      await settle();
+      expect([fetchStandIn.lookups.length, store.names, store.seekingNames]).toEqual([1, "first", false]);
+      // A set found is kept even when it only confirms the current one; a failed or empty look-up keeps nothing.
+      expect(remembered.renamed).toEqual(kept);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(fetchStandIn.requests.length).toBeGreaterThan(60);
+      expect(fetchStandIn.lookups).toHaveLength(1);
+      expect(store.seekingNames).toBe(false);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(fetchStandIn.lookups).toHaveLength(2);
+      expect(store.seekingNames).toBe(false);
+      store.onDispose();
+    },
+  );
 
   it("keeps empty cards waiting until the first look-up for the relay answers", async () => {
     const store = newStore();

@@ -15,6 +15,7 @@ const noMemory: SettingsMemory = {
   remember: () => undefined,
   rememberNames: () => undefined,
   recentTargets: () => [],
+  namesSeen: () => [],
   recallWindow: () => undefined,
   rememberWindow: () => undefined,
 };
