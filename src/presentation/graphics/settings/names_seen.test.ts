@@ -17,6 +17,8 @@ const relay = (n: number, names: NameSet = "first"): Target => ({
 });
 const storedOf = ({ instance, port, job, names }: Target) => ({ instance, port: `${port}`, job, names });
 const seenKey = "norvane.namesSeen";
+// Relay B found on the suffixed names: a list read in part would start a launch on it on them.
+const seenB = { ...relayBStored, names: "suffixed" };
 
 describe("the list of names seen", () => {
   it.each([
@@ -74,11 +76,11 @@ describe("the list of names seen", () => {
 
   it.each([
     { name: "text that is not JSON", stored: "relay-b:3001" },
-    { name: "an object, not a list", stored: JSON.stringify(relayBStored) },
-    { name: "a list with a null", stored: JSON.stringify([relayBStored, null]) },
-    { name: "a list with a port as a number", stored: JSON.stringify([{ ...relayBStored, port: 1 }]) },
-    { name: "a list with an empty job", stored: JSON.stringify([{ ...relayBStored, job: "" }]) },
-    { name: "a list with an unknown name set", stored: JSON.stringify([{ ...relayBStored, names: "x" }]) },
+    { name: "an object, not a list", stored: JSON.stringify(seenB) },
+    { name: "a list with a null", stored: JSON.stringify([seenB, null]) },
+    { name: "a list with a port as a number", stored: JSON.stringify([seenB, { ...seenB, port: 1 }]) },
+    { name: "a list with an empty job", stored: JSON.stringify([seenB, { ...seenB, job: "" }]) },
+    { name: "a list with an unknown name set", stored: JSON.stringify([seenB, { ...seenB, names: "x" }]) },
   ])("ignores a stored list that is $name, whole, and the next set found starts it anew", ({ stored }) => {
     localStorage.setItem(seenKey, stored);
     const memory = storageSettingsMemory();
