@@ -40,27 +40,27 @@ export async function afterRenders(page: Page): Promise<void> {
 }
 
 /**
- * Moves the mouse within `target` and waits until the page has handled a pointer event on it, then for as
- * long as the tooltip's hover delay (Material's 100 ms), counted from that event in the page, and the
- * renders after: a hover that would open a tooltip has opened it by then.
+ * Moves the mouse within `target` and waits until the page has handled a pointer move on it, then for as
+ * long as the tooltip's hover delay (Material's 100 ms), counted in the page from that move, which comes
+ * after any pointer entering, and the renders after: a hover that would open a tooltip has opened it by then.
  */
 export async function afterPointerRestsOn(page: Page, target: Locator, hoverDelayMs = 100): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error("the target has no box");
-  const reached = target.evaluate(
-    (element, delay) =>
-      new Promise<void>((resolve) => {
-        const reachedAt = () => {
-          element.removeEventListener("pointermove", reachedAt);
-          element.removeEventListener("pointerover", reachedAt);
-          setTimeout(resolve, delay);
-        };
-        element.addEventListener("pointermove", reachedAt);
-        element.addEventListener("pointerover", reachedAt);
-      }),
-    hoverDelayMs,
-  );
+  // Listening before the move is sent, so the move cannot pass unseen.
+  await target.evaluate((element, delay) => {
+    const rested = new Promise<void>((resolve) => {
+      const moved = () => {
+        element.removeEventListener("pointermove", moved);
+        setTimeout(resolve, delay);
+      };
+      element.addEventListener("pointermove", moved);
+    });
+    Object.assign(window, { norvanePointerRested: rested });
+  }, hoverDelayMs);
   await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2 + 1);
-  await reached;
+  await page.evaluate(
+    () => (window as unknown as { norvanePointerRested: Promise<void> }).norvanePointerRested,
+  );
   await afterRenders(page);
 }
