@@ -61,9 +61,9 @@ async function handshake(site: NginxSite, args: readonly string[], request?: str
       ...args,
       ...(request === undefined ? [] : ["-ign_eof"]),
     ],
-    { stdio: [request === undefined ? "ignore" : "pipe", "pipe", "pipe"], timeout: 15_000 },
+    { stdio: ["pipe", "pipe", "pipe"], timeout: 15_000 },
   );
-  child.stdin?.end(request);
+  child.stdin.end(request);
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => {
     output += chunk.toString("utf8");
