@@ -10,9 +10,10 @@ import {
   parseGuide,
   runCheck,
   runGuideCommand,
+  siteCheckContext,
   stepChecks,
 } from "./support/guide_checks.ts";
-import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
+import { expect, test } from "./support/nginx_fixtures.ts";
 
 // The deployment guide's own checks, taken from its text and run here against stand-ins for the host: the
 // shipped site in nginx on loopback, a Prometheus scraping the demo, and temporary folders for /etc and
@@ -162,29 +163,10 @@ test("step 5: a generated password of 24 characters with nothing to encode, in a
 test("step 6: the site asks for the password, answers with it, passes a range query, gives another name no page and sends port 80 to its own name", async ({
   site,
 }) => {
-  await withTempDir(async (dir) => {
-    const bundle = join(dir, "ca.pem");
-    await writeFile(bundle, site.cert);
-    const context: CheckContext = {
-      commands: [
-        ["https://norvane.example.org", site.origin],
-        ["http://norvane.example.org", site.httpOrigin],
-        ["nginx -t", `nginx -t -p ${site.prefix} -e ${join(site.prefix, "error.log")} -c ${site.configFile}`],
-      ],
-      prints: [["norvane.example.org", site.serverName]],
-      env: {
-        CURL_CA_BUNDLE: bundle,
-        USER_NAME: siteCredentials.username,
-        PASSWORD: siteCredentials.password,
-      },
-    };
-    for (const check of stepChecks(siteSection, 6)) await runCheck(check, context);
-    // The range query reached Prometheus and found the demo's default relay.
-    const query = stepChecks(siteSection, 6).find((check) => check.command.includes("query_range"));
-    const answer = await runGuideCommand(
-      (query?.command ?? "").replace(/ \| head -c 20; echo$/, ""),
-      context,
-    );
-    expect(answer).toContain('"instance":"127.0.0.1:12798"');
-  });
+  const context = await siteCheckContext(site);
+  for (const check of stepChecks(siteSection, 6)) await runCheck(check, context);
+  // The range query reached Prometheus and found the demo's default relay.
+  const query = stepChecks(siteSection, 6).find((check) => check.command.includes("query_range"));
+  const answer = await runGuideCommand((query?.command ?? "").replace(/ \| head -c 20; echo$/, ""), context);
+  expect(answer).toContain('"instance":"127.0.0.1:12798"');
 });

@@ -1,7 +1,9 @@
 import { execFile, execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { promisify } from "node:util";
-import { shippedGuideFile } from "./nginx_site.ts";
+import { type NginxSite, shippedGuideFile } from "./nginx_site.ts";
 
 const run = promisify(execFile);
 
@@ -179,4 +181,25 @@ export function guidePassword(variable = "PASSWORD"): string {
   if (!/^[A-Za-z0-9_-]{24}$/.test(password))
     throw new Error(`the guide's ${variable} is not 24 base64url characters`);
   return password;
+}
+
+/**
+ * The site's checks against `site` on loopback: its origins for the guide's name, curl trusting its
+ * certificate, nginx -t on its own prefix, and the user and password of `credentials`.
+ */
+export async function siteCheckContext(
+  site: NginxSite,
+  credentials: { username: string; password: string } = site.credentials,
+): Promise<CheckContext> {
+  const bundle = join(site.prefix, "curl-ca.pem");
+  await writeFile(bundle, site.cert);
+  return {
+    commands: [
+      ["https://norvane.example.org", site.origin],
+      ["http://norvane.example.org", site.httpOrigin],
+      ["nginx -t", `nginx -t -p ${site.prefix} -e ${join(site.prefix, "error.log")} -c ${site.configFile}`],
+    ],
+    prints: [["norvane.example.org", site.serverName]],
+    env: { CURL_CA_BUNDLE: bundle, USER_NAME: credentials.username, PASSWORD: credentials.password },
+  };
 }
