@@ -430,9 +430,11 @@ test("a page opened with the password in its address sends four queries a refres
   page,
   site,
 }) => {
-  const address = new URL(site.origin);
-  address.username = siteCredentials.username;
-  address.password = encodeURIComponent(siteCredentials.password);
+  // The guide's password has nothing to encode: it goes into the address as it is.
+  expect(encodeURIComponent(siteCredentials.password)).toBe(siteCredentials.password);
+  const address = new URL(
+    `https://${siteCredentials.username}:${siteCredentials.password}@${new URL(site.origin).host}/`,
+  );
   const logStart = (await site.accessLog()).length;
   await page.goto(address.href);
   await expectAllCharts(page, 20_000);

@@ -80,6 +80,7 @@ export async function initScriptStart(): Promise<string> {
     readFile("/lib/init/init-d-script", "utf8"),
     readFile("/etc/init.d/victoria-metrics", "utf8"),
   ]);
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text, as the init script writes it
   const sourcing = '[ -r "/etc/default/${NAME}" ] && . "/etc/default/${NAME}"';
   if (!framework.includes(sourcing))
     throw new Error("init-d-script no longer sources /etc/default as expected");
