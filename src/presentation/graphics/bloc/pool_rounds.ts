@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observableRef } from "mobx";
 import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
-import { metricCatalogue } from "../metric_catalogue";
+import { blockDelayEntry } from "../metric_catalogue";
 import { levelOf } from "../metric_levels";
 import { nameSets } from "../settings/name_set";
 import type { Target } from "../settings/scrape_target";
@@ -12,8 +12,6 @@ import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
-
-const blockDelay = metricCatalogue[0];
 
 /** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
 export type PoolRoundAnswers = readonly PoolAnswer[];
@@ -28,7 +26,7 @@ export function othersNeedAttention(answers: PoolRoundAnswers, current: Target):
     (answer.series ?? []).some((series) => {
       const latest = series.values[series.values.length - 1];
       const other = series.instance !== instance || series.job !== current.job;
-      return other && latest !== undefined && levelOf(blockDelay.levels, latest.value)?.rank === 2;
+      return other && latest !== undefined && levelOf(blockDelayEntry.levels, latest.value)?.rank === 2;
     }),
   );
 }
@@ -153,7 +151,7 @@ export class PoolRounds {
     // The queries' window follows the wall clock, as the cards' do.
     const nowMs = wallClockMs();
     const answers = await Promise.all(
-      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelay.names[names], nowMs)),
+      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelayEntry.names[names], nowMs)),
     );
     this.inFlight = false;
     if (lifetime === this.lifetime) {
