@@ -4,7 +4,11 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
 import { IntUnixTimeExtention } from "../src/core/extensions/int_extensions.ts";
-import { RepositoryParamsModel } from "../src/data/models/repository_params_model.ts";
+import {
+  RepositoryParamsModel,
+  seriesSelector,
+  type WorstOfStep,
+} from "../src/data/models/repository_params_model.ts";
 import { seriesLookupParams } from "../src/data/repository/series_request.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
 import { findingSelectors } from "../src/presentation/graphics/bloc/name_set_finding.ts";
@@ -83,7 +87,7 @@ const limit = shippedLimit();
 /** The query string the app sends for one metric and target, written by the app's own code. */
 function appQuery(
   metric: string,
-  options: { instance?: string; job?: string; endSeconds?: number; window?: TimeWindow } = {},
+  options: { instance?: string; job?: string; endSeconds?: number; window?: TimeWindow; worst?: WorstOfStep } = {},
 ) {
   const window = options.window ?? defaultTimeWindow;
   const second = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
@@ -98,8 +102,11 @@ function appQuery(
     instance: host ?? "",
     port: BigInt(port ?? "0"),
     job: options.job ?? job,
+    worst: options.worst ?? "highest",
   });
-  return encodeQueryParams(params.toJson());
+  // Without a worst side, the plain selector at every step, as builds before the rollups sent it.
+  const json = params.toJson();
+  return encodeQueryParams(options.worst === undefined ? { ...json, query: seriesSelector(metric, params) } : json);
 }
 
 const density = metricOf("density_real");

@@ -1,3 +1,4 @@
+import type { WorstOfStep } from "../../data/models/repository_params_model";
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
 import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
@@ -13,8 +14,13 @@ export type LastFailure = QueryFailure | undefined;
 export interface MetricEntry {
   /** The metric's name in the query under each name set; the card and the store are named after the first. */
   readonly names: { readonly [Set in NameSet]: string };
-  /** What the card calls it, after "Metric: ". */
+  /**
+   * The card's key, its first name without the common prefix: what its unit, levels and test ids go by,
+   * whatever names the relay is on. The title names the series queried (`cardTitleOf`).
+   */
   readonly shortName: string;
+  /** Its bad side: what each point of a window longer than one step a second stands for. */
+  readonly worstOfStep: WorstOfStep;
   /** The unit its values are in, written after each value; none for ratios and densities. */
   readonly unit: string | undefined;
   /** The store's field holding its latest list, and the getter that reads it. */
@@ -39,6 +45,7 @@ export const metricCatalogue = [
       unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
     },
     shortName: "blockfetchclient_blockdelay_s",
+    worstOfStep: "highest",
     unit: "s",
     listField: "_blockFetchClientBlockDelaySResults",
     listGetter: "blockFetchClientBlockDelaySResults",
@@ -55,6 +62,7 @@ export const metricCatalogue = [
       unsuffixed: "cardano_node_metrics_blockfetchclient_blocksize",
     },
     shortName: "blockfetchclient_blocksize",
+    worstOfStep: "highest",
     unit: "B",
     listField: "_blockFetchClientBlockSizeResults",
     listGetter: "blockFetchClientBlockSizeResults",
@@ -71,6 +79,7 @@ export const metricCatalogue = [
       unsuffixed: "cardano_node_metrics_density",
     },
     shortName: "density_real",
+    worstOfStep: "lowest",
     unit: undefined,
     listField: "_densityRealResults",
     listGetter: "densityRealResults",
@@ -87,6 +96,7 @@ export const metricCatalogue = [
       unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
     },
     shortName: "blockfetchclient_blockdelay_cdfOne",
+    worstOfStep: "lowest",
     unit: undefined,
     listField: "_blockFetchClientBlockDelayCDFOneResults",
     listGetter: "blockFetchClientBlockDelayCDFOneResults",
@@ -130,6 +140,19 @@ export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].names.first;
 export const blockFetchClientBlockSizeMetric = metricCatalogue[1].names.first;
 export const densityRealMetric = metricCatalogue[2].names.first;
 export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].names.first;
+
+/** What every query name starts with; the titles leave it out. */
+const commonPrefix = "cardano_node_metrics_";
+
+/** The query name `name` without the common prefix, as a card's title writes it. */
+export function seriesShortName(name: string): string {
+  return name.startsWith(commonPrefix) ? name.slice(commonPrefix.length) : name;
+}
+
+/** The title of `entry`'s card for a relay on `set`: the series its queries ask for. */
+export function cardTitleOf(entry: MetricEntry, set: NameSet): string {
+  return `Metric: ${seriesShortName(entry.names[set])}`;
+}
 
 /** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
 export function unitOfCard(shortName: string): string | undefined {

@@ -1,7 +1,7 @@
 import { action, type CancellablePromise, makeObservable, observable, observableRef } from "mobx";
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
-import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
+import { RepositoryParamsModel, type WorstOfStep } from "../../../data/models/repository_params_model";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
@@ -95,6 +95,7 @@ export class GraphicsStore implements MetricStoreShape {
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData: (
     metric: string,
+    worst: WorstOfStep,
     now: TimePoint,
     settings: DashboardSettings,
   ) => CancellablePromise<MetricAnswer>;
@@ -252,7 +253,9 @@ export class GraphicsStore implements MetricStoreShape {
     let answers: MetricAnswer[];
     try {
       answers = yield Promise.all(
-        metricCatalogue.map(({ names }) => this._fetchData(names[asked.target.names], now, asked)),
+        metricCatalogue.map(({ names, worstOfStep }) =>
+          this._fetchData(names[asked.target.names], worstOfStep, now, asked),
+        ),
       );
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
@@ -309,11 +312,13 @@ export class GraphicsStore implements MetricStoreShape {
 
   private *runFetch(
     metric: string,
+    worst: WorstOfStep,
     now: TimePoint,
     { target, window }: DashboardSettings,
   ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
     const { start, end } = queryRangeOf(window, now);
-    const params = new RepositoryParamsModel({ metric, start, end, step: window.stepSeconds, ...target });
+    const step = window.stepSeconds;
+    const params = new RepositoryParamsModel({ metric, start, end, step, worst, ...target });
     return yield this.repository.fetchMetricAnswer(params);
   }
 
