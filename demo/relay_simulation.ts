@@ -333,6 +333,21 @@ export function relayStateAt(target: DemoTarget, second: number): RelayState {
   };
 }
 
+/**
+ * The seconds of [first, last] at which the target's gauges can take a value they held at no second
+ * before within it: `first`, then each block's. A rollup over those seconds sees every value of the range.
+ */
+export function distinctSecondsIn(target: DemoTarget, first: number, last: number): number[] {
+  if (last < first) return [];
+  const seconds = [first];
+  for (let index = Math.floor(first / chunkSeconds); index <= Math.floor(last / chunkSeconds); index++) {
+    for (const second of chunkAt(target, index).seconds) {
+      if (second > first && second <= last) seconds.push(second);
+    }
+  }
+  return seconds;
+}
+
 /** One gauge of the target at a unix second. */
 export function metricValueAt(target: DemoTarget, metric: RelayMetricName, second: number): number {
   const state = relayStateAt(target, second);

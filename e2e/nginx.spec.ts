@@ -87,7 +87,13 @@ const limit = shippedLimit();
 /** The query string the app sends for one metric and target, written by the app's own code. */
 function appQuery(
   metric: string,
-  options: { instance?: string; job?: string; endSeconds?: number; window?: TimeWindow; worst?: WorstOfStep } = {},
+  options: {
+    instance?: string;
+    job?: string;
+    endSeconds?: number;
+    window?: TimeWindow;
+    worst?: WorstOfStep;
+  } = {},
 ) {
   const window = options.window ?? defaultTimeWindow;
   const second = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
@@ -106,7 +112,9 @@ function appQuery(
   });
   // Without a worst side, the plain selector at every step, as builds before the rollups sent it.
   const json = params.toJson();
-  return encodeQueryParams(options.worst === undefined ? { ...json, query: seriesSelector(metric, params) } : json);
+  return encodeQueryParams(
+    options.worst === undefined ? { ...json, query: seriesSelector(metric, params) } : json,
+  );
 }
 
 const density = metricOf("density_real");

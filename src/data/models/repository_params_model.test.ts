@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TimePoint } from "../../core/time_point";
 import { IntUnixTimeExtention } from "../../core/extensions/int_extensions";
+import { TimePoint } from "../../core/time_point";
 import { encodeQueryParams } from "../../platform/http/request_url";
 import { rangeQueryParams } from "../../test/range_query_fixture";
 
