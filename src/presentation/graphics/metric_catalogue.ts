@@ -159,6 +159,11 @@ export function unitOfCard(shortName: string): string | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
 }
 
+/** The bad side of the card called `shortName`; none for a name the catalogue does not hold. */
+export function worstOfCard(shortName: string): WorstOfStep | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName)?.worstOfStep;
+}
+
 /** The levels of the card called `shortName`; none for a metric without them or a name not held. */
 export function levelsOfCard(shortName: string): LevelBands | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName)?.levels;
