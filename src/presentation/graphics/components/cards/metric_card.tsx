@@ -126,7 +126,7 @@ export function MetricCard({
   });
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
-    <Card data-testid="metric-card" style={cardStyle}>
+    <Card data-testid="metric-card" data-metric={shortName} style={cardStyle}>
       <div style={columnStyle}>
         <Typography variant="body2" component="h2">
           {title}
