@@ -75,6 +75,9 @@ const waitingStyle: CSSProperties = {
 };
 
 const underChartStyle: CSSProperties = { marginTop: 4 };
+// The card's whole width, the text centred within: a title that changes at hydration (a relay on newer
+// names) keeps its box where it was.
+const titleStyle: CSSProperties = { alignSelf: "stretch", textAlign: "center" };
 
 function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
@@ -128,7 +131,7 @@ export function MetricCard({
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
     <Card data-testid="metric-card" data-metric={shortName} style={cardStyle}>
       <div style={columnStyle}>
-        <Typography variant="body2" component="h2">
+        <Typography variant="body2" component="h2" style={titleStyle}>
           {title}
         </Typography>
         <GlanceLine values={shown?.glance} dimmed={dimmed} />
