@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { incidentStageAt } from "./incidents.ts";
 import {
   type DemoTarget,
   defaultDemoTarget,
@@ -10,7 +11,6 @@ import {
   relayMetricNames,
   relayStateAt,
 } from "./relay_simulation.ts";
-import { incidentStageAt } from "./incidents.ts";
 
 const day = 86_400;
 const t0 = 1_750_000_000;
