@@ -45,16 +45,18 @@ describe.each(origins.map((origin) => ({ origin })))("the demo's schedule from $
   });
 
   it("shows the menu dot within 5 minutes: a closed drawer's round, once a minute, reads a stall", () => {
-    const late: number[] = [];
+    const late: string[] = [];
     for (let start = 0; start < starts; start++) {
-      // The page's first update a few seconds after the start, its first round a minute later.
-      const rounds = [62, 122, 182, 242].map((after) => start + after);
-      const seen = rounds.some((round) => {
-        // The round reads the latest sample at its time rounded down to the pool query's 15 s step.
-        const read = round - ((origin + round) % 15);
-        return others.some(({ delay }) => (delay[read] as number) > 3);
-      });
-      if (!seen) late.push(origin + start);
+      // The page's first update up to 5 s after the start, its first round a minute later.
+      for (let load = 0; load <= 5; load++) {
+        const rounds = [60, 120, 180, 240].map((after) => start + load + after);
+        const seen = rounds.some((round) => {
+          // The round reads the latest sample at its time rounded down to the pool query's 15 s step.
+          const read = round - ((origin + round) % 15);
+          return others.some(({ delay }) => (delay[read] as number) > 3);
+        });
+        if (!seen) late.push(`${origin + start} + ${load} s`);
+      }
     }
     expect(late).toEqual([]);
   });
