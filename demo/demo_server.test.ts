@@ -215,7 +215,10 @@ describe("demo server: range queries", () => {
         for (const metric of relayMetricNames) {
           const query = `${fn}(${selector(metric)}[${step}s])`;
           const params = { query, start: String(end - spanSeconds), end: String(end), step: String(step) };
-          const values = ((await (await queryRange(params)).json()) as Matrix).data.result[0]?.values ?? [];
+          const [series] = ((await (await queryRange(params)).json()) as Matrix).data.result;
+          const values = series?.values ?? [];
+          // As the query server writes a rollup's series: its labels without the metric's name.
+          expect(series?.metric).toEqual({ instance: "127.0.0.1:12798", job: "tosk-bm-relay" });
           // Every second's sample in (t − step, t], read one by one.
           const expected = (t: number) =>
             pick(...Array.from({ length: step }, (_, i) => metricValueAt(defaultDemoTarget, metric, t - i)));

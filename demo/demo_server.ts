@@ -72,7 +72,9 @@ export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeri
       if (value !== undefined) samples.push([t, value]);
     }
     if (samples.length === 0) return [];
-    return [{ labels: { __name__: metric, instance: instanceLabel(target), job: target.job }, samples }];
+    const labels = { instance: instanceLabel(target), job: target.job };
+    // As the query server does, a rollup's series keep their labels but the metric's name.
+    return [{ labels: query.rollup === undefined ? { __name__: metric, ...labels } : labels, samples }];
   });
 }
 

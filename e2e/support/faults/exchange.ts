@@ -45,6 +45,12 @@ export function parseQuery(params: URLSearchParams): Query | undefined {
   return { metric: match[1] ?? "", instance: match[2] ?? "", job: match[3] ?? "", start, end, step, rollup };
 }
 
+/** A series' labels in the answer: a rollup's, as real query servers write them, without the metric's name. */
+export function seriesLabels(query: Query): Record<string, string> {
+  const labels = { instance: query.instance, job: query.job };
+  return query.rollup === undefined ? { __name__: query.metric, ...labels } : labels;
+}
+
 /**
  * The point at `time` of a series scraped once a second, its sample at each whole second `raw`'s: that
  * sample, or under the query's rollup the highest or lowest of the samples in (time − range, time].

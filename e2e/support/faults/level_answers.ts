@@ -1,4 +1,4 @@
-import { type Exchange, pointAt, type Query, type Responder } from "./exchange.ts";
+import { type Exchange, pointAt, type Query, type Responder, seriesLabels } from "./exchange.ts";
 import { healthyValue, json, metricNames, prometheusBadData } from "./matrix.ts";
 
 /**
@@ -30,7 +30,7 @@ function answer(
   const times: number[] = [];
   for (let time = query.start; time <= query.end; time += query.step) if (time >= first) times.push(time);
   const values = times.map((time, index) => [time, valueAt(query, time, index, times.length)]);
-  const metric = { __name__: query.metric, instance: query.instance, job: query.job };
+  const metric = seriesLabels(query);
   exchange.send(
     200,
     json,

@@ -1,4 +1,4 @@
-import { type Exchange, pointAt, type Query } from "./exchange.ts";
+import { type Exchange, pointAt, type Query, seriesLabels } from "./exchange.ts";
 
 export const metricNames = [
   "cardano_node_metrics_blockfetchclient_blockdelay_s",
@@ -38,11 +38,7 @@ export function matrix(query: Query, seriesCount: number, special?: string): str
       values.push([time, value]);
       index++;
     }
-    const metric: Record<string, string> = {
-      __name__: query.metric,
-      instance: query.instance,
-      job: query.job,
-    };
+    const metric = seriesLabels(query);
     if (seriesCount > 1) metric.series = String(series);
     result.push({ metric, values });
   }
