@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type CSSProperties, useRef } from "react";
 import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
-import type { GuideSet } from "../../../../platform/chart/chart_painter";
+import type { GuideSet } from "../../../../platform/chart/guide_painter";
 import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
 import type { ValueScale } from "../../../../platform/chart/value_scale";
 import { valueText } from "../../../../platform/chart/value_text";
