@@ -26,7 +26,7 @@ export interface NamesLaunchResult {
 }
 
 /** Fresh profiles, each with one timed launch of both relays. */
-export const namesLaunchRuns = 7;
+export const namesLaunchRuns = 11;
 
 /** The demo's relay on the suffixed names, as an operator's link names it, without its set. */
 export const newerNamesPath = "/?instance=relay-3.demo&port=12798&job=tosk-bm-relay";
@@ -64,7 +64,8 @@ async function launch(context: BrowserContext, url: string): Promise<NamesLaunch
 
 /**
  * In each of `runs` fresh profiles: a first launch on the newer-names relay finds its names (and its
- * worker installs); then a second launch on it, timed, and a launch on the first-names relay, timed the same.
+ * worker installs); then a second launch on it and a launch on the first-names relay, timed the same,
+ * one run the one first, the next the other.
  */
 export async function measureNamesLaunch(
   browser: Browser,
@@ -80,8 +81,16 @@ export async function measureNamesLaunch(
       try {
         await loadUntilChartsDrawn(bench.page, `${demo.url}${newerNamesPath}`);
         await untilWorkerControls(bench.page);
-        newerNames.push(await launch(bench.context, `${demo.url}${newerNamesPath}`));
-        firstNames.push(await launch(bench.context, `${demo.url}/`));
+        // Taking turns at going first, so that neither gains from a cache the other warmed.
+        const newer = () => launch(bench.context, `${demo.url}${newerNamesPath}`);
+        const first = () => launch(bench.context, `${demo.url}/`);
+        if (i % 2 === 0) {
+          newerNames.push(await newer());
+          firstNames.push(await first());
+        } else {
+          firstNames.push(await first());
+          newerNames.push(await newer());
+        }
       } finally {
         await bench.close();
       }

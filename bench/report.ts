@@ -399,7 +399,7 @@ function namesLaunchSection(n: NamesLaunchResult): string {
   ];
   return [
     "## Second launch on newer names",
-    `Today's build against the demo, CPU ${cpuSlowdown}× slower, in ${n.newerNames.length} fresh profiles: each first opens \`${newerNamesPath}\` (relay-3, on the suffixed names, by a link without \`names\`), lets the names be found and the worker take over, then launches it again, timed, and the default relay on the first names right after, timed the same. ms: from navigation start to the frame holding four drawn charts; requests: range queries and series look-ups sent before it.`,
+    `Today's build against the demo, CPU ${cpuSlowdown}× slower, in ${n.newerNames.length} fresh profiles: each first opens \`${newerNamesPath}\` (relay-3, on the suffixed names, by a link without \`names\`), lets the names be found and the worker take over, then launches it again and the default relay on the first names, timed the same, each going first in every other profile. ms: from navigation start to the frame holding four drawn charts; requests: range queries and series look-ups sent before it.`,
     table(
       ["launch", "median ms", "every run ms", "requests before the charts"],
       [
