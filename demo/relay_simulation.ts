@@ -215,15 +215,11 @@ function chunkAt(target: DemoTarget, index: number): Chunk {
   }
   // The scheduled troubles' stages each start with a block of their own.
   const forced = forcedBlocksIn(target.name, from, from + chunkSeconds);
-  if (forced.length > 0) {
-    seconds.push(...forced);
-    seconds.sort((a, b) => a - b);
-    seconds.splice(0, seconds.length, ...seconds.filter((s, i) => i === 0 || s !== seconds[i - 1]));
-  }
+  const all = forced.length === 0 ? seconds : [...new Set([...seconds, ...forced])].sort((a, b) => a - b);
   const chunk: Chunk = {
-    seconds: Float64Array.from(seconds),
-    delays: Float64Array.from(seconds, (s) => blockDelayAt(target, s)),
-    cdfOne: new Float64Array(seconds.length).fill(Number.NaN),
+    seconds: Float64Array.from(all),
+    delays: Float64Array.from(all, (s) => blockDelayAt(target, s)),
+    cdfOne: new Float64Array(all.length).fill(Number.NaN),
   };
   if (chunkCache.size >= chunkCacheLimit) {
     const oldest = chunkCache.keys().next().value;
