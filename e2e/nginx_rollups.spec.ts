@@ -34,6 +34,12 @@ test("the worked example: the default relay's 6 h block delay, byte for byte", (
     "min_over_time blockfetchclient_blockdelay_cdfOne",
     "min_over_time blockfetchclient_blockdelay_cdfOne_real",
   ]);
+  // The app itself sends exactly these texts at every longer window.
+  for (const w of longerWindows)
+    for (const { name, worst } of rollupNames)
+      expect(appQuery(name, { window: w, worst, endSeconds: 1_700_000_040 })).toBe(
+        rollupQuery(name, { window: w, endSeconds: 1_700_000_040 }),
+      );
 });
 
 test("passes each name's rollup at each longer window's step, and the plain forms there still", async ({

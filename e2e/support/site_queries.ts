@@ -1,6 +1,10 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
 import { IntUnixTimeExtention } from "../../src/core/extensions/int_extensions.ts";
-import { RepositoryParamsModel } from "../../src/data/models/repository_params_model.ts";
+import {
+  RepositoryParamsModel,
+  seriesSelector,
+  type WorstOfStep,
+} from "../../src/data/models/repository_params_model.ts";
 import { encodeQueryComponent, encodeQueryParams } from "../../src/platform/http/request_url.ts";
 import { metricCatalogue } from "../../src/presentation/graphics/metric_catalogue.ts";
 import { defaultTimeWindow, type TimeWindow } from "../../src/presentation/graphics/settings/time_window.ts";
@@ -12,6 +16,8 @@ export interface AppQueryOptions {
   job?: string;
   endSeconds?: number;
   window?: TimeWindow;
+  /** The app's rollup side; without it, the plain selector at every step, as builds before the rollups sent. */
+  worst?: WorstOfStep;
 }
 
 /** The query string the app sends for one metric and target, written by the app's own code. */
@@ -29,23 +35,24 @@ export function appQuery(metric: string, options: AppQueryOptions = {}): string 
     instance: host ?? "",
     port: BigInt(port ?? "0"),
     job: options.job ?? defaultDemoTarget.job,
+    worst: options.worst ?? "highest",
   });
-  return encodeQueryParams(params.toJson());
+  const json = params.toJson();
+  return encodeQueryParams(
+    options.worst === undefined ? { ...json, query: seriesSelector(metric, params) } : json,
+  );
 }
 
-/** The worst of a step for each metric: the highest delay and size, the lowest density and fraction. */
-const worstOf: Readonly<Record<string, "max_over_time" | "min_over_time">> = {
-  blockfetchclient_blockdelay_s: "max_over_time",
-  blockfetchclient_blocksize: "max_over_time",
-  density_real: "min_over_time",
-  blockfetchclient_blockdelay_cdfOne: "min_over_time",
-};
+/** The rollup the nginx site ties to each side of the catalogue's worst of a step. */
+const rollupOf: Readonly<Record<WorstOfStep, string>> = { highest: "max_over_time", lowest: "min_over_time" };
 
 /** Every name of the four metrics (nine), with the rollup that gives the worst of a step. */
-export const rollupNames: readonly { name: string; fn: string }[] = [
+export const rollupNames: readonly { name: string; fn: string; worst: WorstOfStep }[] = [
   ...new Map(
     metricCatalogue.flatMap((entry) =>
-      Object.values(entry.names).map((name) => [name, { name, fn: worstOf[entry.shortName] ?? "" }] as const),
+      Object.values(entry.names).map(
+        (name) => [name, { name, fn: rollupOf[entry.worstOfStep], worst: entry.worstOfStep }] as const,
+      ),
     ),
   ).values(),
 ];
