@@ -1,5 +1,6 @@
 import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
 import { type TimeWindow, timeWindows } from "../src/presentation/graphics/settings/time_window.ts";
+import { expectAllCharts } from "./support/dashboard.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { siteRequest } from "./support/nginx_http.ts";
 import { appQuery, prometheusCounts, rollupNames, rollupQuery } from "./support/site_queries.ts";
@@ -129,4 +130,36 @@ test("refuses a rollup at step 1, with another function or over another range, b
     }
   }
   expect(await prometheusCounts(prometheus)).toEqual(before);
+});
+
+test.describe("the page through the site", () => {
+  test.use({ httpCredentials: siteCredentials });
+
+  for (const w of longerWindows)
+    test(`draws four charts on the ${w.label} window, every query answered`, async ({ page, site }) => {
+      const statuses: number[] = [];
+      page.on("response", (response) => {
+        if (response.url().includes("/api/v1/query_range")) statuses.push(response.status());
+      });
+      // A young Prometheus has no sample in the window until its first scrape falls before the window's
+      // last step: wait for the server's own answer to hold the relay (at most one step).
+      test.setTimeout(300_000);
+      await expect
+        .poll(
+          async () => {
+            const answer = await siteRequest(
+              `${site.origin}/api/v1/query_range?${rollupQuery(delayName, { window: w })}`,
+              site.cert,
+              { method: "POST", auth: siteCredentials },
+            );
+            return (JSON.parse(answer.text()) as { data: { result: unknown[] } }).data.result.length;
+          },
+          { timeout: 200_000, intervals: [1_000] },
+        )
+        .toBeGreaterThan(0);
+      await page.goto(`${site.origin}/?window=${w.linkValue}`);
+      await expectAllCharts(page, 20_000);
+      expect(statuses.length).toBeGreaterThanOrEqual(4);
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    });
 });
