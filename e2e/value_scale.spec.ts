@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
-import { defaultDemoTarget, metricValueAt } from "../demo/relay_simulation.ts";
+import { type DemoServer, evaluateRangeQuery, startDemoServer } from "../demo/demo_server.ts";
+import { parseRangeQuery } from "../demo/range_query_params.ts";
+import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { type AnsweredQuery, recordAnswers } from "./support/answered_queries.ts";
 import { defaultDistDir } from "./support/app_build.ts";
-import { card, chartOf, expectAllCharts, metricOf, shortNames } from "./support/dashboard.ts";
+import { card, chartOf, expectAllCharts, metricOf, queriedMetric, shortNames } from "./support/dashboard.ts";
 import { attachPageLog, newPageLog, type PageLog } from "./support/page_log.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -25,17 +26,20 @@ function windowEnd(nowMs: number): number {
   return second - (second % stepSeconds);
 }
 
-/** The largest block the demo has at the window's samples. */
+/** The largest block in the demo's answer to the page's 6 h query at `nowMs`: the worst of each step. */
 function largestBlock(nowMs: number): number {
   const end = windowEnd(nowMs);
-  let largest = 0;
-  for (let t = end - spanSeconds; t <= end; t += stepSeconds) {
-    largest = Math.max(
-      largest,
-      metricValueAt(defaultDemoTarget, "cardano_node_metrics_blockfetchclient_blocksize", t),
-    );
-  }
-  return largest;
+  const selector = `{instance="${instanceLabel(defaultDemoTarget)}", job="${defaultDemoTarget.job}"}`;
+  const params: Record<string, string> = {
+    query: `max_over_time(${metricOf("blockfetchclient_blocksize")}${selector}[${stepSeconds}s])`,
+    start: String(end - spanSeconds),
+    end: String(end),
+    step: String(stepSeconds),
+  };
+  const parsed = parseRangeQuery((name) => params[name]);
+  if (!parsed.ok) throw new Error(parsed.error);
+  const samples = evaluateRangeQuery(parsed.query, nowMs)[0]?.samples ?? [];
+  return Math.max(...samples.map(([, size]) => size));
 }
 
 /** A bound as the scale first rounds it, to 15 significant digits: 99000.00000000001 is 99000. */
@@ -101,7 +105,7 @@ for (const instant of instants) {
       const latest = recorded
         .filter(
           ({ params }) =>
-            params.get("query")?.startsWith(`${metricOf(name)}{`) && Number(params.get("end")) === end,
+            queriedMetric(params.get("query") ?? "") === metricOf(name) && Number(params.get("end")) === end,
         )
         .at(-1);
       const values = latest?.body.data?.result?.[0]?.values.map(([, value]) => Number(value)) ?? [];
