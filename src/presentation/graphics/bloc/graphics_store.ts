@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
+import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import { wallClockMs } from "../../../platform/clock";
 import { HttpClient } from "../../../platform/http/http_client";
@@ -179,7 +180,7 @@ export class GraphicsStore extends MetricResultsBase {
     const completedAt = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
     writeAnswers(this.results, answers, completedAt, { window: asked.window, ...range });
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
-    const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
+    const waitMs = longestRetryAfterMs(answers);
     if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
     const blockDelay = answers[metricCatalogue.indexOf(blockDelayEntry)];

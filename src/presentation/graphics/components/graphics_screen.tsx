@@ -54,9 +54,7 @@ const MetricCardView = observer(function MetricCardView({
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,
-    store[entry.failureGetter],
-    store.answeredRange,
-    drawnFor,
+    { failure: store[entry.failureGetter], answered: store.answeredRange, drawnFor },
   );
 });
 

@@ -23,7 +23,9 @@ function renderCard(
   failure?: QueryFailure,
 ) {
   const state = new _GraphicsScreenState();
-  return render(<StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, failure)}</StrictMode>);
+  return render(
+    <StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, { failure })}</StrictMode>,
+  );
 }
 
 function glanceTexts(): string[] {
