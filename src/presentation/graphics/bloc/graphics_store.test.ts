@@ -43,6 +43,7 @@ function memoryHolding(
     remember: (target) => remembered.push(target),
     rememberNames: (target) => names.push(target),
     recentTargets: () => [...remembered].reverse(),
+    namesSeen: () => [],
     recallWindow: () => windows[windows.length - 1] ?? keptWindow,
     rememberWindow: (window) => windows.push(window),
   };

@@ -45,9 +45,8 @@ export class GraphicsStore extends MetricResultsBase {
   readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    // A look-up of names in flight holds updates back too: its answer may change what they ask.
-    updateInFlight: () =>
-      this.namesLookup.inFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
+    // A look-up of names in flight holds nothing back: a switch it brings drops the old names' answers.
+    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
@@ -83,6 +82,7 @@ export class GraphicsStore extends MetricResultsBase {
     this.namesLookup = new NamesLookup({
       client: this.repository.client,
       currentTarget: () => this.target,
+      keepNames: (found) => this.settingsMemory.rememberNames(found),
       switchNames: (found) => this.switchNames(found),
     });
     makeObservable(
@@ -186,10 +186,9 @@ export class GraphicsStore extends MetricResultsBase {
     this.namesLookup.updateAnswered(blockDelay, asked.target, range.end, asked.window.stepSeconds);
   }
 
-  /** The names look-up found `found`'s names for the current relay: they are applied, kept and asked by. */
+  /** The names look-up found other names for the current relay: they are applied and asked by. */
   private switchNames(found: Target): void {
     void this.applySettings({ target: found }, { remember: false, start: false });
-    this.settingsMemory.rememberNames(found);
     this.refresh.startUnlessPaused();
   }
 

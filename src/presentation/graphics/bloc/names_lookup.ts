@@ -19,6 +19,8 @@ export interface NamesLookupHost {
   readonly client: HttpClient;
   /** The target that updates started now query. */
   currentTarget(): Target;
+  /** Keeps `found`, the current relay under the names a look-up found, new or the same, for later launches. */
+  keepNames(found: Target): void;
   /** Switches the current target to `found`, its relay under the names its node exposes. */
   switchNames(found: Target): void;
 }
@@ -42,11 +44,6 @@ export class NamesLookup {
   constructor(private readonly host: NamesLookupHost) {
     this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
     makeObservable(this, { _seekingNames: observable }, { name: "_GraphicsStore" });
-  }
-
-  /** Whether a look-up is in flight; its answer may change what updates ask. */
-  get inFlight(): boolean {
-    return this.findingInFlight;
   }
 
   /**
@@ -83,6 +80,7 @@ export class NamesLookup {
     if (lifetime !== this.lifetime || !sameTarget(target, this.host.currentTarget())) return;
     this.namesFoundFor = target;
     const found = foundNameSet(answer);
+    if (found !== undefined) this.host.keepNames({ ...target, names: found });
     if (found === undefined || found === target.names) {
       this.lastFinding = { target, endedAtMs: monotonicMs() };
       this._seekingNames = false;

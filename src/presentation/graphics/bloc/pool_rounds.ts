@@ -13,6 +13,8 @@ import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
+/** An opening starts a round only if the last one finished at least this long before. */
+export const openingRoundGapMs = 5_000;
 
 /** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
 export type PoolRoundAnswers = readonly PoolAnswer[];
@@ -43,8 +45,9 @@ export interface PoolHost {
 }
 
 /**
- * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at each
- * opening of the drawer and 15 s after each round while it stays open; 60 s apart while it is closed, from
+ * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at an
+ * opening of the drawer 5 s or more after the last round finished, and 15 s after each round while it
+ * stays open; 60 s apart while it is closed, from
  * 60 s after the launch's first update. One round at a time, only while the page is visible, and none
  * before the time a server asked to be left alone until.
  */
@@ -83,7 +86,10 @@ export class PoolRounds {
     this.schedule();
   }
 
-  /** The drawer opened: a round now, then every 15 s; returns the function to call when it has closed. */
+  /**
+   * The drawer opened: a round now unless one finished less than 5 s ago, then 15 s after each; returns the
+   * function to call when it has closed.
+   */
   drawerOpened(): () => void {
     this.openedAtMs = monotonicMs();
     this.schedule();
@@ -111,8 +117,8 @@ export class PoolRounds {
     let fromMs: number;
     let pauseMs: number;
     if (opened !== undefined) {
-      // A round that finished before the opening is not the opening's; one on its way at the opening is.
-      if (last < opened) return nowMs;
+      // Taps never outpace the rounds: an opening soon after a round keeps its values, as the open drawer does.
+      if (opened - last >= openingRoundGapMs) return nowMs;
       [fromMs, pauseMs] = [last, openRoundPauseMs];
     } else if (this.firstUpdateMs !== undefined) {
       [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];

@@ -37,7 +37,7 @@ export function launchSettings(
   const linked = linkedTarget(search);
   const relay = { ...current.target, ...recalled, ...linked };
   // A link without names asks by those its relay was last found under here.
-  const names = linked.names ?? namesFor(relay, [recalled, ...memory.recentTargets()]);
+  const names = linked.names ?? namesFor(relay, [recalled, ...memory.recentTargets(), ...memory.namesSeen()]);
   const window = linkedWindow(search) ?? memory.recallWindow() ?? current.window;
   return { target: { ...relay, names }, window };
 }
