@@ -7,6 +7,7 @@ import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
 import { hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { lighthouseRuns, measureLighthouse } from "./lighthouse.ts";
+import { measureNamesLaunch, namesLaunchRuns } from "./names_launch.ts";
 import { buildRefreshPage, measureRefreshCost } from "./refresh_cost.ts";
 import { resultsMarkdown } from "./report.ts";
 import {
@@ -43,10 +44,11 @@ const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
   huge_answers: [],
   lighthouse: ["lighthouse"],
   wrong_passwords: ["wrongPasswords"],
+  names_launch: ["namesLaunch"],
 };
 
 /** The sections that measure the app's own build, which is made once for all of them. */
-const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse"];
+const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse", "names_launch"];
 
 function step(name: string): void {
   console.log(`[bench] ${name}`);
@@ -136,6 +138,9 @@ async function main(): Promise<void> {
     await measure("cold_start", "cold start, then profiled", async () => ({
       coldStart: await measureColdStart(browser, distDir, 9),
       startProfile: await profileColdStart(browser, distDir, 3),
+    }));
+    await measure("names_launch", "a second launch on newer names", async () => ({
+      namesLaunch: await measureNamesLaunch(browser, distDir, namesLaunchRuns),
     }));
     await measure("refresh", "refresh cost", async () => {
       const pageDir = await buildRefreshPage(root);

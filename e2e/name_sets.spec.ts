@@ -1,5 +1,5 @@
-import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
-import { expectAllCharts } from "./support/dashboard.ts";
+import { cardTitleOf, metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
+import { cards, chartOf, expectAllCharts } from "./support/dashboard.ts";
 import type { RecordedRequest } from "./support/fault_server.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -52,14 +52,64 @@ for (const { node, set } of [
 
     await page.goto(faultApp.url);
     await expectAllCharts(page);
+    // The titles name the series queried, and so do the charts' names.
+    const titles = metricCatalogue.map((entry) => cardTitleOf(entry, set));
+    await expect(cards(page).getByRole("heading")).toHaveText(titles);
+    for (const [index, title] of titles.entries()) {
+      await expect(chartOf(cards(page).nth(index))).toHaveAccessibleName(new RegExp(`^${title}, `));
+    }
     // A few refreshes more: nothing flips back.
     await page.waitForTimeout(4_000);
     expect(await sawEmpty()).toBe(false);
     expect(faults.lookups()).toHaveLength(1);
 
     faults.resetCounters();
+    // From the page's first script on: the titles and the cards' boxes as prerendered and when the first
+    // chart is drawn, and what moved in a card before it.
+    await page.addInitScript(() => {
+      const seen = {
+        prerendered: undefined as string[] | undefined,
+        atFirstChart: undefined as string[] | undefined,
+        titlesAtFirstChart: undefined as string[] | undefined,
+        movedInCards: [] as string[],
+      };
+      Object.assign(window, { norvaneFirstChart: seen });
+      const boxes = () =>
+        [...document.querySelectorAll('[data-testid="metric-card"], [data-testid="metric-card"] h2')].map(
+          (element) => JSON.stringify(element.getBoundingClientRect()),
+        );
+      document.addEventListener("DOMContentLoaded", () => {
+        seen.prerendered = boxes();
+      });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { sources: { node: Node | null }[] }[]) {
+          if (seen.atFirstChart !== undefined) continue;
+          for (const { node } of entry.sources) {
+            const element = node instanceof Element ? node : node?.parentElement;
+            if (element?.closest('[data-testid="metric-card"]') == null) continue;
+            // A title's text, centred in its unmoved box, starts elsewhere when it changes.
+            if (node?.nodeType !== Node.TEXT_NODE || element.tagName !== "H2")
+              seen.movedInCards.push(element.outerHTML.slice(0, 80));
+          }
+        }
+      }).observe({ type: "layout-shift", buffered: true });
+      new MutationObserver(() => {
+        if (seen.atFirstChart !== undefined || document.querySelector("svg[role=img]") === null) return;
+        seen.atFirstChart = boxes();
+        seen.titlesAtFirstChart = [...document.querySelectorAll('[data-testid="metric-card"] h2')].map(
+          (h) => h.textContent ?? "",
+        );
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expectAllCharts(page);
+    const firstChart = await page.evaluate(
+      () => (window as unknown as { norvaneFirstChart: Record<string, unknown> }).norvaneFirstChart,
+    );
+    expect(firstChart.titlesAtFirstChart).toEqual(titles);
+    expect(firstChart.prerendered).toHaveLength(8);
+    expect(firstChart.atFirstChart).toEqual(firstChart.prerendered);
+    expect(firstChart.movedInCards).toEqual([]);
     expect(await sawEmpty()).toBe(false);
     const firstQueries = faults
       .queries()

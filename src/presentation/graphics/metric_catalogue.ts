@@ -1,3 +1,4 @@
+import type { WorstOfStep } from "../../data/models/repository_params_model";
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
 import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
@@ -13,8 +14,13 @@ export type LastFailure = QueryFailure | undefined;
 export interface MetricEntry {
   /** The metric's name in the query under each name set; the card and the store are named after the first. */
   readonly names: { readonly [Set in NameSet]: string };
-  /** What the card calls it, after "Metric: ". */
+  /**
+   * The card's key, its first name without the common prefix: what its unit, levels and test ids go by,
+   * whatever names the relay is on. The title names the series queried (`cardTitleOf`).
+   */
   readonly shortName: string;
+  /** Its bad side: what each point of a window longer than one step a second stands for. */
+  readonly worstOfStep: WorstOfStep;
   /** The unit its values are in, written after each value; none for ratios and densities. */
   readonly unit: string | undefined;
   /** The store's field holding its latest list, and the getter that reads it. */
@@ -38,6 +44,7 @@ export const blockDelayEntry = {
     unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
   },
   shortName: "blockfetchclient_blockdelay_s",
+  worstOfStep: "highest",
   unit: "s",
   listField: "_blockFetchClientBlockDelaySResults",
   listGetter: "blockFetchClientBlockDelaySResults",
@@ -55,6 +62,7 @@ const blockSizeEntry = {
     unsuffixed: "cardano_node_metrics_blockfetchclient_blocksize",
   },
   shortName: "blockfetchclient_blocksize",
+  worstOfStep: "highest",
   unit: "B",
   listField: "_blockFetchClientBlockSizeResults",
   listGetter: "blockFetchClientBlockSizeResults",
@@ -72,6 +80,7 @@ const densityEntry = {
     unsuffixed: "cardano_node_metrics_density",
   },
   shortName: "density_real",
+  worstOfStep: "lowest",
   unit: undefined,
   listField: "_densityRealResults",
   listGetter: "densityRealResults",
@@ -90,6 +99,7 @@ const withinOneSecondEntry = {
     unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
   },
   shortName: "blockfetchclient_blockdelay_cdfOne",
+  worstOfStep: "lowest",
   unit: undefined,
   listField: "_blockFetchClientBlockDelayCDFOneResults",
   listGetter: "blockFetchClientBlockDelayCDFOneResults",
@@ -128,9 +138,27 @@ export const blockFetchClientBlockSizeMetric = blockSizeEntry.names.first;
 export const densityRealMetric = densityEntry.names.first;
 export const blockFetchClientBlockDelayCDFOneMetric = withinOneSecondEntry.names.first;
 
+/** What every query name starts with; the titles leave it out. */
+const commonPrefix = "cardano_node_metrics_";
+
+/** The query name `name` without the common prefix, as a card's title writes it. */
+export function seriesShortName(name: string): string {
+  return name.startsWith(commonPrefix) ? name.slice(commonPrefix.length) : name;
+}
+
+/** The title of `entry`'s card for a relay on `set`: the series its queries ask for. */
+export function cardTitleOf(entry: MetricEntry, set: NameSet): string {
+  return `Metric: ${seriesShortName(entry.names[set])}`;
+}
+
 /** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
 export function unitOfCard(shortName: string): string | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
+}
+
+/** The bad side of the card called `shortName`; none for a name the catalogue does not hold. */
+export function worstOfCard(shortName: string): WorstOfStep | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName)?.worstOfStep;
 }
 
 /** The levels of the card called `shortName`; none for a metric without them or a name not held. */

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
-import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
+import { RepositoryParamsModel, type WorstOfStep } from "../../../data/models/repository_params_model";
 import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
 import { HttpClient } from "../../../platform/http/http_client";
@@ -166,7 +166,9 @@ export class GraphicsStore extends MetricResultsBase {
     let answers: MetricAnswer[];
     try {
       answers = yield Promise.all(
-        metricCatalogue.map(({ names }) => this._fetchData(names[asked.target.names], now, asked)),
+        metricCatalogue.map(({ names, worstOfStep }) =>
+          this._fetchData(names[asked.target.names], worstOfStep, now, asked),
+        ),
       );
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
@@ -194,11 +196,13 @@ export class GraphicsStore extends MetricResultsBase {
 
   private *runFetch(
     metric: string,
+    worst: WorstOfStep,
     now: TimePoint,
     { target, window }: DashboardSettings,
   ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
     const { start, end } = queryRangeOf(window, now);
-    const params = new RepositoryParamsModel({ metric, start, end, step: window.stepSeconds, ...target });
+    const step = window.stepSeconds;
+    const params = new RepositoryParamsModel({ metric, start, end, step, worst, ...target });
     return yield this.repository.fetchMetricAnswer(params);
   }
 

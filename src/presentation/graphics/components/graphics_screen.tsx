@@ -11,7 +11,7 @@ import { Tooltip } from "../../components/tooltip";
 import { schemeColors } from "../../theme/scheme_colors";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { sameSettings } from "../bloc/graphics_store_options";
-import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
+import { type CatalogueEntry, cardTitleOf, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
 import type { _GraphicsScreenState } from "./graphics_screen_state";
 import { useStoreAfterFirstCommit } from "./start_screen_store";
@@ -54,7 +54,13 @@ const MetricCardView = observer(function MetricCardView({
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,
-    { failure: store[entry.failureGetter], answered: store.answeredRange, drawnFor },
+    {
+      failure: store[entry.failureGetter],
+      answered: store.answeredRange,
+      drawnFor,
+      // The start screen's store is on the first names: the prerendered titles, until the first commit.
+      title: cardTitleOf(entry, store.names),
+    },
   );
 });
 

@@ -6,8 +6,8 @@ import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { levelsOfCard, unitOfCard } from "../metric_catalogue";
-import { type AnsweredRange, chartSpanOf } from "../settings/time_window";
+import { levelsOfCard, unitOfCard, worstOfCard } from "../metric_catalogue";
+import { type AnsweredRange, chartSpanOf, stepText } from "../settings/time_window";
 import { drawnResultsOf } from "./cards/draw_bound";
 import { failureText } from "./cards/failure_text";
 import { glanceValuesOf } from "./cards/glance_line";
@@ -34,6 +34,8 @@ export interface GraphicOptions {
    * the same settings.
    */
   readonly drawnFor?: number | undefined;
+  /** Names the series queried; the first name's by default. */
+  readonly title?: string | undefined;
 }
 
 /** The cards' surface, which the glance line's text must stand out from. */
@@ -62,19 +64,27 @@ export class _GraphicsScreenState {
 
   /**
    * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and `options`
-   * carry its failure, answered range and the settings it is drawn for. It runs inside the card's
-   * observer, so the chart's data is worked out here and the card only shows it.
+   * carry its failure, answered range, the settings it is drawn for and its title. It runs inside the
+   * card's observer, so the chart's data is worked out here and the card only shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
-    { failure, answered, drawnFor = 0 }: GraphicOptions = {},
+    { failure, answered, drawnFor = 0, title }: GraphicOptions = {},
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);
-      return <MetricCard shortName={shortName} chart={undefined} failureText={text} drawnFor={drawnFor} />;
+      return (
+        <MetricCard
+          shortName={shortName}
+          title={title}
+          chart={undefined}
+          failureText={text}
+          drawnFor={drawnFor}
+        />
+      );
     }
     // Bounds, tooltip and glance line all work on what is drawn.
     const drawn = drawnResultsOf(results);
@@ -86,6 +96,13 @@ export class _GraphicsScreenState {
     const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient, chartSpanOf(answered));
     const unit = unitOfCard(shortName);
     const levels = levelsOfCard(shortName);
+    const worst = worstOfCard(shortName);
+    // A longer window's query asks for the worst sample of each step: every point stands for its step.
+    const window = answered?.window;
+    const pointRule =
+      window === undefined || window.stepSeconds === 1n || worst === undefined
+        ? undefined
+        : `${worst} per ${stepText(window)}`;
     const chart = {
       series: stepLinesOf(bundle),
       bounds,
@@ -94,8 +111,9 @@ export class _GraphicsScreenState {
       valueScale: valueScaleOf(bundle, bounds, unit),
       guides: levelGuidesOf(levels, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
+      pointRule,
     };
-    return <MetricCard shortName={shortName} chart={chart} drawnFor={drawnFor} />;
+    return <MetricCard shortName={shortName} title={title} chart={chart} drawnFor={drawnFor} />;
   }
 
   /**

@@ -32,10 +32,15 @@ export interface MetricChartData {
   readonly seriesNotDrawn: number;
   /** The metric's level boundaries, drawn where they fall within the bounds. */
   readonly guides: GuideSet | undefined;
+  /** What each point stands for when it spans a step of several samples: "highest per 2 min". */
+  readonly pointRule?: string | undefined;
 }
 
 export interface MetricCardProps {
+  /** The card's key in the catalogue. */
   readonly shortName: string;
+  /** What the card says it draws; "Metric: " and the key unless told. */
+  readonly title?: string | undefined;
   /** Absent while the metric has no list. */
   readonly chart: MetricChartData | undefined;
   /** Why the list is absent, when its last query failed. */
@@ -70,6 +75,9 @@ const waitingStyle: CSSProperties = {
 };
 
 const underChartStyle: CSSProperties = { marginTop: 4 };
+// The card's whole width, the text centred within: a title that changes at hydration (a relay on newer
+// names) keeps its box where it was.
+const titleStyle: CSSProperties = { alignSelf: "stretch", textAlign: "center" };
 
 function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
@@ -85,13 +93,13 @@ function chartName(title: string, chart: MetricChartData): string {
   return [title, range, latestLevelsText(chart.glance)].filter((part) => part !== undefined).join(", ");
 }
 
-function latestValues(series: readonly StepLineSeries[]): string {
+function latestValues(series: readonly StepLineSeries[], pointRule: string | undefined): string {
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
     const last = s.points[s.points.length - 1];
     return `series ${i + 1} ${last === undefined ? "has no samples" : valueText(last.y)}`;
   });
-  return `Latest values: ${parts.join(", ")}`;
+  return `Latest values${pointRule === undefined ? "" : `, ${pointRule}`}: ${parts.join(", ")}`;
 }
 
 /**
@@ -99,8 +107,13 @@ function latestValues(series: readonly StepLineSeries[]): string {
  * (with the failure under it) while there is no data. After a failed query it keeps the chart it last
  * drew for the same settings, dimmed, with the failure under it, until the next answer replaces it.
  */
-export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: MetricCardProps) {
-  const title = `Metric: ${shortName}`;
+export function MetricCard({
+  shortName,
+  title = `Metric: ${shortName}`,
+  chart,
+  failureText,
+  drawnFor = 0,
+}: MetricCardProps) {
   // The store makes the list absent on a failure; only the card remembers what it drew.
   const lastDrawn = useRef<{ chart: MetricChartData; drawnFor: number } | undefined>(undefined);
   if (chart !== undefined) lastDrawn.current = { chart, drawnFor };
@@ -116,9 +129,9 @@ export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: Metr
   });
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
-    <Card data-testid="metric-card" style={cardStyle}>
+    <Card data-testid="metric-card" data-metric={shortName} style={cardStyle}>
       <div style={columnStyle}>
-        <Typography variant="body2" component="h2">
+        <Typography variant="body2" component="h2" style={titleStyle}>
           {title}
         </Typography>
         <GlanceLine values={shown?.glance} dimmed={dimmed} />
@@ -139,7 +152,7 @@ export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: Metr
               bounds={shown.bounds}
               labelText={shown.labelText}
               accessibleName={`${chartName(title, shown)}${dimmed ? lastUpdateFailedText : ""}`}
-              description={latestValues(shown.series)}
+              description={latestValues(shown.series, shown.pointRule)}
               heightUnits={chartAreaUnits}
               emptyText={shown.series.length === 0 ? emptyListText : undefined}
               valueScale={shown.valueScale}
