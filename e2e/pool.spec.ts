@@ -134,19 +134,21 @@ test("a tap on a row with its delay still switches the charts to that relay", as
 /** The boxes of `rows` once the drawer has come to rest: two reads 200 ms apart agree. */
 async function boxesAtRest(rows: Locator): Promise<unknown[]> {
   const read = async () => await Promise.all((await rows.all()).map(async (row) => await row.boundingBox()));
-  let last = await read();
+  // The poll's first probe comes at once: it only takes the first read, so that each comparison spans 200 ms
+  // (two reads in one frame of the drawer's slide would agree).
+  let last: unknown[] | undefined;
   await expect
     .poll(
       async () => {
         const now = await read();
-        const still = JSON.stringify(now) === JSON.stringify(last);
+        const still = last !== undefined && JSON.stringify(now) === JSON.stringify(last);
         last = now;
         return still;
       },
       { intervals: [200] },
     )
     .toBe(true);
-  return last;
+  return last ?? [];
 }
 
 /** Waits until the rows' descriptions, which their delays give, read `texts` in order. */

@@ -2,8 +2,8 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
 import { RepositoryParamsModel, type WorstOfStep } from "../../../data/models/repository_params_model";
+import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
-import { wallClockMs } from "../../../platform/clock";
 import { HttpClient } from "../../../platform/http/http_client";
 import { blockDelayEntry, metricCatalogue } from "../metric_catalogue";
 import type { NameSet } from "../settings/name_set";
@@ -17,6 +17,7 @@ import {
   type GraphicsStoreDependencies,
   type SettingsChange,
   sameSettings,
+  settingsDebugText,
 } from "./graphics_store_options";
 import {
   clearMetricResults,
@@ -178,10 +179,9 @@ export class GraphicsStore extends MetricResultsBase {
     if (!sameSettings(asked, this.settings)) return;
     const range = queryRangeOf(asked.window, now);
     // One batch: each card sees its list and its failure change together.
-    const completedAt = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
-    writeAnswers(this.results, answers, completedAt, { window: asked.window, ...range });
+    writeAnswers(this.results, answers, { window: asked.window, ...range });
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
-    const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
+    const waitMs = longestRetryAfterMs(answers);
     if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
     const blockDelay = answers[metricCatalogue.indexOf(blockDelayEntry)];
@@ -224,12 +224,6 @@ export class GraphicsStore extends MetricResultsBase {
   }
 
   override toString(): string {
-    return [
-      `updatePauseInSeconds: ${this.updatePauseInSeconds},`,
-      `instance: ${this.instance},`,
-      `port: ${this.port},`,
-      `job: ${this.job}`,
-      "    ",
-    ].join("\n");
+    return settingsDebugText(this);
   }
 }

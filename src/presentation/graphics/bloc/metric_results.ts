@@ -1,7 +1,8 @@
 import { type AnnotationsMap, computed, makeObservable, observableRef } from "mobx";
-import type { TimePoint } from "../../../core/time_point";
+import { TimePoint } from "../../../core/time_point";
 import { sameQueryFailure } from "../../../data/repository/query_failure";
 import type { MetricAnswer } from "../../../data/repository/repository";
+import { wallClockMs } from "../../../platform/clock";
 import { type MetricFields, type MetricStoreShape, metricCatalogue } from "../metric_catalogue";
 import type { AnsweredRange } from "../settings/time_window";
 
@@ -61,12 +62,11 @@ export function clearMetricResults(results: MetricResults): void {
 
 /**
  * Writes one update's `answers`, in the catalogue's order: each list, each failure that differs from the one
- * held, and, when any query answered, the completion time and the range it was asked for.
+ * held, and, when any query answered, the completion time (now) and the range it was asked for.
  */
 export function writeAnswers(
   results: MetricResults,
   answers: readonly MetricAnswer[],
-  completedAt: TimePoint,
   answered: AnsweredRange,
 ): void {
   metricCatalogue.forEach((entry, index) => {
@@ -76,7 +76,7 @@ export function writeAnswers(
     if (!sameQueryFailure(results[entry.failureField], failure)) results[entry.failureField] = failure;
   });
   if (answers.some((answer) => answer?.data !== undefined)) {
-    results._lastCompletedUpdate = completedAt;
+    results._lastCompletedUpdate = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
     results._answeredRange = answered;
   }
 }

@@ -1,11 +1,12 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
 import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
+import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { blockDelayEntry } from "../metric_catalogue";
-import { levelOf } from "../metric_levels";
+import { atThirdLevel } from "../metric_levels";
 import { nameSets } from "../settings/name_set";
-import type { Target } from "../settings/scrape_target";
+import { instanceLabelOf, type Target } from "../settings/scrape_target";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 
 /** While the drawer is open, the next round starts this long after the previous one finished. */
@@ -23,12 +24,11 @@ export type PoolRoundAnswers = readonly PoolAnswer[];
  * level in `answers`.
  */
 export function othersNeedAttention(answers: PoolRoundAnswers, current: Target): boolean {
-  const instance = `${current.instance}:${current.port}`;
+  const instance = instanceLabelOf(current);
   return answers.some((answer) =>
     (answer.series ?? []).some((series) => {
-      const latest = series.values[series.values.length - 1];
       const other = series.instance !== instance || series.job !== current.job;
-      return other && latest !== undefined && levelOf(blockDelayEntry.levels, latest.value)?.rank === 2;
+      return other && atThirdLevel(blockDelayEntry.levels, series.values[series.values.length - 1]?.value);
     }),
   );
 }
@@ -165,7 +165,7 @@ export class PoolRounds {
         this.latest = answers;
       })();
       this.lastFinishedMs = monotonicMs();
-      const waitMs = Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
+      const waitMs = longestRetryAfterMs(answers);
       if (waitMs > 0) this.host.pause(waitMs);
     }
     this.schedule();

@@ -54,11 +54,13 @@ const MetricCardView = observer(function MetricCardView({
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,
-    store[entry.failureGetter],
-    store.answeredRange,
-    drawnFor,
-    // The start screen's store is on the first names: the prerendered titles, until the first commit.
-    cardTitleOf(entry, store.names),
+    {
+      failure: store[entry.failureGetter],
+      answered: store.answeredRange,
+      drawnFor,
+      // The start screen's store is on the first names: the prerendered titles, until the first commit.
+      title: cardTitleOf(entry, store.names),
+    },
   );
 });
 

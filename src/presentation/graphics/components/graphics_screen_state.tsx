@@ -23,6 +23,21 @@ import {
 import { valueScaleOf } from "./cards/value_scale_of";
 import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
 
+/** What a card is built with besides its list, name and factors. */
+export interface GraphicOptions {
+  /** Why the list is absent, if its last query failed. */
+  readonly failure?: QueryFailure | undefined;
+  /** The window and range the list was asked for; the chart spans it. */
+  readonly answered?: AnsweredRange | undefined;
+  /**
+   * Changes with the settings the card is shown for, so that it keeps a chart through a failure only for
+   * the same settings.
+   */
+  readonly drawnFor?: number | undefined;
+  /** Names the series queried; the first name's by default. */
+  readonly title?: string | undefined;
+}
+
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
 
@@ -48,21 +63,16 @@ export class _GraphicsScreenState {
   }
 
   /**
-   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, `failure`
-   * is why the list is absent, if its last query failed, and `answered` the window the list was asked
-   * for. `drawnFor` changes with the settings the card is shown for, so that it keeps a chart through a
-   * failure only for the same settings; `title` names the series queried (the first name's by default).
-   * It runs inside the card's observer, so the chart's data is worked out here and the card only shows it.
+   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and `options`
+   * carry its failure, answered range, the settings it is drawn for and its title. It runs inside the
+   * card's observer, so the chart's data is worked out here and the card only shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
-    failure?: QueryFailure,
-    answered?: AnsweredRange,
-    drawnFor = 0,
-    title?: string,
+    { failure, answered, drawnFor = 0, title }: GraphicOptions = {},
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);

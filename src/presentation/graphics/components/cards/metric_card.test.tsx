@@ -24,7 +24,9 @@ function renderCard(
   failure?: QueryFailure,
 ) {
   const state = new _GraphicsScreenState();
-  return render(<StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, failure)}</StrictMode>);
+  return render(
+    <StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, { failure })}</StrictMode>,
+  );
 }
 
 function glanceTexts(): string[] {
@@ -165,7 +167,7 @@ describe("metric card", () => {
     const answered = timeWindowOf(window) as TimeWindow;
     const range = { window: answered, ...queryRangeOf(answered, IntUnixTimeExtention.toUnixTime(86_400n)) };
     const state = new _GraphicsScreenState();
-    render(state._buildGraphic([series([2])], shortName, 1.1, 0.9, undefined, range));
+    render(state._buildGraphic([series([2])], shortName, 1.1, 0.9, { answered: range }));
     const chart = screen.getByRole("img");
     const text = document.getElementById(chart.getAttribute("aria-describedby") ?? "")?.textContent;
     expect(text).toMatch(new RegExp(`^Latest values${rule}: series 1 2\\.0( [sB])?$`));
@@ -174,18 +176,7 @@ describe("metric card", () => {
   it("titles the card as told, keeping its key's unit and levels", () => {
     const state = new _GraphicsScreenState();
     const title = "Metric: blockfetchclient_blockdelay_real";
-    render(
-      state._buildGraphic(
-        [series([4])],
-        "blockfetchclient_blockdelay_s",
-        1.1,
-        0.9,
-        undefined,
-        undefined,
-        0,
-        title,
-      ),
-    );
+    render(state._buildGraphic([series([4])], "blockfetchclient_blockdelay_s", 1.1, 0.9, { title }));
     expect(within(screen.getByTestId("metric-card")).getByRole("heading").textContent).toBe(title);
     expect(screen.getByRole("img").getAttribute("aria-label")).toBe(
       "Metric: blockfetchclient_blockdelay_real, values from 3.6 s to 4.4 s, latest 4.0 s too slow",

@@ -3,8 +3,8 @@ import { valueText } from "../../../../platform/chart/value_text";
 import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
 import { blockDelayEntry } from "../../metric_catalogue";
 import { type Level, levelOf } from "../../metric_levels";
-import type { Target } from "../../settings/scrape_target";
-import { instanceLabelOf, poolRoundOf, relayDelayKey } from "./pool_round";
+import { instanceLabelOf, type Target } from "../../settings/scrape_target";
+import { poolRoundOf, relayDelayKey } from "./pool_round";
 
 /** A row's block delay as the row shows it: the value with the card's unit and its level, or "no data". */
 export interface RowDelay {
