@@ -47,6 +47,7 @@ test("the hydrated screen, its queries still out", async ({ page, faults, faultA
 });
 
 test("the drawn screen", async ({ page, faults, faultApp }) => {
+  faults.setBehaviour("healthy");
   await page.clock.setFixedTime(fixedTime);
   await page.goto(faultApp.url);
   await expectAllCharts(page);
