@@ -32,6 +32,44 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     );
   });
 
+  it("given a start to wait for, loads the form only at the idle moment after it has settled", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    const loader = await freshLoader();
+    let settle = (): void => undefined;
+    const settled = Object.assign(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+      { cancel: vi.fn() },
+    );
+
+    loader.prefetchDrawerFormWhenIdle(() => settled);
+    idle.shift()?.();
+    await aTurn();
+    expect(idle).toHaveLength(0);
+    expect(loader.loadedDrawerForm()).toBeUndefined();
+
+    settle();
+    await aTurn();
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
+  });
+
+  it("cancelled while waiting for the start, stops the wait and loads nothing", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const loader = await freshLoader();
+    const settled = Object.assign(new Promise<void>(() => undefined), { cancel: vi.fn() });
+
+    const cancel = loader.prefetchDrawerFormWhenIdle(() => settled);
+    await aTurn();
+    cancel();
+
+    expect(settled.cancel).toHaveBeenCalledTimes(1);
+    expect(loader.loadedDrawerForm()).toBeUndefined();
+  });
+
   it("where the browser has no idle callback, loads the form after a timeout", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     const loader = await freshLoader();
