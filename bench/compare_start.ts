@@ -23,7 +23,7 @@ try {
   for (const [name, distDir] of Object.entries(builds)) {
     console.log(`[compare] ${name}: ${distDir}`);
     const bundle = measureBundle(distDir);
-    const coldStart = await measureColdStart(browser, distDir, 9);
+    const coldStart = await measureColdStart(browser, distDir, 7);
     const startProfile = await profileColdStart(browser, distDir, 3);
     const lighthouse = await measureLighthouse(distDir, lighthouseRuns);
     const drawer = await measureDrawerOpening(browser, distDir, 5);
