@@ -41,7 +41,12 @@ const sheetOpen =
 async function tapAfterIdle(bench: BenchPage, url: string): Promise<number> {
   const { page } = bench;
   await loadUntilChartsDrawn(page, url);
-  await page.waitForResponse((response) => formChunk.test(response.url()), { timeout: waitLimitMs });
+  // Fetched at the page's first idle moment after the charts, perhaps before the bench looks.
+  await page.waitForFunction(
+    `performance.getEntriesByType("resource").some((entry) => ${formChunk}.test(entry.name) && entry.responseEnd > 0)`,
+    undefined,
+    { timeout: waitLimitMs, polling: 100 },
+  );
   // The chunk's code is compiled and the page at rest, as after a reader's first look at the charts.
   await page.waitForTimeout(1_000);
   const menu = await page.$('button[aria-label^="Open navigation menu"]');

@@ -43,7 +43,9 @@ export function GraphicsDrawer({
 }: GraphicsDrawerProps): ReactElement {
   const [phaseState, setPhase] = useState<Phase>(open ? "open" : "closed");
   // Opened, the contents mount in this very render, not in one that the effect below would ask for.
-  const phase: Phase = phaseState === "closed" && open ? "opening" : phaseState;
+  // A swipe that the sheet could not follow has already made the gesture: the shell stands open at once.
+  const snapOpen = useRef(false);
+  const phase: Phase = phaseState === "closed" && open ? (snapOpen.current ? "open" : "opening") : phaseState;
   const layer = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const swipeArea = useRef<HTMLDivElement>(null);
@@ -59,7 +61,9 @@ export function GraphicsDrawer({
   useLayoutEffect(() => {
     if (mountedOpen.current === open) return;
     mountedOpen.current = open;
-    setPhase((now) => (open ? "opening" : now === "closed" ? "closed" : "closing"));
+    const snap = snapOpen.current;
+    snapOpen.current = false;
+    setPhase((now) => (open ? (snap ? "open" : "opening") : now === "closed" ? "closed" : "closing"));
   }, [open]);
 
   // The slide itself is the style sheet's: the phase sets the layer's attributes, a timer its end.
@@ -102,8 +106,10 @@ export function GraphicsDrawer({
       }
     },
     onRelease: (result, followed) => {
-      if (result === "open" && !open) onOpen();
-      else if (result === "close" && open) onClose();
+      if (result === "open" && !open) {
+        snapOpen.current = !followed;
+        onOpen();
+      } else if (result === "close" && open) onClose();
       else if (followed) setPhase(open ? "opening" : "closing");
     },
   });
