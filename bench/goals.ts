@@ -1,5 +1,6 @@
 import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { lighthouseRuns } from "./lighthouse.ts";
+import { namesLaunchRuns } from "./names_launch.ts";
 import { oneSeriesFigures } from "./refresh_cost.ts";
 import { chartsPerPage } from "./refresh_page/chart_data.ts";
 import type { BenchResults } from "./results.ts";
@@ -95,6 +96,20 @@ export const goals: readonly Goal[] = [
     threshold: 1.0,
     met: "at most",
     text: times,
+  },
+  {
+    figure: `second launch on newer names / on the first names, four charts, ${cpuSlowdown}× CPU, median of ${namesLaunchRuns}`,
+    value: (r) => r.namesLaunch?.ratio,
+    threshold: 1.05,
+    met: "at most",
+    text: times,
+  },
+  {
+    figure: "requests before four charts, second launch on newer names, the most of any run",
+    value: (r) => r.namesLaunch?.mostNewerRequests,
+    threshold: 4,
+    met: "at most",
+    text: (count) => fixed(count, 0),
   },
   {
     figure: `password holder's median, one nginx worker, ${wrongPasswordsOptions.floodConnections} connections pipelining ${wrongPasswordsOptions.pacedPerSecond} wrong passwords/s, ${passwordHashNames[guidePasswordHash]}`,

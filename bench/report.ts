@@ -6,6 +6,7 @@ import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import { goals, isMet } from "./goals.ts";
 import { type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
+import { type NamesLaunchResult, newerNamesPath } from "./names_launch.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
 import { chartHeightUnits, chartWidthUnits, transitionMs } from "./refresh_page/bench_api.ts";
 import { secondsPerRefresh } from "./refresh_page/chart_data.ts";
@@ -408,6 +409,29 @@ function wrongPasswordsSection(w: WrongPasswordsResult): string {
   ].join("\n\n");
 }
 
+function namesLaunchSection(n: NamesLaunchResult): string {
+  const row = (what: string, launches: NamesLaunchResult["newerNames"], medianMs: number) => [
+    what,
+    fixed(medianMs, 0),
+    launches.map((l) => fixed(l.chartsDrawnMs, 0)).join(", "),
+    [
+      ...new Set(launches.map((l) => `${l.requests} (${l.lookups} look-up${l.lookups === 1 ? "" : "s"})`)),
+    ].join(", "),
+  ];
+  return [
+    "## Second launch on newer names",
+    `Today's build against the demo, CPU ${cpuSlowdown}× slower, in ${n.newerNames.length} fresh profiles: each first opens \`${newerNamesPath}\` (relay-3, on the suffixed names, by a link without \`names\`), lets the names be found and the worker take over, then launches it again and the default relay on the first names, timed the same, each going first in every other profile. ms: from navigation start to the frame holding four drawn charts; requests: range queries and series look-ups sent before it.`,
+    table(
+      ["launch", "median ms", "every run ms", "requests before the charts"],
+      [
+        row("relay-3.demo, second launch", n.newerNames, n.medianNewerChartsDrawnMs),
+        row("127.0.0.1, first names", n.firstNames, n.medianFirstChartsDrawnMs),
+      ],
+    ),
+    `Newer names over first names: ${fixed(n.ratio, 2)}×.`,
+  ].join("\n\n");
+}
+
 /** The Markdown report: a pure function of bench/results.json and bench/huge_answers.json. */
 export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undefined): string {
   const failed = (section: BenchSection) => r.failed?.[section];
@@ -430,5 +454,6 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     or(r.lighthouse, "## 6. Lighthouse", "lighthouse", lighthouseSection),
     or(huge, "## Huge and slow answers", "huge_answers", hugeAnswersSection),
     or(r.wrongPasswords, "## Wrong passwords", "wrong_passwords", wrongPasswordsSection),
+    or(r.namesLaunch, "## Second launch on newer names", "names_launch", namesLaunchSection),
   ].join("\n\n")}\n`;
 }

@@ -7,6 +7,7 @@ import type { DecodeRow } from "./decode.ts";
 import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import type { HugeAnswersResult } from "./huge_answers.ts";
 import type { LighthouseResult } from "./lighthouse.ts";
+import type { NamesLaunchResult } from "./names_launch.ts";
 import type { RefreshResult } from "./refresh_cost.ts";
 import type { SoakResult } from "./soak.ts";
 import type { StartProfileResult } from "./start_profile.ts";
@@ -26,6 +27,7 @@ export const benchSections = [
   "huge_answers",
   "lighthouse",
   "wrong_passwords",
+  "names_launch",
 ] as const;
 export type BenchSection = (typeof benchSections)[number];
 
@@ -48,6 +50,8 @@ export interface BenchResults {
   readonly lighthouse?: LighthouseResult;
   /** What wrong passwords cost the password holder in nginx, per hash of the password file. */
   readonly wrongPasswords?: WrongPasswordsResult;
+  /** A second launch on a relay on newer names against one on the first names, in the same profile. */
+  readonly namesLaunch?: NamesLaunchResult;
   /** The sections that failed in the run that last tried them, with the reason. */
   readonly failed?: Readonly<Partial<Record<BenchSection, string>>>;
   /** The benches the last run measured, when it ran only some (`--only`); the others are from earlier runs. */

@@ -8,6 +8,7 @@ import { decodeSink, measureDecode } from "./decode.ts";
 import { measureDrawerOpening } from "./drawer_opening.ts";
 import { hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { lighthouseRuns, measureLighthouse } from "./lighthouse.ts";
+import { measureNamesLaunch, namesLaunchRuns } from "./names_launch.ts";
 import { buildRefreshPage, measureRefreshCost } from "./refresh_cost.ts";
 import { resultsMarkdown } from "./report.ts";
 import {
@@ -44,10 +45,11 @@ const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
   huge_answers: [],
   lighthouse: ["lighthouse"],
   wrong_passwords: ["wrongPasswords"],
+  names_launch: ["namesLaunch"],
 };
 
 /** The sections that measure the app's own build, which is made once for all of them. */
-const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse"];
+const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse", "names_launch"];
 
 function step(name: string): void {
   console.log(`[bench] ${name}`);
@@ -138,6 +140,9 @@ async function main(): Promise<void> {
       coldStart: await measureColdStart(browser, distDir, 9),
       startProfile: await profileColdStart(browser, distDir, 3),
       drawerOpening: await measureDrawerOpening(browser, distDir, 5),
+    }));
+    await measure("names_launch", "a second launch on newer names", async () => ({
+      namesLaunch: await measureNamesLaunch(browser, distDir, namesLaunchRuns),
     }));
     await measure("refresh", "refresh cost", async () => {
       const pageDir = await buildRefreshPage(root);

@@ -200,6 +200,72 @@ describe("demo server: range queries", () => {
     },
   );
 
+  it.each([
+    { name: "15 min", spanSeconds: 900, step: 5 },
+    { name: "1 h", spanSeconds: 3_600, step: 20 },
+    { name: "6 h", spanSeconds: 21_600, step: 120 },
+  ])(
+    "answers the $name window's rollups with each point the highest or lowest sample of its step",
+    async ({ spanSeconds, step }) => {
+      const end = nowSecond - (nowSecond % step);
+      for (const [fn, pick] of [
+        ["max_over_time", Math.max],
+        ["min_over_time", Math.min],
+      ] as const) {
+        for (const metric of relayMetricNames) {
+          const query = `${fn}(${selector(metric)}[${step}s])`;
+          const params = { query, start: String(end - spanSeconds), end: String(end), step: String(step) };
+          const [series] = ((await (await queryRange(params)).json()) as Matrix).data.result;
+          const values = series?.values ?? [];
+          // As the query server writes a rollup's series: its labels without the metric's name.
+          expect(series?.metric).toEqual({ instance: "127.0.0.1:12798", job: "tosk-bm-relay" });
+          // Every second's sample in (t − step, t], read one by one.
+          const expected = (t: number) =>
+            pick(...Array.from({ length: step }, (_, i) => metricValueAt(defaultDemoTarget, metric, t - i)));
+          expect(values.map(([t]) => t)).toEqual(
+            Array.from({ length: 181 }, (_, i) => end - spanSeconds + i * step),
+          );
+          expect(values.map(([t, v]) => [t, Number(v)])).toEqual(values.map(([t]) => [t, expected(t)]));
+        }
+      }
+    },
+  );
+
+  it("catches a slow block that a plain 6 h query steps over", async () => {
+    const delay = "cardano_node_metrics_blockfetchclient_blockdelay_s";
+    const end = nowSecond - (nowSecond % 120);
+    const params = (query: string) => ({
+      query,
+      start: String(end - 21_600),
+      end: String(end),
+      step: "120",
+    });
+    const read = async (query: string) =>
+      (((await (await queryRange(params(query))).json()) as Matrix).data.result[0]?.values ?? []).map(
+        ([, v]) => Number(v),
+      );
+    const plain = await read(selector(delay));
+    const worst = await read(`max_over_time(${selector(delay)}[120s])`);
+    let highest = 0;
+    for (let t = end - 21_600 - 119; t <= end; t++) {
+      highest = Math.max(highest, metricValueAt(defaultDemoTarget, delay, t));
+    }
+    expect(Math.max(...worst)).toBe(highest);
+    expect(Math.max(...plain)).toBeLessThan(highest);
+    expect(worst.filter((value, i) => value < (plain[i] as number))).toEqual([]);
+  });
+
+  it("gives a rollup no point where its step holds no sample: none after the clock", async () => {
+    const query = `max_over_time(${selector(density)}[5s])`;
+    const start = nowSecond - 10;
+    const response = await queryRange(
+      rangeParams({ query, start: String(start), end: String(nowSecond + 20), step: "5" }),
+    );
+    const times = (((await response.json()) as Matrix).data.result[0]?.values ?? []).map(([t]) => t);
+    // The clock stands at nowSecond + 0.25: the step ending at nowSecond + 5 holds only seconds not scraped yet.
+    expect(times).toEqual([start, start + 5, start + 10]);
+  });
+
   it("keeps the latest value for five minutes past the clock, and no further", async () => {
     const response = await queryRange(
       rangeParams({ start: String(nowSecond - 10), end: String(nowSecond + 400) }),
@@ -242,6 +308,22 @@ describe("demo server: range queries", () => {
     { name: "a malformed step", params: { step: "fast" }, error: 'invalid parameter "step"' },
     { name: "a zero step", params: { step: "0" }, error: "zero or negative" },
     { name: "11,002 points", params: { start: "0", end: "11001", step: "1" }, error: "11,000 points" },
+    {
+      name: "another rollup",
+      params: { query: `avg_over_time(${selector(density)}[5s])` },
+      error: 'invalid parameter "query"',
+    },
+    {
+      name: "a range without a unit",
+      params: { query: `max_over_time(${selector(density)}[5])` },
+      error: "range",
+    },
+    { name: "an empty range", params: { query: `min_over_time(${selector(density)}[])` }, error: "range" },
+    {
+      name: "a rollup of a broken selector",
+      params: { query: `max_over_time(${density}{[5s])` },
+      error: "parse error",
+    },
   ])("rejects $name with 400 and the error shape", async ({ params, error }) => {
     const response = await queryRange(rangeParams(params));
     expect(response.status).toBe(400);

@@ -2,11 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { staticHandler } from "./demo_server_static.ts";
 import { errorBody, expositionText, type MatrixSeries, matrixBody } from "./prometheus_format.ts";
-import { parseRangeQuery, type RangeQuery } from "./range_query_params.ts";
+import { parseRangeQuery, type RangeQuery, type Rollup } from "./range_query_params.ts";
 import {
   type DemoTarget,
   defaultDemoTarget,
   demoTargets,
+  distinctSecondsIn,
   findDemoTarget,
   instanceLabel,
   metricValueAt,
@@ -47,8 +48,10 @@ const corsHeaders = {
 class BadRequest extends Error {}
 
 /**
- * Evaluates the query on the simulated nodes: at start + k·step, the latest per-second sample. A bare
- * name selects it on every relay whose node exposes it.
+ * Evaluates the query on the simulated nodes, each scraped once a second up to `nowMs`: at
+ * start + k·step, the latest sample, or under a rollup the highest or lowest sample in
+ * (t − range, t], no point where that holds none. A bare name selects it on every relay whose node
+ * exposes it.
  */
 export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeries[] {
   const { metric, instance, job } = query.selector;
@@ -57,15 +60,50 @@ export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeri
   return selected.flatMap((target) => {
     const quantity = target === undefined ? undefined : quantityOf(target, metric);
     if (target === undefined || quantity === undefined) return [];
+    const valueAt = (second: number) => metricValueAt(target, quantity, second);
+    // The gauges change only when a block arrives, so a rollup need not read every second.
+    const secondsIn = (first: number, last: number) => distinctSecondsIn(target, first, last);
     const samples: [number, number][] = [];
     for (let t = query.startMs; t <= query.endMs; t += query.stepMs) {
-      const second = Math.min(Math.floor(t / 1000), latestSecond);
-      if (t - second * 1000 > lookbackMs) continue;
-      samples.push([t, metricValueAt(target, quantity, second)]);
+      const value =
+        query.rollup === undefined
+          ? latestSample(valueAt, t, latestSecond)
+          : rollupAt(query.rollup, valueAt, t, latestSecond, secondsIn);
+      if (value !== undefined) samples.push([t, value]);
     }
     if (samples.length === 0) return [];
-    return [{ labels: { __name__: metric, instance: instanceLabel(target), job: target.job }, samples }];
+    const labels = { instance: instanceLabel(target), job: target.job };
+    // As the query server does, a rollup's series keep their labels but the metric's name.
+    return [{ labels: query.rollup === undefined ? { __name__: metric, ...labels } : labels, samples }];
   });
+}
+
+function latestSample(valueAt: (second: number) => number, t: number, latestSecond: number) {
+  const second = Math.min(Math.floor(t / 1000), latestSecond);
+  return t - second * 1000 > lookbackMs ? undefined : valueAt(second);
+}
+
+function* everySecond(first: number, last: number): Iterable<number> {
+  for (let second = first; second <= last; second++) yield second;
+}
+
+/** The rollup of the per-second samples in (t − range, t]; undefined where there are none. */
+export function rollupAt(
+  rollup: Rollup,
+  valueAt: (second: number) => number,
+  t: number,
+  latestSecond: number,
+  secondsIn: (first: number, last: number) => Iterable<number> = everySecond,
+): number | undefined {
+  const last = Math.min(Math.floor(t / 1000), latestSecond);
+  const first = Math.floor((t - rollup.rangeMs) / 1000) + 1;
+  const pick = rollup.fn === "max_over_time" ? Math.max : Math.min;
+  let worst: number | undefined;
+  for (const second of secondsIn(first, last)) {
+    const value = valueAt(second);
+    worst = worst === undefined ? value : pick(worst, value);
+  }
+  return worst;
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string, extra: object = {}): void {

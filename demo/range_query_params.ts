@@ -1,8 +1,19 @@
 import { parseSeriesSelector, type SeriesSelector } from "./series_selector.ts";
 
+/** The rollups the dashboard asks of a longer window: the worst sample of each step. */
+export type RollupFunction = "max_over_time" | "min_over_time";
+
+/** A rollup over the samples in (t − range, t] at each point t, as the query server evaluates it. */
+export interface Rollup {
+  readonly fn: RollupFunction;
+  readonly rangeMs: number;
+}
+
 /** A range query that passed every check, times in whole milliseconds as the query server keeps them. */
 export interface RangeQuery {
   readonly selector: SeriesSelector;
+  /** Absent for a plain selector: each point is the latest sample at or before it. */
+  readonly rollup?: Rollup | undefined;
   readonly startMs: number;
   readonly endMs: number;
   readonly stepMs: number;
@@ -115,7 +126,32 @@ export function parseRangeQuery(
         "exceeded maximum resolution of 11,000 points per timeseries. Try decreasing the query resolution (?step=XX)",
     };
   }
-  const parsed = parseSeriesSelector(param("query") ?? "");
+  const parsed = parseQueryText(param("query") ?? "");
   if (!parsed.ok) return { ok: false, error: `invalid parameter "query": ${parsed.error}` };
-  return { ok: true, query: { selector: parsed.selector, startMs, endMs, stepMs } };
+  return { ok: true, query: { selector: parsed.selector, rollup: parsed.rollup, startMs, endMs, stepMs } };
+}
+
+const rollupCall = /^\s*(max_over_time|min_over_time)\s*\((.*)\[([^\]]*)\]\s*\)\s*$/s;
+
+/** A selector, or one of the two rollups over a range of it: `max_over_time(SELECTOR[RANGE])`. */
+function parseQueryText(
+  text: string,
+):
+  | { readonly ok: true; readonly selector: SeriesSelector; readonly rollup: Rollup | undefined }
+  | { readonly ok: false; readonly error: string } {
+  const call = rollupCall.exec(text);
+  if (call === null) {
+    const plain = parseSeriesSelector(text);
+    return plain.ok ? { ...plain, rollup: undefined } : plain;
+  }
+  const [, fn, inner = "", rangeText = ""] = call;
+  const selector = parseSeriesSelector(inner);
+  if (!selector.ok) return selector;
+  // The query language wants a unit on a range; a bare number reads as seconds only in parameters.
+  const rangeMs =
+    /^\d/.test(rangeText) && !/^[\d.]+$/.test(rangeText) ? parseDurationMs(rangeText) : undefined;
+  if (rangeMs === undefined || rangeMs <= 0) {
+    return { ok: false, error: `1:1: parse error: bad range ${JSON.stringify(rangeText)}` };
+  }
+  return { ok: true, selector: selector.selector, rollup: { fn: fn as RollupFunction, rangeMs } };
 }

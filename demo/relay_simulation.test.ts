@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { incidentStageAt } from "./incidents.ts";
 import {
   type DemoTarget,
   defaultDemoTarget,
@@ -72,22 +73,27 @@ describe("relay simulation", () => {
       });
       expect(misplaced).toEqual([]);
 
-      const delays = blocks.map((s) => s.blockDelaySeconds).sort((x, y) => x - y);
+      // The scheduled troubles apart, checked on their own below.
+      const calm = blocks.filter((s) => incidentStageAt(target.name, s.blockSecond) === undefined);
+      const delays = calm.map((s) => s.blockDelaySeconds).sort((x, y) => x - y);
       const quantile = (q: number) => delays[Math.floor(q * (delays.length - 1))] as number;
       expect(quantile(0.1)).toBeGreaterThan(0.05);
       expect(quantile(0.9)).toBeLessThan(3);
-      // A heavy tail: a day holds a dozen or so fetches slower than 3 s.
-      expect(delays.filter((d) => d > 3).length).toBeGreaterThan(2);
+      // A heavy tail: a day holds fetches slower than 3 s besides the scheduled ones, a few on the
+      // default relay, which must look healthy, a dozen or so on the others.
+      expect(delays.filter((d) => d > 3).length).toBeGreaterThanOrEqual(2);
 
+      // A relay that stalls every few minutes fetches fewer blocks within a second.
+      const stalls = calm.length < blocks.length && target.name !== "edge";
       for (const s of blocks) {
         expect(s.blockDelaySeconds).toBeGreaterThan(0);
         expect(Number.isInteger(s.blockSizeBytes)).toBe(true);
         expect(s.blockSizeBytes).toBeGreaterThanOrEqual(1_000);
         expect(s.blockSizeBytes).toBeLessThanOrEqual(90_000);
-        expect(Math.abs(s.densityReal - 0.05)).toBeLessThanOrEqual(0.002);
-        expect(s.blockDelayCdfOne).toBeGreaterThanOrEqual(0.85);
+        expect(s.blockDelayCdfOne).toBeGreaterThanOrEqual(stalls ? 0.45 : 0.85);
         expect(s.blockDelayCdfOne).toBeLessThanOrEqual(1);
       }
+      for (const s of calm) expect(Math.abs(s.densityReal - 0.05)).toBeLessThanOrEqual(0.002);
       // The sizes really spread over the range rather than sitting in one place.
       const sizes = blocks.map((s) => s.blockSizeBytes);
       expect(Math.max(...sizes) - Math.min(...sizes)).toBeGreaterThan(40_000);

@@ -1,5 +1,6 @@
 import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
 import type { NameSet } from "../src/presentation/graphics/settings/name_set.ts";
+import { forcedBlocksIn, incidentStageAt } from "./incidents.ts";
 import { mulberry32, normalAt, smoothNoiseAt, uniformAt } from "./prng.ts";
 
 /** The four gauges a relay node exposes and the dashboard draws, by their first names. */
@@ -14,7 +15,10 @@ export type RelayMetricName = (typeof relayMetricNames)[number];
 
 /** What sets one simulated relay apart from another. */
 export interface RelayProfile {
-  /** Chance that a one-second slot brings a block (Praos' active slot coefficient is 0.05). */
+  /**
+   * Chance that a one-second slot brings a block (Praos' active slot coefficient is 0.05); a relay with
+   * scheduled troubles takes a little less, as each of their stages brings a block of its own.
+   */
   readonly blockProbability: number;
   /** Median block-fetch delay in seconds on a calm network. */
   readonly delayMedianSeconds: number;
@@ -51,13 +55,13 @@ export const demoTargets: readonly DemoTarget[] = [
     port: 12798,
     job: "tosk-bm-relay",
     seed: 0x4e6f7276,
-    description: "relay on this host: quick fetches, moderate load",
+    description: "relay on this host: quick fetches, a slow one now and then, moderate load",
     profile: {
       blockProbability: 0.05,
       delayMedianSeconds: 0.22,
-      delaySpread: 0.55,
-      slowFetchShare: 0.02,
-      congestion: 0.3,
+      delaySpread: 0.45,
+      slowFetchShare: 0.006,
+      congestion: 0.2,
       load: 0.45,
     },
   },
@@ -70,7 +74,7 @@ export const demoTargets: readonly DemoTarget[] = [
     seed: 0x72656c32,
     description: "remote relay: slower fetches, a heavier tail, busier blocks",
     profile: {
-      blockProbability: 0.05,
+      blockProbability: 0.046,
       delayMedianSeconds: 0.33,
       delaySpread: 0.5,
       slowFetchShare: 0.025,
@@ -87,7 +91,7 @@ export const demoTargets: readonly DemoTarget[] = [
     seed: 0x65646765,
     description: "edge relay in another job: jittery fetches, small blocks",
     profile: {
-      blockProbability: 0.05,
+      blockProbability: 0.046,
       delayMedianSeconds: 0.27,
       delaySpread: 0.62,
       slowFetchShare: 0.02,
@@ -121,7 +125,7 @@ export const demoTargets: readonly DemoTarget[] = [
     seed: 0x72656c34,
     description: "relay on the node's newer tracing, without suffixes: farther away, a heavier tail",
     profile: {
-      blockProbability: 0.05,
+      blockProbability: 0.046,
       delayMedianSeconds: 0.36,
       delaySpread: 0.5,
       slowFetchShare: 0.03,
@@ -209,10 +213,13 @@ function chunkAt(target: DemoTarget, index: number): Chunk {
     if (s >= from + chunkSeconds) break;
     seconds.push(s);
   }
+  // The scheduled troubles' stages each start with a block of their own.
+  const forced = forcedBlocksIn(target.name, from, from + chunkSeconds);
+  const all = forced.length === 0 ? seconds : [...new Set([...seconds, ...forced])].sort((a, b) => a - b);
   const chunk: Chunk = {
-    seconds: Float64Array.from(seconds),
-    delays: Float64Array.from(seconds, (s) => blockDelayAt(target, s)),
-    cdfOne: new Float64Array(seconds.length).fill(Number.NaN),
+    seconds: Float64Array.from(all),
+    delays: Float64Array.from(all, (s) => blockDelayAt(target, s)),
+    cdfOne: new Float64Array(all.length).fill(Number.NaN),
   };
   if (chunkCache.size >= chunkCacheLimit) {
     const oldest = chunkCache.keys().next().value;
@@ -224,8 +231,12 @@ function chunkAt(target: DemoTarget, index: number): Chunk {
 
 function blockDelayAt(target: DemoTarget, second: number): number {
   const p = target.profile;
+  const stage = incidentStageAt(target.name, second);
   let delay: number;
-  if (uniformAt(target.seed, second, streamDelayTail) < p.slowFetchShare) {
+  if (stage === "slow" || stage === "too slow") {
+    const u = uniformAt(target.seed, second, streamDelay);
+    delay = stage === "slow" ? 1.2 + 1.6 * u : 3.3 + 3.5 * u;
+  } else if (uniformAt(target.seed, second, streamDelayTail) < p.slowFetchShare) {
     // Pareto tail starting at one second.
     const u = 1 - uniformAt(target.seed, second, streamDelay);
     delay = Math.min(maxDelaySeconds, u ** (-1 / 1.8));
@@ -248,6 +259,11 @@ function blockSizeAt(target: DemoTarget, second: number): number {
 }
 
 function densityAt(target: DemoTarget, second: number): number {
+  const stage = incidentStageAt(target.name, second);
+  if (stage === "low density" || stage === "very low density") {
+    const base = stage === "low density" ? 0.029 : 0.019;
+    return Math.round((base + uniformAt(target.seed, second, streamDensityJitter) * 0.004) * 1e6) / 1e6;
+  }
   const drift = smoothNoiseAt(target.seed, second / 10_800, streamDensity) * 0.0017;
   const jitter = (uniformAt(target.seed, second, streamDensityJitter) - 0.5) * 0.0006;
   return Math.round((0.05 + drift + jitter) * 1e6) / 1e6;
@@ -331,6 +347,21 @@ export function relayStateAt(target: DemoTarget, second: number): RelayState {
     densityReal: densityAt(target, blockSecond),
     blockDelayCdfOne: cdfOneAt(target, found.chunkIndex, found.position),
   };
+}
+
+/**
+ * The seconds of [first, last] at which the target's gauges can take a value they held at no second
+ * before within it: `first`, then each block's. A rollup over those seconds sees every value of the range.
+ */
+export function distinctSecondsIn(target: DemoTarget, first: number, last: number): number[] {
+  if (last < first) return [];
+  const seconds = [first];
+  for (let index = Math.floor(first / chunkSeconds); index <= Math.floor(last / chunkSeconds); index++) {
+    for (const second of chunkAt(target, index).seconds) {
+      if (second > first && second <= last) seconds.push(second);
+    }
+  }
+  return seconds;
 }
 
 /** One gauge of the target at a unix second. */

@@ -1,4 +1,5 @@
 import { type FaultBehaviour, startFaultServer } from "./support/fault_server.ts";
+import { slowBlockSeconds } from "./support/faults/level_answers.ts";
 import { healthyValue } from "./support/faults/matrix.ts";
 import { knownFaultTargets, type LookupBehaviour } from "./support/faults/series_lookups.ts";
 import { slowAnswerMs } from "./support/faults/stalls.ts";
@@ -44,6 +45,69 @@ test("a healthy answer holds 181 samples and the request is recorded as sent", a
     ["end", "1000180"],
     ["step", "1"],
   ]);
+});
+
+const delaySelector =
+  'cardano_node_metrics_blockfetchclient_blockdelay_s{instance="127.0.0.1:12798", job="tosk-bm-relay"}';
+
+/** The points of one range query to the fault server, as numbers. */
+async function pointsOf(apiBaseUrl: string, query: string, start: number, end: number, step: number) {
+  const params = new URLSearchParams({ query, start: String(start), end: String(end), step: String(step) });
+  const response = await requestText(`${apiBaseUrl}/query_range?${params}`, { method: "POST" });
+  expect(response.status).toBe(200);
+  const body = JSON.parse(response.body) as { data: { result: { values: [number, string][] }[] } };
+  return (body.data.result[0]?.values ?? []).map(([time, value]) => [time, Number(value)]);
+}
+
+test.describe("rollups over the samples of each second", () => {
+  test("a longer window's points are the highest or lowest healthy sample of their step", async ({
+    faults,
+  }) => {
+    const end = 1_000_080;
+    for (const step of [5, 20, 120]) {
+      for (const [fn, pick, metric, query] of [
+        ["max_over_time", Math.max, "cardano_node_metrics_blockfetchclient_blockdelay_s", delaySelector],
+        ["min_over_time", Math.min, "cardano_node_metrics_density_real", selector],
+      ] as const) {
+        const start = end - 180 * step;
+        const points = await pointsOf(faults.apiBaseUrl, `${fn}(${query}[${step}s])`, start, end, step);
+        // The samples in (t − step, t], one a second.
+        const expected = (t: number) =>
+          pick(...Array.from({ length: step }, (_, i) => Number(healthyValue(metric, t - i))));
+        expect(points).toHaveLength(181);
+        expect(points).toEqual(points.map(([t]) => [t, expected(t as number)]));
+      }
+    }
+    // At 5 s the samples' cycle of ten seconds leaves some steps without the extreme: not a constant line.
+    const fives = await pointsOf(faults.apiBaseUrl, `max_over_time(${delaySelector}[5s])`, end - 900, end, 5);
+    expect(new Set(fives.map(([, value]) => value)).size).toBeGreaterThan(1);
+  });
+
+  test("one slow block between two points shows only under the rollup", async ({ faults }) => {
+    faults.setBehaviour("one-slow-block");
+    const end = 1_000_080;
+    const start = end - 21_600;
+    const rolled = await pointsOf(
+      faults.apiBaseUrl,
+      `max_over_time(${delaySelector}[120s])`,
+      start,
+      end,
+      120,
+    );
+    const plain = await pointsOf(faults.apiBaseUrl, delaySelector, start, end, 120);
+    const [slow, others] = [Number(slowBlockSeconds.slow), Number(slowBlockSeconds.others)];
+    expect(rolled.at(-1)).toEqual([end, slow]);
+    expect(rolled.slice(0, -1).every(([, value]) => value === others)).toBe(true);
+    expect(plain.every(([, value]) => value === others)).toBe(true);
+  });
+
+  test("answers another function or a range without a unit as a query it cannot read", async ({ faults }) => {
+    for (const query of [`avg_over_time(${delaySelector}[120s])`, `max_over_time(${delaySelector}[120])`]) {
+      const params = new URLSearchParams({ query, start: "1000000", end: "1000120", step: "120" });
+      const response = await requestText(`${faults.apiBaseUrl}/query_range?${params}`, { method: "POST" });
+      expect(response.status, query).toBe(400);
+    }
+  });
 });
 
 const answers: { name: FaultBehaviour; status: number; contentType: string; body: RegExp }[] = [

@@ -215,3 +215,33 @@ test("3 min on the same server keeps the data's own extent", async ({ page, faul
   const seconds = (label: string) => label.split(":").reduce((total, part) => total * 60 + Number(part), 0);
   expect((seconds(last) - seconds(first) + 86_400) % 86_400).toBe(youngServerSeconds);
 });
+
+test("6 h whose samples hold one 4 s block among 0.5 s ones: the 4 s point is drawn, too slow", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  faults.setBehaviour("one-slow-block");
+  await page.goto(`${faultApp.url}/?window=6h`);
+  await expectAllCharts(page);
+  const delayCard = card(page, "blockfetchclient_blockdelay_s");
+  const query = new URLSearchParams(faults.queries().at(-1)?.params).get("query") ?? "";
+  expect(query).toMatch(/^(max|min)_over_time\(.*\[120s\]\)$/);
+  // The block stands between two of the window's instants: only the highest of its step shows it.
+  await expect.poll(() => glanceValues(delayCard)).toEqual(["4.0 s too slow"]);
+  await expect(chipsOf(page, "blockfetchclient_blockdelay_s")).toHaveText("too slow");
+  const chart = chartOf(delayCard);
+  await expect(chart).toHaveAccessibleName(
+    "Metric: blockfetchclient_blockdelay_s, values from 0.45 s to 4.4 s, latest 4.0 s too slow",
+  );
+  await expect(chart).toHaveAccessibleDescription("Latest values, highest per 2 min: series 1 4.0");
+  // The line runs flat along the bottom and climbs once, at its last step, near the top of the plot.
+  const d = (await delayCard.getByTestId("chart-series").getAttribute("d")) ?? "";
+  const startY = Number(/^M-?[\d.]+,(-?[\d.]+)/.exec(d)?.[1]);
+  const climbs = [...d.matchAll(/V(-?[\d.]+)/g)].map((m) => Number(m[1]));
+  expect(climbs).toHaveLength(1);
+  expect(climbs[0]).toBeLessThan(startY / 4);
+  await expect(chartOf(card(page, "density_real"))).toHaveAccessibleDescription(
+    /^Latest values, lowest per 2 min: series 1 /,
+  );
+});

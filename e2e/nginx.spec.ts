@@ -3,19 +3,13 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
-import { IntUnixTimeExtention } from "../src/core/extensions/int_extensions.ts";
-import { RepositoryParamsModel } from "../src/data/models/repository_params_model.ts";
 import { seriesLookupParams } from "../src/data/repository/series_request.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
 import { findingSelectors } from "../src/presentation/graphics/bloc/name_set_finding.ts";
 import { blockDelayNames, metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
 import { nameSets } from "../src/presentation/graphics/settings/name_set.ts";
 import type { Relay } from "../src/presentation/graphics/settings/scrape_target.ts";
-import {
-  defaultTimeWindow,
-  type TimeWindow,
-  timeWindows,
-} from "../src/presentation/graphics/settings/time_window.ts";
+import { type TimeWindow, timeWindows } from "../src/presentation/graphics/settings/time_window.ts";
 import {
   afterRefresh,
   card,
@@ -30,7 +24,8 @@ import { requestText } from "./support/net.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { type SiteRequest, type SiteResponse, siteHttp2Post, siteRequest } from "./support/nginx_http.ts";
 import { type NginxSite, shippedSiteFile } from "./support/nginx_site.ts";
-import { type QueryServer, queryRange } from "./support/query_servers.ts";
+import { queryRange } from "./support/query_servers.ts";
+import { appQuery, prometheusCounts } from "./support/site_queries.ts";
 import { listedTargets, openDrawer } from "./support/target_lists.ts";
 
 // The shipped nginx site, rendered for loopback, in front of a real Prometheus that scrapes the demo.
@@ -80,54 +75,7 @@ function shippedLimit(): { ratePerSecond: number; burst: number; retryAfter: str
 
 const limit = shippedLimit();
 
-/** The query string the app sends for one metric and target, written by the app's own code. */
-function appQuery(
-  metric: string,
-  options: { instance?: string; job?: string; endSeconds?: number; window?: TimeWindow } = {},
-) {
-  const window = options.window ?? defaultTimeWindow;
-  const second = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
-  // As the app ends a window: on a multiple of its step.
-  const end = second - (second % window.stepSeconds);
-  const [host, port] = (options.instance ?? instance).split(/:(?=[^:]*$)/);
-  const params = new RepositoryParamsModel({
-    metric,
-    start: IntUnixTimeExtention.toUnixTime(end - window.spanSeconds),
-    end: IntUnixTimeExtention.toUnixTime(end),
-    step: window.stepSeconds,
-    instance: host ?? "",
-    port: BigInt(port ?? "0"),
-    job: options.job ?? job,
-  });
-  return encodeQueryParams(params.toJson());
-}
-
 const density = metricOf("density_real");
-
-interface PrometheusCounts {
-  /** HTTP requests Prometheus served, by any handler but its own /metrics (which the test reads). */
-  requests: number;
-  queryRange: number;
-  /** Queries its engine evaluated. */
-  evaluated: number;
-}
-
-async function prometheusCounts(server: QueryServer): Promise<PrometheusCounts> {
-  const text = (await requestText(`${server.origin}/metrics`, { ca: server.cert })).body;
-  const counts = { requests: 0, queryRange: 0, evaluated: 0 };
-  for (const line of text.split("\n")) {
-    const request = /^prometheus_http_requests_total\{(.*)\} (\S+)$/.exec(line);
-    if (request !== null && !request[1]?.includes('handler="/metrics"')) {
-      counts.requests += Number(request[2]);
-      if (request[1]?.includes('handler="/api/v1/query_range"')) counts.queryRange += Number(request[2]);
-    }
-    const evaluated = /^prometheus_engine_query_duration_seconds_count\{slice="inner_eval"\} (\S+)$/.exec(
-      line,
-    );
-    if (evaluated !== null) counts.evaluated = Number(evaluated[1]);
-  }
-  return counts;
-}
 
 /** The statuses of the page's range queries, in the order their answers arrive, from now on. */
 function rangeQueryStatuses(page: Page): number[] {
@@ -482,9 +430,11 @@ test("a page opened with the password in its address sends four queries a refres
   page,
   site,
 }) => {
-  const address = new URL(site.origin);
-  address.username = siteCredentials.username;
-  address.password = encodeURIComponent(siteCredentials.password);
+  // The guide's password has nothing to encode: it goes into the address as it is.
+  expect(encodeURIComponent(siteCredentials.password)).toBe(siteCredentials.password);
+  const address = new URL(
+    `https://${siteCredentials.username}:${siteCredentials.password}@${new URL(site.origin).host}/`,
+  );
   const logStart = (await site.accessLog()).length;
   await page.goto(address.href);
   await expectAllCharts(page, 20_000);

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { defaultDistDir } from "./support/app_build.ts";
 import { requestText } from "./support/net.ts";
 import { siteCredentials } from "./support/nginx_fixtures.ts";
-import { siteRequest } from "./support/nginx_http.ts";
+import { siteHttp2Request, siteRequest } from "./support/nginx_http.ts";
 import {
   debianDefaultSite,
   type NginxSite,
@@ -38,6 +38,8 @@ async function withSite<T>(
   }
 }
 
+type Headers = Record<string, string | string[] | undefined>;
+
 interface Handshake {
   accepted: boolean;
   /** The suite agreed, as openssl names it. */
@@ -45,12 +47,23 @@ interface Handshake {
   output: string;
 }
 
-/** One handshake by `openssl s_client` with `args`, closed at once (its input is empty). */
-async function handshake(site: NginxSite, args: readonly string[]): Promise<Handshake> {
-  const child = spawn("openssl", ["s_client", "-connect", `127.0.0.1:${site.httpsPort}`, ...args], {
-    stdio: ["ignore", "pipe", "pipe"],
-    timeout: 15_000,
-  });
+/**
+ * One handshake by `openssl s_client` with `args`, closed at once when no `request` is given; with one, it
+ * is sent and the answer read until nginx closes the connection.
+ */
+async function handshake(site: NginxSite, args: readonly string[], request?: string): Promise<Handshake> {
+  const child = spawn(
+    "openssl",
+    [
+      "s_client",
+      "-connect",
+      `127.0.0.1:${site.httpsPort}`,
+      ...args,
+      ...(request === undefined ? [] : ["-ign_eof"]),
+    ],
+    { stdio: ["pipe", "pipe", "pipe"], timeout: 15_000 },
+  );
+  child.stdin.end(request);
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => {
     output += chunk.toString("utf8");
@@ -183,6 +196,70 @@ test("a handshake under another name, or under none, is refused before any certi
     const own = await handshake(site, ["-servername", site.serverName]);
     expect(own.accepted, own.output).toBe(true);
     expect(own.output).toContain("BEGIN CERTIFICATE");
+  });
+});
+
+test("after a handshake for the site's name, another name gets 421 and no page: another Host over HTTP/1.1 and HTTP/2, a TLS 1.2 session resumed under another name", async () => {
+  test.setTimeout(60_000);
+  await withSite({}, async (site) => {
+    const expectMisdirected = (status: number, headers: Headers, body: string, name: string) => {
+      expect(status, name).toBe(421);
+      expect(body, name).toContain("<title>421 Misdirected Request</title>");
+      expect(body, name).not.toContain("Norvane");
+      expect(headers["content-security-policy"], name).toContain("default-src 'self'");
+      expect(headers.server, name).toBe("nginx");
+    };
+    const paths = ["/", "/index.html", "/index.nginx-debian.html", "/api/v1/query_range?query=up"];
+    for (const path of paths) {
+      for (const auth of [undefined, siteCredentials]) {
+        const name = `${path}, ${auth === undefined ? "no password" : "the password"}`;
+        // The connection asks for the site's own name; only the request names another.
+        const own = await siteRequest(`${site.origin}${path}`, site.cert, { auth });
+        expect(own.status, `HTTP/1.1 ${name}, own name`).not.toBe(421);
+        const other = await siteRequest(`${site.origin}${path}`, site.cert, {
+          auth,
+          headers: { Host: "other.example" },
+        });
+        expectMisdirected(other.status, other.headers, other.text(), `HTTP/1.1 ${name}`);
+        for (const headers of [{ ":authority": "other.example" }, { host: "other.example" }]) {
+          const answer = await siteHttp2Request(`${site.origin}${path}`, site.cert, { auth, headers });
+          expectMisdirected(
+            answer.status,
+            answer.headers,
+            answer.text,
+            `HTTP/2 ${name} ${JSON.stringify(headers)}`,
+          );
+        }
+        const h2own = await siteHttp2Request(`${site.origin}${path}`, site.cert, { auth });
+        expect(h2own.status, `HTTP/2 ${name}, own name`).toBe(own.status);
+      }
+    }
+
+    // A TLS 1.2 session from the site's own name, resumed under another (past ssl_reject_handshake).
+    const sessionFile = join(await mkdtemp(join(tmpdir(), "norvane-e2e-tls-")), "session.pem");
+    try {
+      const first = await handshake(site, [
+        "-servername",
+        site.serverName,
+        "-tls1_2",
+        "-sess_out",
+        sessionFile,
+      ]);
+      expect(first.output).toMatch(/^New, TLSv1\.2/m);
+      const request = (host: string) => `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+      const resumed = (host: string) =>
+        handshake(site, ["-servername", "other.example", "-tls1_2", "-sess_in", sessionFile], request(host));
+      const other = await resumed("other.example");
+      expect(other.output, other.output).toMatch(/^Reused, TLSv1\.2/m);
+      expect(other.output, other.output).toMatch(/^HTTP\/1\.1 421 Misdirected Request\r?$/m);
+      expect(other.output).not.toContain("Norvane");
+      // The site's own Host on that connection still meets the password.
+      const own = await resumed(site.serverName);
+      expect(own.output, own.output).toMatch(/^Reused, TLSv1\.2/m);
+      expect(own.output, own.output).toMatch(/^HTTP\/1\.1 401 Unauthorized\r?$/m);
+    } finally {
+      await rm(dirname(sessionFile), { recursive: true, force: true });
+    }
   });
 });
 

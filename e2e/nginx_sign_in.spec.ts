@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { defaultDistDir } from "./support/app_build.ts";
 import { expectAllCharts, expectAllFailureLines, expectNoFailureLines } from "./support/dashboard.ts";
+import { guidePassword } from "./support/guide_checks.ts";
 import { expect, siteCredentials, test } from "./support/nginx_fixtures.ts";
 import { startNginxSite } from "./support/nginx_site.ts";
 import { attachPageLog, newPageLog } from "./support/page_log.ts";
@@ -67,7 +68,7 @@ test("a changed password: the cards say a sign-in is needed; a reload opens the 
     await untilWorkerControls(page);
     expect(prompts.asked[0], "the first visit asks for the password").toBe("/");
 
-    const newPassword = "a new password, longer still";
+    const newPassword = guidePassword();
     await site.changePassword(newPassword);
     prompts.answer = "dismissed";
     prompts.asked.length = 0;

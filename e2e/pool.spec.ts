@@ -134,19 +134,21 @@ test("a tap on a row with its delay still switches the charts to that relay", as
 /** The boxes of `rows` once the drawer has come to rest: two reads 200 ms apart agree. */
 async function boxesAtRest(rows: Locator): Promise<unknown[]> {
   const read = async () => await Promise.all((await rows.all()).map(async (row) => await row.boundingBox()));
-  let last = await read();
+  // The poll's first probe comes at once: it only takes the first read, so that each comparison spans 200 ms
+  // (two reads in one frame of the drawer's slide would agree).
+  let last: unknown[] | undefined;
   await expect
     .poll(
       async () => {
         const now = await read();
-        const still = JSON.stringify(now) === JSON.stringify(last);
+        const still = last !== undefined && JSON.stringify(now) === JSON.stringify(last);
         last = now;
         return still;
       },
       { intervals: [200] },
     )
     .toBe(true);
-  return last;
+  return last ?? [];
 }
 
 /** Waits until the rows' descriptions, which their delays give, read `texts` in order. */
@@ -156,3 +158,35 @@ async function expectDelays(rows: Locator, texts: readonly string[], timeout = 1
     await expect(rows.nth(index)).toHaveAccessibleDescription(text, { timeout });
   }
 }
+
+test("openings as fast as taps go start a round only 5 s after the last one finished; the rows keep its values meanwhile", async ({
+  page,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(60_000);
+  await openedOn(page, faults, faultApp, pool("0.4", "2", "4.25"));
+  const known = listedTargets(page, "Known targets");
+  await expectDelays(known, ["0.4 s good", "2.0 s slow", "4.25 s too slow"]);
+  const firstRoundAt = Date.now();
+  expect(faults.poolQueries()).toHaveLength(3);
+  faults.setPool({ relays: pool("0.4", "0.75", "4.25") });
+
+  let openings = 1;
+  while (Date.now() - firstRoundAt < 13_500) {
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await openDrawer(page);
+    openings++;
+    // An opening within 5 s of the round shows that round's values.
+    if (Date.now() - firstRoundAt < 4_000)
+      await expectDelays(known, ["0.4 s good", "2.0 s slow", "4.25 s too slow"]);
+  }
+  const elapsedMs = Date.now() - firstRoundAt;
+  // One round more per 5 s at most, whatever the taps: the launch's opening, then those 5 s after a round.
+  const rounds = faults.poolQueries().length / 3;
+  expect(openings).toBeGreaterThanOrEqual(10);
+  expect(rounds).toBeGreaterThanOrEqual(2);
+  expect(rounds).toBeLessThanOrEqual(1 + Math.floor(elapsedMs / 5_000));
+  await expectDelays(known, ["0.4 s good", "0.75 s good", "4.25 s too slow"]);
+});

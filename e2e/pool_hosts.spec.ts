@@ -4,16 +4,18 @@ import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
 import { poolMetricNames } from "./support/faults/pool_answers.ts";
+import { guideSections, runCheck, siteCheckContext, stepChecks } from "./support/guide_checks.ts";
 import { siteCredentials } from "./support/nginx_fixtures.ts";
 import { type NginxSite, startNginxSite } from "./support/nginx_site.ts";
 import {
+  guideUpstreamAuthorization,
   type PoolAgent,
   type PoolStore,
+  renderDemoAgent,
   startPoolAgent,
   startPoolStore,
   storedRelays,
 } from "./support/pool_hosts.ts";
-import { scrapeOptions } from "./support/query_server_fixtures.ts";
 import { listedTargets, openDrawer, topBarTarget } from "./support/target_lists.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -23,8 +25,8 @@ import { expect, test } from "./support/test.ts";
 
 test.use({ httpCredentials: siteCredentials });
 
-const storeCredentials = { username: "pool", password: "a long generated store password" };
-// Host A runs the default relay and relay-2; host B the edge relay and the two on the newer names.
+// Host A runs the default relay and relay-2; host B the edge relay and the two on the newer names, as the
+// shipped demo-agent-a.yml and demo-agent-b.yml split them.
 const hostA = demoTargets.filter((target) => ["local", "relay-2"].includes(target.name));
 const hostB = demoTargets.filter((target) => !hostA.includes(target));
 const rowText = (target: (typeof demoTargets)[number]) => `${instanceLabel(target)} · ${target.job}`;
@@ -50,22 +52,25 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
   try {
     const demo: DemoServer = await startDemoServer({ host: loopback, port: 0 });
     started.push({ stop: () => demo.close() });
-    const store = await startPoolStore(storeCredentials);
+    const store = await startPoolStore();
     started.push(store);
-    const targetsOf = (host: typeof hostA) => {
-      const options = scrapeOptions(demo, host);
-      if (!("targets" in options)) throw new Error("scrape options without targets");
-      return options.targets;
-    };
-    const agentA: PoolAgent = await startPoolAgent("a", store, targetsOf(hostA));
+    const agent = (name: "a" | "b") =>
+      startPoolAgent(name, store, (passwordFile) =>
+        renderDemoAgent(name, {
+          demoAddress: new URL(demo.url).host,
+          writeUrl: `${store.origin}/api/v1/write`,
+          passwordFile,
+        }),
+      );
+    const agentA: PoolAgent = await agent("a");
     started.push(agentA);
-    const agentB: PoolAgent = await startPoolAgent("b", store, targetsOf(hostB));
+    const agentB: PoolAgent = await agent("b");
     started.push(agentB);
     const site: NginxSite = await startNginxSite({
       builtApp: defaultDistDir,
       apiUrl: `${store.origin}/api/v1/`,
       credentials: siteCredentials,
-      upstreamAuthorization: store.authorization,
+      upstreamAuthorization: await guideUpstreamAuthorization(store),
     });
     started.push(site);
     console.log(
@@ -74,6 +79,17 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
     await expect
       .poll(() => relaysInStore(store), { timeout: 60_000, intervals: [1_000] })
       .toEqual(demoTargets.map(rowText).sort());
+    // The guide's checks of this set-up: the store's (step 1 of the pool), the five relays in it, and a
+    // relay's query through the site.
+    const siteContext = await siteCheckContext(site);
+    for (const check of stepChecks(guideSections.pool, 1)) await runCheck(check, store.guideFile.context);
+    for (const check of stepChecks(guideSections.poolDemo, 2)) {
+      await runCheck(check, {
+        ...store.guideFile.context,
+        commands: [["http://127.0.0.1:8428", store.origin]],
+      });
+    }
+    for (const check of stepChecks(guideSections.poolDemo, 3)) await runCheck(check, siteContext);
 
     await page.goto(site.origin);
     await expectAllCharts(page, 30_000);

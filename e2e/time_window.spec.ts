@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { fourAnsweredAt, recordAnswers } from "./support/answered_queries.ts";
-import { card, chartOf, expectAllCharts, metricOf, shortNames } from "./support/dashboard.ts";
+import {
+  card,
+  chartOf,
+  expectAllCharts,
+  metricOf,
+  queriedMetric,
+  type ShortName,
+  shortNames,
+} from "./support/dashboard.ts";
 import { expect, test } from "./support/demo_fixtures.ts";
 
 // The time window row in a phone-sized Chromium against the demo: what each window asks on the wire,
@@ -14,6 +22,14 @@ const windows = [
   { label: "1 h", link: "1h", span: 3_600, step: 20 },
   { label: "6 h", link: "6h", span: 21_600, step: 120 },
 ] as const;
+
+/** The worst of a step that each card's query asks for on the longer windows. */
+const rollups: Readonly<Record<ShortName, string>> = {
+  blockfetchclient_blockdelay_s: "max_over_time",
+  blockfetchclient_blocksize: "max_over_time",
+  density_real: "min_over_time",
+  blockfetchclient_blockdelay_cdfOne: "min_over_time",
+};
 
 interface SentQuery {
   query: string;
@@ -67,10 +83,15 @@ test("each window asks the four metrics for its span at its step and gets 181 sa
       sent: sentQuery(`?${params}`, null),
       times: body.data?.result?.[0]?.values.map(([time]) => time) ?? [],
     }));
-    expect(answered.map(({ sent }) => sent.query.split("{")[0]).sort()).toEqual(
+    expect(answered.map(({ sent }) => queriedMetric(sent.query)).sort()).toEqual(
       shortNames.map(metricOf).sort(),
     );
     for (const { sent, times } of answered) {
+      const name = shortNames.find((n) => metricOf(n) === queriedMetric(sent.query)) as ShortName;
+      const selector = `${metricOf(name)}{instance="127.0.0.1:12798", job="tosk-bm-relay"}`;
+      expect(sent.query, `${window.label}: query`).toBe(
+        window.step === 1 ? selector : `${rollups[name]}(${selector}[${window.step}s])`,
+      );
       expect(sent.end - sent.start, `${window.label}: span`).toBe(window.span);
       expect(sent.step, `${window.label}: step`).toBe(window.step);
       expect(sent.end % window.step, `${window.label}: end on a multiple of the step`).toBe(0);
@@ -197,7 +218,7 @@ test("each chart's value scale stands inside its frame and reads the bounds of w
       Number.parseFloat(text ?? ""),
     );
     const latest = recorded
-      .filter(({ params }) => params.get("query")?.startsWith(`${metricOf(name)}{`))
+      .filter(({ params }) => queriedMetric(params.get("query") ?? "") === metricOf(name))
       .at(-1);
     const values = latest?.body.data?.result?.[0]?.values.map(([, value]) => Number(value)) ?? [];
     expect(values).toHaveLength(181);

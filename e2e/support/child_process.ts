@@ -28,14 +28,18 @@ process.once("exit", () => {
   }
 });
 
-/** Starts `command` with its output in `logFile`; fails at once if it cannot be started. */
+/**
+ * Starts `command` with its output in `logFile`, in the test's environment or exactly `env` when given;
+ * fails at once if it cannot be started.
+ */
 export async function startProcess(
   command: string,
   args: string[],
   logFile: string,
+  env?: NodeJS.ProcessEnv,
 ): Promise<RunningProcess> {
   const fd = openSync(logFile, "a");
-  const child = spawn(command, args, { stdio: ["ignore", fd, fd] });
+  const child = spawn(command, args, { stdio: ["ignore", fd, fd], ...(env === undefined ? {} : { env }) });
   closeSync(fd);
   await new Promise<void>((resolve, reject) => {
     child.once("spawn", resolve);

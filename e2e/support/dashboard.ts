@@ -11,6 +11,11 @@ export const shortNames = [
 
 export type ShortName = (typeof shortNames)[number];
 
+/** The metric a range query's text asks for, inside a longer window's rollup. */
+export function queriedMetric(query: string): string {
+  return /^(?:(?:max|min)_over_time\()?([^{]*)/.exec(query)?.[1] ?? "";
+}
+
 /** Full metric name of a card. */
 export function metricOf(shortName: ShortName): string {
   return `cardano_node_metrics_${shortName}`;
@@ -20,8 +25,9 @@ export function cards(page: Page): Locator {
   return page.getByTestId("metric-card");
 }
 
+/** A card by its key, whatever names its title gives the series of the relay on show. */
 export function card(page: Page, shortName: ShortName): Locator {
-  return cards(page).filter({ has: page.getByText(`Metric: ${shortName}`, { exact: true }) });
+  return page.locator(`[data-testid="metric-card"][data-metric="${shortName}"]`);
 }
 
 export function chartOf(cardLocator: Locator): Locator {

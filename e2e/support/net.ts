@@ -30,6 +30,8 @@ export interface RequestOptions {
   /** PEM certificate to trust for https (our own self-signed one). */
   ca?: string;
   timeoutMs?: number;
+  /** Sent as the request's body. */
+  body?: string;
 }
 
 /** One HTTP(S) request from the test process over a real socket; refuses any host but loopback. */
@@ -64,7 +66,7 @@ export async function requestText(url: string, options: RequestOptions = {}): Pr
     );
     request.on("timeout", () => request.destroy(new Error(`no answer from ${url} in time`)));
     request.on("error", reject);
-    request.end();
+    request.end(options.body);
   });
 }
 

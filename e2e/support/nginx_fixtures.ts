@@ -1,13 +1,14 @@
 import { readFile } from "node:fs/promises";
 import type { DemoServer } from "../../demo/demo_server.ts";
 import { defaultDistDir } from "./app_build.ts";
+import { guidePassword } from "./guide_checks.ts";
 import { type NginxSite, shippedDemoScrapeFile, startNginxSite } from "./nginx_site.ts";
 import { withScrapedDemo } from "./query_server_fixtures.ts";
 import { type QueryServer, type QueryServerOptions, startPrometheus } from "./query_servers.ts";
 import { test as base } from "./test.ts";
 
-/** The password the test writes into the site's password file. */
-export const siteCredentials = { username: "operator", password: "correct horse battery staple" };
+/** The user and password the test writes into the site's password file, the password made as the guide says. */
+export const siteCredentials = { username: "operator", password: guidePassword() };
 
 /** The shipped demo scrape file, aimed at this demo instead of `npm start`'s default address. */
 export async function demoScrapeOptions(demo: DemoServer): Promise<QueryServerOptions> {

@@ -150,3 +150,54 @@ export async function siteHttp2Post(
     session.close();
   }
 }
+
+/** One bodiless HTTP/2 request, trusting exactly `ca`; `headers` may set `:authority` or `host`. */
+export async function siteHttp2Request(
+  url: string,
+  ca: string,
+  options: { method?: string; headers?: Record<string, string>; auth?: SiteRequest["auth"] } = {},
+): Promise<{ status: number; headers: http2.IncomingHttpHeaders; text: string }> {
+  const target = new URL(url);
+  const connection = loopbackConnection(target);
+  const session = http2.connect(target.origin, {
+    createConnection: () =>
+      tls.connect({
+        host: connection.host,
+        port: Number(target.port),
+        ...(connection.servername === undefined ? {} : { servername: connection.servername }),
+        ca,
+        ALPNProtocols: ["h2"],
+      }),
+  });
+  const auth =
+    options.auth === undefined
+      ? {}
+      : {
+          authorization: `Basic ${Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64")}`,
+        };
+  try {
+    return await new Promise((resolve, reject) => {
+      session.once("error", reject);
+      const stream = session.request({
+        ":method": options.method ?? "GET",
+        ":path": target.pathname + target.search,
+        ...auth,
+        ...options.headers,
+      });
+      let status = 0;
+      let headers: http2.IncomingHttpHeaders = {};
+      const chunks: Buffer[] = [];
+      stream.once("response", (answer) => {
+        status = Number(answer[":status"]);
+        headers = answer;
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.once("end", () => resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }));
+      stream.once("error", reject);
+      stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
+      stream.end();
+    });
+  } finally {
+    session.close();
+  }
+}

@@ -172,6 +172,9 @@ export interface NginxSite {
   readonly credentials: { username: string; password: string };
   /** What `nginx -t` said about the rendered site. */
   readonly configTest: string;
+  /** The prefix and main config this nginx runs with (`nginx -p PREFIX -c CONFIG`). */
+  readonly prefix: string;
+  readonly configFile: string;
   readonly pid: number;
   /** The tail of nginx's error log, for failure messages. */
   errorLogTail(): Promise<string>;
@@ -323,6 +326,8 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       distDir,
       credentials: options.credentials,
       configTest: tested.stderr,
+      prefix,
+      configFile,
       pid: started.pid,
       errorLogTail,
       accessLog: async () => parseAccessLog(await readFile(join(prefix, "access.log"), "utf8")),

@@ -4,8 +4,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
+import { type CheckContext, guideBlock, guideInlineCommand, runGuideCommand } from "./guide_checks.ts";
 import { freePort, requestText, waitFor } from "./net.ts";
-import type { ScrapeTarget } from "./query_servers.ts";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -67,106 +67,207 @@ function basicAuthorization({ username, password }: StoreCredentials): string {
   return `Basic ${Buffer.from(`${username}:${password}`).toString("base64")}`;
 }
 
-/** Starts VictoriaMetrics with the flags the guide gives the central store. */
-export async function startPoolStore(credentials: StoreCredentials): Promise<PoolStore> {
+/** The clean environment `service` runs an init script in. */
+const serviceEnvironment = { PATH: "/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin" };
+
+/**
+ * What Debian's init script does with /etc/default/victoria-metrics: lib/init/init-d-script sources it in
+ * sh, unexported, and the package's script starts the store with `-- $ARGS`. Checked against those scripts,
+ * so that a change there shows here.
+ */
+export async function initScriptStart(): Promise<string> {
+  const [framework, script] = await Promise.all([
+    readFile("/lib/init/init-d-script", "utf8"),
+    readFile("/etc/init.d/victoria-metrics", "utf8"),
+  ]);
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text, as the init script writes it
+  const sourcing = '[ -r "/etc/default/${NAME}" ] && . "/etc/default/${NAME}"';
+  if (!framework.includes(sourcing))
+    throw new Error("init-d-script no longer sources /etc/default as expected");
+  if (!/START_ARGS -- \$ARGS >>\$LOGFILE/.test(script)) {
+    throw new Error("the init script no longer passes $ARGS alone to the store");
+  }
+  return '[ -r "$0" ] && . "$0"; exec victoria-metrics $ARGS';
+}
+
+/** The store's file as step 1 of the pool section writes it, with the test's places for the host's. */
+export interface GuideStoreFile {
+  readonly file: string;
+  readonly port: number;
+  readonly credentials: StoreCredentials;
+  readonly deleteKey: string;
+  /** The test's places for the guide's, for running the guide's checks on this store. */
+  readonly context: CheckContext;
+}
+
+/** Runs step 1's block in `dir`: two generated passwords, and the file as written there. */
+export async function writeGuideStoreFile(dir: string): Promise<GuideStoreFile> {
+  const file = join(dir, "victoria-metrics");
+  const port = await freePort();
+  const commands = [
+    ["/etc/default/victoria-metrics", file],
+    ["10.0.0.10:8428", `${loopback}:${port}`],
+    [":8428", `:${port}`],
+    ["/var/lib/victoria-metrics", join(dir, "data")],
+    // The test starts the store itself, as the init script would (below).
+    ["service victoria-metrics restart", "true"],
+  ] as const;
+  const printed = await runGuideCommand(guideBlock("deleteAuthKey=$DELETE_KEY"), { commands });
+  const [password = "", deleteKey = ""] = printed.trim().split("\n");
+  if (!/^[A-Za-z0-9_-]{24}$/.test(password) || !/^[A-Za-z0-9_-]{24}$/.test(deleteKey)) {
+    throw new Error(`the guide's store block printed ${printed}`);
+  }
+  const username = /^httpAuth_username=(\S+)$/m.exec(await readFile(file, "utf8"))?.[1] ?? "";
+  return {
+    file,
+    port,
+    credentials: { username, password },
+    deleteKey,
+    context: {
+      commands,
+      prints: [["10.0.0.10:8428", `${loopback}:${port}`]],
+      env: { STORE_PASSWORD: password },
+    },
+  };
+}
+
+/** Starts VictoriaMetrics on `dir/victoria-metrics` as the init script does: sourced, then `$ARGS`. */
+export async function startStoreFromFile(
+  dir: string,
+  store: Pick<GuideStoreFile, "file" | "port" | "credentials">,
+  how: "init script" | { env: Record<string, string>; args: string[] } = "init script",
+): Promise<PoolStore & { readonly child: RunningProcess }> {
+  const log = join(dir, `store-${Date.now()}.log`);
+  const child =
+    how === "init script"
+      ? await startProcess(
+          "env",
+          [
+            "-i",
+            ...Object.entries(serviceEnvironment).map(([k, v]) => `${k}=${v}`),
+            "sh",
+            "-c",
+            await initScriptStart(),
+            store.file,
+          ],
+          log,
+        )
+      : await startProcess("victoria-metrics", how.args, log, { ...serviceEnvironment, ...how.env });
+  const origin = `http://${loopback}:${store.port}`;
+  // /health answers without the password.
+  await waitFor("the pool's store to be ready", async () => {
+    if (child.exited()) throw new Error(`VictoriaMetrics exited:\n${child.logTail()}`);
+    return (await requestText(`${origin}/health`)).status === 200 ? true : undefined;
+  });
+  return {
+    origin,
+    credentials: store.credentials,
+    authorization: basicAuthorization(store.credentials),
+    pid: child.pid,
+    child,
+    stop: () => child.stop(),
+  };
+}
+
+/** The pool's store as the guide sets it up: its file written by step 1, started as the init script does. */
+export async function startPoolStore(): Promise<PoolStore & { readonly guideFile: GuideStoreFile }> {
   return await inTempDir("norvane-e2e-pool-store-", async (dir, started) => {
-    const port = await freePort();
-    const child = await startProcess(
-      "victoria-metrics",
-      [
-        `-httpListenAddr=${loopback}:${port}`,
-        `-httpAuth.username=${credentials.username}`,
-        `-httpAuth.password=${credentials.password}`,
-        "-deleteAuthKey=test-delete-key-never-used",
-        "-search.latencyOffset=5s",
-        `-storageDataPath=${join(dir, "data")}`,
-        "-loggerLevel=WARN",
-      ],
-      join(dir, "store.log"),
-    );
-    started(child);
-    const origin = `http://${loopback}:${port}`;
-    const authorization = basicAuthorization(credentials);
-    await waitFor("the pool's store to be ready", async () => {
-      if (child.exited()) throw new Error(`VictoriaMetrics exited:\n${child.logTail()}`);
-      const response = await requestText(`${origin}/health`, { headers: { authorization } });
-      return response.status === 200 ? true : undefined;
-    });
-    return { origin, credentials, authorization };
+    const guideFile = await writeGuideStoreFile(dir);
+    const store = await startStoreFromFile(dir, guideFile);
+    started(store.child);
+    return {
+      origin: store.origin,
+      credentials: store.credentials,
+      authorization: store.authorization,
+      guideFile,
+    };
   });
 }
 
+/** The flags the guide puts in /etc/default/prometheus for agent mode, with the test's places. */
+async function guideAgentArgs(dir: string, port: number): Promise<string[]> {
+  const line = /ARGS="(--enable-feature=agent [^"]*)"/.exec(guideBlock('ARGS="--enable-feature=agent'))?.[1];
+  if (line === undefined) throw new Error("the guide gives no agent ARGS");
+  return line
+    .replace("/var/lib/prometheus/data-agent", join(dir, "data-agent"))
+    .replace("127.0.0.1:9090", `${loopback}:${port}`)
+    .split(" ");
+}
+
+/** The store's password file of step 2, written by the guide's own line. */
+async function writeAgentPasswordFile(dir: string, store: PoolStore): Promise<string> {
+  const file = join(dir, "pool-store.password");
+  const line = guideBlock('ARGS="--enable-feature=agent').split("\n")[0] ?? "";
+  await runGuideCommand(line, {
+    commands: [["/etc/prometheus/pool-store.password", file]],
+    env: { STORE_PASSWORD: store.credentials.password },
+  });
+  if ((await readFile(file, "utf8")) !== store.credentials.password)
+    throw new Error("no password file written");
+  return file;
+}
+
 /**
- * The shipped agent file with its marked values filled in, and its scrape job for the host's node replaced
- * by jobs for `targets` (the demo's relays standing for this host's nodes). Fails on a marked line this
- * renderer does not know.
+ * The shipped agent file of a relay host with its marked values filled in for `store`, its node's
+ * 127.0.0.1:12798 standing at `nodeAddress` (the demo's default relay). The instance stays the file's own.
  */
-export function renderAgentConfig(
+export function renderShippedAgent(
   shipped: string,
-  values: { writeUrl: string; username: string; passwordFile: string; targets: readonly ScrapeTarget[] },
+  values: { writeUrl: string; username: string; passwordFile: string; nodeAddress: string },
 ): string {
   const fills: [RegExp, string][] = [
     [/^(\s*)- url: \S+\s*# FILL IN.*$/m, `$1- url: ${values.writeUrl}`],
     [/^(\s*)username: \S+\s*# FILL IN.*$/m, `$1username: ${values.username}`],
     [/^(\s*)password_file: \S+\s*# FILL IN.*$/m, `$1password_file: ${values.passwordFile}`],
+    [/^(\s*)instance: (\S+)\s*# FILL IN.*$/m, "$1instance: $2"],
   ];
-  const scrapeBlock = /^scrape_configs:\n(?:[ #].*\n)+/m;
-  const block = scrapeBlock.exec(shipped)?.[0];
-  if (block === undefined) throw new Error("the shipped agent file has no scrape_configs block");
   const marked = shipped.match(/# FILL IN/g)?.length ?? 0;
-  const inBlock = block.match(/# FILL IN/g)?.length ?? 0;
-  if (marked !== fills.length + inBlock || inBlock !== 1) {
-    throw new Error(
-      `the shipped agent file marks ${marked} values, the test fills ${fills.length} and one job`,
-    );
-  }
+  if (marked !== fills.length)
+    throw new Error(`the shipped agent file marks ${marked} values, the test fills ${fills.length}`);
   let config = shipped;
   for (const [pattern, replacement] of fills) {
     if (!pattern.test(config)) throw new Error(`the shipped agent file has no line like ${pattern}`);
     config = config.replace(pattern, replacement);
   }
-  const jobs = [...new Set(values.targets.map((target) => target.job))].map((job) => ({
-    job_name: job,
-    static_configs: values.targets
-      .filter((target) => target.job === job)
-      .map((target) => ({
-        targets: [target.address],
-        labels: { instance: target.instance, __metrics_path__: target.metricsPath },
-      })),
-  }));
-  // A YAML flow sequence: JSON reads as YAML.
-  return config.replace(scrapeBlock, `scrape_configs: ${JSON.stringify(jobs)}\n`);
+  return config.replace(
+    '- targets: ["127.0.0.1:12798"]',
+    `- targets: [${JSON.stringify(values.nodeAddress)}]`,
+  );
 }
 
-/** Starts a Prometheus agent on the shipped agent file, scraping `targets` into `store`. */
+/** A shipped demo agent file (demo-agent-a.yml or -b.yml) aimed at this demo and this store. */
+export async function renderDemoAgent(
+  name: "a" | "b",
+  values: { demoAddress: string; writeUrl: string; passwordFile: string },
+): Promise<string> {
+  const shipped = await readFile(join(repoRoot, "deploy", "prometheus", `demo-agent-${name}.yml`), "utf8");
+  const replacements: [string, string][] = [
+    ["127.0.0.1:5173", values.demoAddress],
+    ["http://127.0.0.1:8428/api/v1/write", values.writeUrl],
+    ["/etc/prometheus/pool-store.password", values.passwordFile],
+  ];
+  let config = shipped;
+  for (const [from, to] of replacements) {
+    if (!config.includes(from)) throw new Error(`demo-agent-${name}.yml names no ${from}`);
+    config = config.replaceAll(from, to);
+  }
+  return config;
+}
+
+/** Starts a Prometheus agent with the guide's flags on `config(passwordFile)`, writing into `store`. */
 export async function startPoolAgent(
   name: string,
   store: PoolStore,
-  targets: readonly ScrapeTarget[],
+  config: (passwordFile: string) => Promise<string> | string,
 ): Promise<PoolAgent> {
   return await inTempDir(`norvane-e2e-agent-${name}-`, async (dir, started) => {
-    const passwordFile = join(dir, "pool-store.password");
-    await writeFile(passwordFile, store.credentials.password);
+    const passwordFile = await writeAgentPasswordFile(dir, store);
     const configFile = join(dir, "prometheus.yml");
-    await writeFile(
-      configFile,
-      renderAgentConfig(await readFile(shippedAgentFile, "utf8"), {
-        writeUrl: `${store.origin}/api/v1/write`,
-        username: store.credentials.username,
-        passwordFile,
-        targets,
-      }),
-    );
+    await writeFile(configFile, await config(passwordFile));
     const port = await freePort();
     const child = await startProcess(
       "prometheus",
-      [
-        "--enable-feature=agent",
-        `--config.file=${configFile}`,
-        `--storage.agent.path=${join(dir, "data-agent")}`,
-        `--web.listen-address=${loopback}:${port}`,
-        "--log.level=warn",
-      ],
+      [...(await guideAgentArgs(dir, port)), `--config.file=${configFile}`, "--log.level=warn"],
       join(dir, "agent.log"),
     );
     started(child);
@@ -201,4 +302,13 @@ export async function storedRelays(store: PoolStore, metric: string, nowMs: numb
     .filter((series) => series.values.length > 0)
     .map((series) => `${series.metric.instance} · ${series.metric.job}`)
     .sort();
+}
+
+/** The header nginx sends the store, made as step 3 of the pool section says. */
+export async function guideUpstreamAuthorization(store: PoolStore): Promise<string> {
+  const command = guideInlineCommand(`printf '%s' "pool:$STORE_PASSWORD" | base64 -w0`);
+  const encoded = (
+    await runGuideCommand(command, { commands: [], env: { STORE_PASSWORD: store.credentials.password } })
+  ).trim();
+  return `Basic ${encoded}`;
 }

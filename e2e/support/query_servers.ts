@@ -28,7 +28,48 @@ export type QueryServerOptions = (
 ) & {
   /** A selector that has samples once the first scrapes are stored. */
   readySelector: string;
+  /** Samples stored before the tests start, as hours of scrapes would have: backfilled or imported. */
+  history?: readonly HistorySeries[];
 };
+
+/** One series of stored history: its name and labels, and its samples (unix seconds, value). */
+export interface HistorySeries {
+  readonly name: string;
+  readonly labels: Readonly<Record<string, string>>;
+  readonly samples: readonly (readonly [number, number])[];
+}
+
+function labelText(labels: Readonly<Record<string, string>>): string {
+  const quote = (v: string) => v.replaceAll("\\", "\\\\").replaceAll('"', '\\"').replaceAll("\n", "\\n");
+  return Object.entries(labels)
+    .map(([key, value]) => `${key}="${quote(value)}"`)
+    .join(",");
+}
+
+/** The history in OpenMetrics, as promtool backfills it: each family together, times in seconds. */
+export function openMetricsText(history: readonly HistorySeries[]): string {
+  const names = [...new Set(history.map((series) => series.name))];
+  const lines = names.flatMap((name) => [
+    `# TYPE ${name} gauge`,
+    ...history
+      .filter((series) => series.name === name)
+      .flatMap((series) =>
+        series.samples.map(([time, value]) => `${name}{${labelText(series.labels)}} ${value} ${time}`),
+      ),
+  ]);
+  return `${lines.join("\n")}\n# EOF\n`;
+}
+
+/** The history in the text format with millisecond times, as VictoriaMetrics imports it. */
+export function importText(history: readonly HistorySeries[]): string {
+  return history
+    .flatMap((series) =>
+      series.samples.map(
+        ([time, value]) => `${series.name}{${labelText(series.labels)}} ${value} ${time * 1000}`,
+      ),
+    )
+    .join("\n");
+}
 
 /** A real Prometheus-compatible server the tests started, reached over https with our certificate. */
 export interface QueryServer {
@@ -101,6 +142,10 @@ interface Launch {
   name: string;
   command: string;
   args: (dir: string, port: number, tls: TlsFiles, configFile: string) => Promise<string[]>;
+  /** Stores the history before the server starts, in its data directory, or once it is ready. */
+  storeHistory:
+    | { before: (history: readonly HistorySeries[], dir: string) => Promise<void> }
+    | { after: (history: readonly HistorySeries[], origin: string, cert: string) => Promise<void> };
   readyPath: string;
   version: (origin: string, cert: string) => Promise<string>;
 }
@@ -113,6 +158,8 @@ async function launch(spec: Launch, options: QueryServerOptions): Promise<QueryS
     const configFile = join(dir, "scrape.yml");
     await writeFile(configFile, scrapeConfig(options));
     const port = await freePort();
+    const store = spec.storeHistory;
+    if (options.history !== undefined && "before" in store) await store.before(options.history, dir);
     const args = await spec.args(dir, port, tls, configFile);
     child = await startProcess(spec.command, args, join(dir, "server.log"));
     const origin = `https://${loopback}:${port}`;
@@ -126,6 +173,8 @@ async function launch(spec: Launch, options: QueryServerOptions): Promise<QueryS
       const response = await requestText(origin + spec.readyPath, { ca: tls.cert });
       return response.status === 200 ? true : undefined;
     });
+    if (options.history !== undefined && "after" in store)
+      await store.after(options.history, origin, tls.cert);
     await waitFor(`${spec.name}'s first samples`, async () => {
       alive();
       const now = Math.round(Date.now() / 1000);
@@ -159,6 +208,15 @@ export async function startPrometheus(options: QueryServerOptions): Promise<Quer
       name: "Prometheus",
       command: "prometheus",
       readyPath: "/-/ready",
+      storeHistory: {
+        before: async (history, dir) => {
+          const file = join(dir, "history.om.txt");
+          await writeFile(file, openMetricsText(history));
+          execFileSync("promtool", ["tsdb", "create-blocks-from", "openmetrics", file, join(dir, "data")], {
+            stdio: "pipe",
+          });
+        },
+      },
       args: async (dir, port, tls, configFile) => {
         const webConfig = join(dir, "web.yml");
         await writeFile(
@@ -189,6 +247,19 @@ export async function startVictoriaMetrics(options: QueryServerOptions): Promise
       name: "VictoriaMetrics",
       command: "victoria-metrics",
       readyPath: "/health",
+      storeHistory: {
+        after: async (history, origin, cert) => {
+          const response = await requestText(`${origin}/api/v1/import/prometheus`, {
+            method: "POST",
+            ca: cert,
+            body: importText(history),
+          });
+          if (response.status !== 204)
+            throw new Error(`import answered ${response.status}: ${response.body}`);
+          // Imported samples are searchable once flushed.
+          await requestText(`${origin}/internal/force_flush`, { ca: cert });
+        },
+      },
       args: async (dir, port, tls, configFile) => [
         "-tls",
         `-tlsCertFile=${tls.certFile}`,

@@ -4,7 +4,11 @@ import { createRoot } from "react-dom/client";
 import { TimePoint } from "../../src/core/time_point";
 import type { ResultEntity } from "../../src/domain/entities/result_entity";
 import { CardDivider } from "../../src/presentation/components/card_divider";
-import { _GraphicsScreenState } from "../../src/presentation/graphics/components/graphics_screen_state";
+import {
+  _GraphicsScreenState,
+  type GraphicOptions,
+} from "../../src/presentation/graphics/components/graphics_screen_state";
+import { metricCatalogue } from "../../src/presentation/graphics/metric_catalogue";
 import {
   queryRangeOf,
   type TimeWindow,
@@ -39,6 +43,15 @@ function answeredAt(linkValue: string, endSecond: number) {
   return { window, ...queryRangeOf(window, new TimePoint(BigInt(endSecond) * 1_000_000n, false)) };
 }
 
+type CardList = readonly ResultEntity[] | undefined;
+
+/** The four cards in the catalogue's order, each with its entry's factors and its own options. */
+function cardsFor(lists: readonly CardList[], options: readonly (GraphicOptions | undefined)[] = []) {
+  return metricCatalogue.map((entry, i) =>
+    state._buildGraphic(lists[i], entry.shortName, entry.maxYCoafficient, entry.minYCoafficient, options[i]),
+  );
+}
+
 function cardsOf(name: string, endSecond: number, lists: SceneLists) {
   const { delay, sizes, density, cdfOne } = lists;
   switch (name) {
@@ -46,79 +59,42 @@ function cardsOf(name: string, endSecond: number, lists: SceneLists) {
       // Three relays each: one at each level.
       const delays = [0.4, 2, 4].map((latest, i) => rampSeries(endSecond, 0.2 + i * 0.3, latest, i + 1));
       const densities = [0.05, 0.03, 0.02].map((latest, i) => rampSeries(endSecond, 0.049, latest, i + 4));
-      return [
-        state._buildGraphic(delays, "blockfetchclient_blockdelay_s"),
-        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
-        state._buildGraphic(densities, "density_real", 1.0025, 0.9975),
-        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-      ];
+      return cardsFor([delays, sizes, densities, cdfOne]);
     }
     case "thresholds":
-      return [
-        state._buildGraphic([rampSeries(endSecond, 0.5, 3.5, 1)], "blockfetchclient_blockdelay_s"),
-        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
-        state._buildGraphic([rampSeries(endSecond, 0.05, 0.021, 2)], "density_real", 1.0025, 0.9975),
-        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-      ];
+      return cardsFor([
+        [rampSeries(endSecond, 0.5, 3.5, 1)],
+        sizes,
+        [rampSeries(endSecond, 0.05, 0.021, 2)],
+        cdfOne,
+      ]);
     case "young": {
       const windows = ["6h", "6h", "1h", "15m"].map((link) => answeredAt(link, endSecond));
       const young = (seed: number, link: string, level: (r: () => number) => number) => [
         youngSeries(answeredAt(link, endSecond), 80, seed, level),
       ];
-      return [
-        state._buildGraphic(
+      return cardsFor(
+        [
           young(1, "6h", (r) => 0.2 + r() * 0.4),
-          "blockfetchclient_blockdelay_s",
-          1.1,
-          0.9,
-          undefined,
-          windows[0],
-        ),
-        state._buildGraphic(
           young(2, "6h", (r) => Math.round(800 + r() * 60_000)),
-          "blockfetchclient_blocksize",
-          1.1,
-          0.9,
-          undefined,
-          windows[1],
-        ),
-        state._buildGraphic(
           young(3, "1h", (r) => 0.0495 + r() * 0.001),
-          "density_real",
-          1.0025,
-          0.9975,
-          undefined,
-          windows[2],
-        ),
-        state._buildGraphic(
           young(4, "15m", (r) => 0.9 + r() * 0.09),
-          "blockfetchclient_blockdelay_cdfOne",
-          1.0025,
-          0.9975,
-          undefined,
-          windows[3],
-        ),
-      ];
+        ],
+        windows.map((answered) => ({ answered })),
+      );
     }
     case "failing":
-      return [
-        state._buildGraphic(undefined, "blockfetchclient_blockdelay_s", 1.1, 0.9, {
-          kind: "bad response",
-          status: 500,
-        }),
-        state._buildGraphic(undefined, "blockfetchclient_blocksize", 1.1, 0.9, { kind: "connection error" }),
-        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
-        state._buildGraphic(undefined, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975, {
-          kind: "bad answer",
-        }),
-      ];
+      return cardsFor(
+        [undefined, undefined, density, undefined],
+        [
+          { failure: { kind: "bad response", status: 500 } },
+          { failure: { kind: "connection error" } },
+          undefined,
+          { failure: { kind: "bad answer" } },
+        ],
+      );
     case "empty":
-      return [
-        state._buildGraphic([], "blockfetchclient_blockdelay_s"),
-        state._buildGraphic([], "blockfetchclient_blocksize"),
-        state._buildGraphic([], "density_real", 1.0025, 0.9975),
-        state._buildGraphic(undefined, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-      ];
+      return cardsFor([[], [], [], undefined]);
     case "crowded": {
       // Sixty series: more than one card draws, and far more values than one line holds.
       const many = Array.from({ length: 60 }, (_, i) =>
@@ -127,20 +103,10 @@ function cardsOf(name: string, endSecond: number, lists: SceneLists) {
       const delays = [0, 1, 2, 3].map((i) =>
         steppedSeries(endSecond, i + 1, (r) => Math.round((0.02 + r() * 0.4) * 10_000) / 10_000),
       );
-      return [
-        state._buildGraphic(delays, "blockfetchclient_blockdelay_s"),
-        state._buildGraphic(many, "blockfetchclient_blocksize"),
-        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
-        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-      ];
+      return cardsFor([delays, many, density, cdfOne]);
     }
     default:
-      return [
-        state._buildGraphic(delay, "blockfetchclient_blockdelay_s"),
-        state._buildGraphic(sizes, "blockfetchclient_blocksize"),
-        state._buildGraphic(density, "density_real", 1.0025, 0.9975),
-        state._buildGraphic(cdfOne, "blockfetchclient_blockdelay_cdfOne", 1.0025, 0.9975),
-      ];
+      return cardsFor([delay, sizes, density, cdfOne]);
   }
 }
 

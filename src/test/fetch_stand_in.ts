@@ -30,9 +30,9 @@ export function matrixAnswer(
   return new Response(JSON.stringify(body), { status: 200, headers: { "content-type": "application/json" } });
 }
 
-/** The metric name at the front of a query's selector. */
+/** The metric name at the front of a query's selector, inside the rollup of a longer window. */
 function metricOf(url: URL): string {
-  return (url.searchParams.get("query") ?? "").split("{")[0] ?? "";
+  return /^(?:[a-z_]+\()?([^{]*)/.exec(url.searchParams.get("query") ?? "")?.[1] ?? "";
 }
 
 /** A series look-up's answer holding `series`, each a label set. */

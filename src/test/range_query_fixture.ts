@@ -11,5 +11,6 @@ export const rangeQueryParams = (overrides: Partial<RepositoryParamsFields> = {}
     instance: "node1",
     port: 12798n,
     job: "tosk-bm-relay",
+    worst: "lowest",
     ...overrides,
   });

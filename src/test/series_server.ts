@@ -13,6 +13,8 @@ export interface SeriesServer {
   readonly baseUrl: string;
   /** The request line of each look-up, in order: method and URL path with its query. */
   readonly lookups: string[];
+  /** When each card's range query arrived, in order (`performance.now()` of the test's process); no pool query. */
+  readonly rangeQueryTimes: number[];
   plan: SeriesPlan;
 }
 
@@ -29,9 +31,13 @@ export function seriesOf(instance: string, job: string): Record<string, string> 
 /** Starts the server for the current test, answering `plan` until told otherwise; it closes when the test ends. */
 export async function serveSeries(plan: SeriesPlan = seriesAnswer([])): Promise<SeriesServer> {
   const lookups: string[] = [];
+  const rangeQueryTimes: number[] = [];
   const server = createServer((request, response) => {
     const url = request.url ?? "";
     if (!url.startsWith("/api/v1/series")) {
+      // A card's query names its target in a selector; the pool's have none.
+      if (url.startsWith("/api/v1/query_range") && url.includes("%7B"))
+        rangeQueryTimes.push(performance.now());
       response.writeHead(200, { "content-type": "application/json" });
       response.end(JSON.stringify({ status: "success", data: { resultType: "matrix", result: [] } }));
       return;
@@ -43,7 +49,7 @@ export async function serveSeries(plan: SeriesPlan = seriesAnswer([])): Promise<
     response.end(now.body);
   });
   const port = await listenUntilTestEnds(server);
-  const served: SeriesServer = { baseUrl: `http://127.0.0.1:${port}/api/v1`, lookups, plan };
+  const served: SeriesServer = { baseUrl: `http://127.0.0.1:${port}/api/v1`, lookups, rangeQueryTimes, plan };
   return served;
 }
 

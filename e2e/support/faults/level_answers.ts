@@ -1,11 +1,12 @@
-import type { Exchange, Query, Responder } from "./exchange.ts";
+import { type Exchange, pointAt, type Query, type Responder, seriesLabels } from "./exchange.ts";
 import { healthyValue, json, metricNames, prometheusBadData } from "./matrix.ts";
 
 /**
  * Healthy answers but for the block delay and the density: a latest sample at a given level, samples
  * that climb through both delay boundaries, or only the last 80 s of a window, as a young server holds.
  */
-export type LevelAnswer = "delay-good" | "delay-slow" | "delay-too-slow" | "delay-ramp" | "young-server";
+export type LevelAnswer =
+  "delay-good" | "delay-slow" | "delay-too-slow" | "delay-ramp" | "young-server" | "one-slow-block";
 
 const [delayMetric, , densityMetric] = metricNames;
 
@@ -29,7 +30,7 @@ function answer(
   const times: number[] = [];
   for (let time = query.start; time <= query.end; time += query.step) if (time >= first) times.push(time);
   const values = times.map((time, index) => [time, valueAt(query, time, index, times.length)]);
-  const metric = { __name__: query.metric, instance: query.instance, job: query.job };
+  const metric = seriesLabels(query);
   exchange.send(
     200,
     json,
@@ -37,13 +38,29 @@ function answer(
   );
 }
 
+/** The healthy point of a metric at `time`, over the samples of its step under a rollup. */
+function healthyPoint(query: Query, time: number): string {
+  return pointAt(query, time, (second) => healthyValue(query.metric, second));
+}
+
+/**
+ * The second of "one-slow-block"'s one slow block: half a step before the window's end, between two
+ * points, where only a rollup over the step sees it.
+ */
+export function slowBlockSecond(query: Query): number {
+  return query.end - Math.ceil(query.step / 2);
+}
+
+/** The delay of the one slow block, and of every other sample. */
+export const slowBlockSeconds = { slow: "4", others: "0.5" } as const;
+
 /** The healthy answer with its latest delay and density sample at `delay` s and `density`. */
 function latestAt(delay: string, density: string): Responder {
   return (exchange) =>
     answer(exchange, (query, time, index, count) => {
       if (index === count - 1 && query.metric === delayMetric) return delay;
       if (index === count - 1 && query.metric === densityMetric) return density;
-      return healthyValue(query.metric, time);
+      return healthyPoint(query, time);
     });
 }
 
@@ -55,12 +72,20 @@ export const levelAnswers: Record<LevelAnswer, Responder> = {
     answer(exchange, (query, time, index, count) =>
       query.metric === delayMetric
         ? String(rampSeconds.from + ((rampSeconds.to - rampSeconds.from) * index) / Math.max(1, count - 1))
-        : healthyValue(query.metric, time),
+        : healthyPoint(query, time),
     ),
   "young-server": (exchange) =>
     answer(
       exchange,
-      (query, time) => healthyValue(query.metric, time),
+      (query, time) => healthyPoint(query, time),
       (query) => query.end - youngServerSeconds,
+    ),
+  "one-slow-block": (exchange) =>
+    answer(exchange, (query, time) =>
+      query.metric === delayMetric
+        ? pointAt(query, time, (second) =>
+            second === slowBlockSecond(query) ? slowBlockSeconds.slow : slowBlockSeconds.others,
+          )
+        : healthyPoint(query, time),
     ),
 };

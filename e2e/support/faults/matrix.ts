@@ -1,4 +1,4 @@
-import type { Exchange, Query } from "./exchange.ts";
+import { type Exchange, pointAt, type Query, seriesLabels } from "./exchange.ts";
 
 export const metricNames = [
   "cardano_node_metrics_blockfetchclient_blockdelay_s",
@@ -7,7 +7,7 @@ export const metricNames = [
   "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
 ] as const;
 
-/** The value the healthy answer holds for a metric at a sample time, as the server writes it. */
+/** The healthy sample of a metric at a second, as the server writes it; a longer window's point rolls them up. */
 export function healthyValue(metric: string, time: number, series = 0): string {
   const k = (time + 7 * series) % 10;
   if (metric.endsWith("blocksize")) return String(20_000 + 100 * k);
@@ -32,15 +32,13 @@ export function matrix(query: Query, seriesCount: number, special?: string): str
     let index = 0;
     for (let time = query.start; time <= query.end; time += query.step) {
       const value =
-        special !== undefined && index % 10 === 5 ? special : healthyValue(query.metric, time, series);
+        special !== undefined && index % 10 === 5
+          ? special
+          : pointAt(query, time, (second) => healthyValue(query.metric, second, series));
       values.push([time, value]);
       index++;
     }
-    const metric: Record<string, string> = {
-      __name__: query.metric,
-      instance: query.instance,
-      job: query.job,
-    };
+    const metric = seriesLabels(query);
     if (seriesCount > 1) metric.series = String(series);
     result.push({ metric, values });
   }

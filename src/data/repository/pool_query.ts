@@ -2,7 +2,7 @@ import { LabelledSeriesEntity } from "../../domain/entities/labelled_series_enti
 import type { HttpClient } from "../../platform/http/http_client";
 import type { QueryParams } from "../../platform/http/request_url";
 import type { QueryFailure } from "./query_failure";
-import { loggedQueryFailure } from "./query_failure_log";
+import { withLoggedFailure } from "./query_failure_log";
 import { dataMember, queryRangePath } from "./repository";
 
 /** The pool query's one step: its window ends on a multiple of it and spans it once. */
@@ -30,17 +30,11 @@ export function poolQueryParams(metric: string, nowMs: number): QueryParams {
  * Asks the query server for the latest samples of `metric` across every target it holds, through the
  * range queries' client with a smaller size limit. Logs a failure as a range query's; never rejects.
  */
-export async function fetchPoolSeries(
-  client: HttpClient,
-  metric: string,
-  nowMs: number,
-): Promise<PoolAnswer> {
-  try {
+export function fetchPoolSeries(client: HttpClient, metric: string, nowMs: number): Promise<PoolAnswer> {
+  return withLoggedFailure(async () => {
     const body = await client.post(queryRangePath, poolQueryParams(metric, nowMs), {
       answerByteLimit: poolAnswerByteLimit,
     });
     return { series: LabelledSeriesEntity.listFromJson(dataMember(body)) };
-  } catch (error) {
-    return { failure: loggedQueryFailure(error) };
-  }
+  });
 }

@@ -16,6 +16,13 @@ export function sameQueryFailure(a: QueryFailure | undefined, b: QueryFailure | 
   return a === b || (a !== undefined && b !== undefined && a.kind === b.kind && a.status === b.status);
 }
 
+/** The longest wait that any of `answers`' failures asked for, in ms; 0 when none asked. */
+export function longestRetryAfterMs(
+  answers: readonly { readonly failure?: QueryFailure | undefined }[],
+): number {
+  return Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
+}
+
 /** Whether the server refused the query for the password: signing in again is the cure. */
 export function needsSignIn(failure: QueryFailure | undefined): boolean {
   return failure?.kind === "bad response" && failure.status === 401;

@@ -19,6 +19,20 @@ function log(entry: string): void {
 }
 
 /**
+ * What `query` gave, or, should it reject, its failure: logged and named as `loggedQueryFailure` does.
+ * Every request to the query server goes through it, so none rejects.
+ */
+export async function withLoggedFailure<Answer>(
+  query: () => Promise<Answer>,
+): Promise<Answer | { readonly failure: QueryFailure }> {
+  try {
+    return await query();
+  } catch (error) {
+    return { failure: loggedQueryFailure(error) };
+  }
+}
+
+/**
  * Writes why a request to the query server gave nothing to the debug log, and names its kind: the HTTP
  * client's own, or "bad answer" for an answer that arrived but could not be read.
  */

@@ -1,10 +1,16 @@
 import { DataEntity } from "../../domain/entities/data_entity";
 import { DecodeFailure } from "../../domain/entities/decode_failure";
 import type { HttpBody, HttpClient } from "../../platform/http/http_client";
-import { isJsonObject, type JsonObject, jsonKindOf, jsonMember } from "../../platform/json/json_value";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonKindOf,
+  jsonMember,
+} from "../../platform/json/json_value";
 import type { RepositoryParamsModel } from "../models/repository_params_model";
 import type { QueryFailure } from "./query_failure";
-import { loggedQueryFailure } from "./query_failure_log";
+import { withLoggedFailure } from "./query_failure_log";
 
 /** What one query gave: its decoded data, or why there is none. */
 export type MetricAnswer =
@@ -20,12 +26,20 @@ export function bodyKind(body: HttpBody): string {
   return body.kind === "text" ? "a body that is not JSON" : "no body";
 }
 
-/** The answer's `data` object, which the decoders read; a `DecodeFailure` when the answer has none. */
-export function dataMember(body: HttpBody): JsonObject {
+/**
+ * What every answer of the query server holds under `data`, whatever it is; a `DecodeFailure` when the
+ * answer is not a JSON object.
+ */
+export function answerData(body: HttpBody): JsonValue | undefined {
   if (body.kind !== "json" || !isJsonObject(body.value)) {
     throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
   }
-  const data = jsonMember(body.value, "data");
+  return jsonMember(body.value, "data");
+}
+
+/** The answer's `data` object, which the decoders read; a `DecodeFailure` when the answer has none. */
+export function dataMember(body: HttpBody): JsonObject {
+  const data = answerData(body);
   if (!isJsonObject(data)) {
     throw new DecodeFailure("type", `Expected an object under "data", found ${jsonKindOf(data)}`);
   }
@@ -42,12 +56,10 @@ export class Repository {
   }
 
   /** As `fetchMetric`, with the same log entries, but a failure also says what kind it was. Never rejects. */
-  async fetchMetricAnswer(params: RepositoryParamsModel): Promise<MetricAnswer> {
-    try {
+  fetchMetricAnswer(params: RepositoryParamsModel): Promise<MetricAnswer> {
+    return withLoggedFailure(async () => {
       const body = await this.client.post(queryRangePath, params.toJson());
       return { data: DataEntity.fromJson(dataMember(body)) };
-    } catch (error) {
-      return { failure: loggedQueryFailure(error) };
-    }
+    });
   }
 }

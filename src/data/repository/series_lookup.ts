@@ -1,9 +1,9 @@
 import { DecodeFailure } from "../../domain/entities/decode_failure";
 import type { HttpBody, HttpClient } from "../../platform/http/http_client";
-import { isJsonObject, type JsonValue, jsonKindOf, jsonMember } from "../../platform/json/json_value";
+import { type JsonValue, jsonKindOf, jsonMember } from "../../platform/json/json_value";
 import type { QueryFailure } from "./query_failure";
-import { loggedQueryFailure } from "./query_failure_log";
-import { postSeriesLookup, seriesDataOf } from "./series_request";
+import { withLoggedFailure } from "./query_failure_log";
+import { labelObjectAt, postSeriesLookup, seriesDataOf } from "./series_request";
 
 /** The labels of one series that name its target, and its metric's name (`__name__`); any may be missing. */
 export interface SeriesLabels {
@@ -17,10 +17,8 @@ export type SeriesAnswer =
   | { readonly series: readonly SeriesLabels[]; readonly failure?: undefined }
   | { readonly series?: undefined; readonly failure: QueryFailure };
 
-function labelsOf(value: JsonValue, index: number): SeriesLabels {
-  if (!isJsonObject(value)) {
-    throw new DecodeFailure("type", `Expected a label object at data[${index}], found ${jsonKindOf(value)}`);
-  }
+function labelsOf(element: JsonValue, index: number): SeriesLabels {
+  const value = labelObjectAt(element, index);
   for (const [name, label] of Object.entries(value)) {
     if (typeof label !== "string") {
       throw new DecodeFailure(
@@ -45,14 +43,12 @@ export function seriesLabelsOf(body: HttpBody): SeriesLabels[] {
  * Asks the query server which series of `selectors` it holds for the ten minutes up to `nowMs`.
  * Logs a failure as a range query's; never rejects.
  */
-export async function lookUpSeries(
+export function lookUpSeries(
   client: HttpClient,
   selectors: readonly string[],
   nowMs: number,
 ): Promise<SeriesAnswer> {
-  try {
-    return { series: seriesLabelsOf(await postSeriesLookup(client, selectors, nowMs)) };
-  } catch (error) {
-    return { failure: loggedQueryFailure(error) };
-  }
+  return withLoggedFailure(async () => ({
+    series: seriesLabelsOf(await postSeriesLookup(client, selectors, nowMs)),
+  }));
 }

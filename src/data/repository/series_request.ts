@@ -4,11 +4,11 @@ import type { QueryParams } from "../../platform/http/request_url";
 import {
   isJsonArray,
   isJsonObject,
+  type JsonObject,
   type JsonValue,
   jsonKindOf,
-  jsonMember,
 } from "../../platform/json/json_value";
-import { bodyKind } from "./repository";
+import { answerData } from "./repository";
 
 /** The server's path for series look-ups, below the API base URL. */
 export const seriesPath = "/series";
@@ -41,12 +41,17 @@ export function postSeriesLookup(
 
 /** The list under the answer's "data", or a decode failure that rejects the whole answer. */
 export function seriesDataOf(body: HttpBody): readonly JsonValue[] {
-  if (body.kind !== "json" || !isJsonObject(body.value)) {
-    throw new DecodeFailure("type", `Expected a JSON object as the answer, got ${bodyKind(body)}`);
-  }
-  const data = jsonMember(body.value, "data");
+  const data = answerData(body);
   if (!isJsonArray(data)) {
     throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
   }
   return data;
+}
+
+/** The series' label object at `data[index]`; a decode failure that rejects the whole answer if it is none. */
+export function labelObjectAt(value: JsonValue, index: number): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new DecodeFailure("type", `Expected a label object at data[${index}], found ${jsonKindOf(value)}`);
+  }
+  return value;
 }

@@ -72,6 +72,10 @@ describe("DataEntity.fromJson", () => {
     { name: "an empty result type text", json: data({ resultType: "" }) },
     { name: "extra labels", json: data({ result: [series({ metric: labels({ quantile: "0.9" }) })] }) },
     { name: "extra members", json: data({ stats: { seriesFetched: 1n } }) },
+    {
+      name: "no __name__, as a rollup's series come",
+      json: data({ result: [series({ metric: labels({ __name__: undefined }) })] }),
+    },
   ])("accepts $name", ({ json }) => {
     expect(DataEntity.fromJson(json).result).toHaveLength(1);
   });
@@ -106,8 +110,8 @@ describe("DataEntity.fromJson", () => {
       kind: "type",
     },
     {
-      name: "an absent __name__",
-      json: data({ result: [series({ metric: labels({ __name__: undefined }) })] }),
+      name: "a numeric __name__",
+      json: data({ result: [series({ metric: labels({ __name__: 1n }) })] }),
       kind: "type",
     },
     { name: "absent values", json: data({ result: [series({ values: undefined })] }), kind: "type" },

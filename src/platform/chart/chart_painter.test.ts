@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { ChartBounds, ChartPoint } from "./chart_bounds";
-import { ChartPainter, type ChartTarget, type LineStyle, type PainterHost } from "./chart_painter";
+import { ChartPainter, type ChartTarget, type PainterHost } from "./chart_painter";
+import type { LineStyle } from "./series_painter";
 
 const svgNs = "http://www.w3.org/2000/svg";
 

@@ -1,16 +1,13 @@
-import { boundsAreDrawable, type ChartBounds } from "./chart_bounds";
+import type { ChartBounds } from "./chart_bounds";
 import { type ChartLayout, chartLayout } from "./chart_layout";
-import { guideDash, guideLineUnits, plateInsetUnits } from "./chart_style";
 import { paintTouchFeedback } from "./feedback_painter";
-import { type GuideLine, guideTextCentres, guideWithin } from "./guide_lines";
+import { GuidePainter, type GuideSet } from "./guide_painter";
 import { LabelPainter } from "./label_painter";
-import { mapX, mapY, type PlotArea } from "./mapping";
-import { stepPath } from "./step_path";
-import { svgElement } from "./svg_element";
+import type { PlotArea } from "./mapping";
+import { type LineStyle, SeriesPainter } from "./series_painter";
 import type { TextMeasure } from "./text_measure";
-import { scaleTextMeasure, textPlate } from "./text_plate";
 import { touchFeedback } from "./touch_feedback";
-import { type ChartFrame, easedProgress, frameAt, tweenBounds, tweenedCoordinate } from "./transition";
+import { type ChartFrame, easedProgress, frameAt, tweenBounds } from "./transition";
 
 /** The SVG groups the painter fills; it creates and removes every node inside them. */
 export interface ChartElements {
@@ -32,24 +29,6 @@ export interface PainterHost {
   tooltipMeasure(): TextMeasure;
 }
 
-/** How one series' line is stroked. */
-export interface LineStyle {
-  /** A CSS colour ("#rrggbb" or "#rrggbbaa"). */
-  readonly color: string;
-  readonly lineWidthUnits: number;
-  readonly lineCap: "butt" | "round" | "square";
-  readonly lineJoin: "miter" | "round" | "bevel";
-}
-
-/** Dashed lines across the plot at given values, each with its text on a plate at the right edge. */
-export interface GuideSet {
-  readonly lines: readonly GuideLine[];
-  readonly lineColor: string;
-  readonly textColor: string;
-  /** The plot's background, behind each text. */
-  readonly plateColor: string;
-}
-
 /** What the chart is asked to show; `lines` styles the series of `frame` by index. */
 export interface ChartTarget {
   readonly frame: ChartFrame;
@@ -69,7 +48,6 @@ export class ChartPainter {
   private heightUnits = Number.NaN;
   private target: ChartTarget | undefined;
   private colors: readonly string[] = [];
-  private styledLines: readonly LineStyle[] | undefined;
   private from: ChartFrame | undefined;
   private startMs = 0;
   private progress = 1;
@@ -77,12 +55,16 @@ export class ChartPainter {
   private running = false;
   private touchX: number | undefined;
   private measure: TextMeasure | undefined;
+  private readonly guides: GuidePainter;
+  private readonly series: SeriesPainter;
   private readonly labels: LabelPainter;
 
   constructor(
     private readonly elements: ChartElements,
     private readonly host: PainterHost,
   ) {
+    this.guides = new GuidePainter(elements.guides, elements.guideTexts);
+    this.series = new SeriesPainter(elements.series);
     this.labels = new LabelPainter(elements.labels);
   }
 
@@ -172,102 +154,10 @@ export class ChartPainter {
     const t = this.progress;
     const from = t < 1 ? this.from : undefined;
     const plot = this.plotArea(from === undefined ? to.bounds : tweenBounds(from.bounds, to.bounds, t));
-    this.paintGuides(plot, target.guides);
-    this.paintSeries(plot, to, from, target.lines, t);
+    this.guides.paint(plot, target.guides);
+    this.series.paint(plot, to, from, target.lines, t);
     this.labels.paint(plot, this.layout.drawLeft, target.labelText);
     if (this.touchX !== undefined) this.paintFeedback();
-  }
-
-  private paintSeries(
-    plot: PlotArea,
-    to: ChartFrame,
-    from: ChartFrame | undefined,
-    lines: readonly LineStyle[],
-    t: number,
-  ): void {
-    const group = this.elements.series;
-    const drawable = boundsAreDrawable(plot.bounds);
-    // Styles change far more rarely than frames are drawn.
-    const restyle = lines !== this.styledLines;
-    this.styledLines = lines;
-    to.series.forEach((points, s) => {
-      let path = group.children[s];
-      const created = path === undefined;
-      if (path === undefined) {
-        path = svgElement("path", { "data-testid": "chart-series", fill: "none" });
-        group.append(path);
-      }
-      const line = lines[s];
-      if (line !== undefined && (restyle || created)) {
-        setIfChanged(path, "stroke", line.color);
-        setIfChanged(path, "stroke-width", String(line.lineWidthUnits));
-        setIfChanged(path, "stroke-linecap", line.lineCap);
-        setIfChanged(path, "stroke-linejoin", line.lineJoin);
-      }
-      const shown = from?.series[s];
-      const d = drawable
-        ? stepPath(
-            points.length,
-            (i) => mapX(plot, tweenedCoordinate(shown, points, i, "x", t)),
-            (i) => mapY(plot, tweenedCoordinate(shown, points, i, "y", t)),
-          )
-        : "";
-      path.setAttribute("d", d);
-    });
-    while (group.children.length > to.series.length) group.lastElementChild?.remove();
-  }
-
-  private paintGuides(plot: PlotArea, set: GuideSet | undefined): void {
-    const { guides: lines, guideTexts: texts } = this.elements;
-    const shown =
-      set === undefined || !boundsAreDrawable(plot.bounds)
-        ? []
-        : set.lines.filter((guide) => guideWithin(plot.bounds, guide.value));
-    while (lines.children.length > shown.length) lines.lastElementChild?.remove();
-    while (texts.children.length > shown.length) texts.lastElementChild?.remove();
-    if (set === undefined || shown.length === 0) return;
-    const ys = shown.map((guide) => mapY(plot, guide.value));
-    const centres = guideTextCentres(ys, plot.heightUnits);
-    const measure = scaleTextMeasure();
-    shown.forEach((guide, i) => {
-      const y = ys[i] as number;
-      const line =
-        lines.children[i] ??
-        lines.appendChild(
-          svgElement("line", {
-            "data-testid": "chart-guide",
-            x1: 0,
-            "stroke-width": guideLineUnits,
-            "stroke-dasharray": guideDash,
-          }),
-        );
-      setAll(line, { stroke: set.lineColor, x2: plot.widthUnits, y1: y, y2: y });
-      const label =
-        texts.children[i] ?? texts.appendChild(svgElement("g", { "data-testid": "chart-guide-text" }));
-      if (label.children.length === 0) {
-        label.append(
-          svgElement("rect", {}),
-          svgElement("text", { "text-anchor": "end", "dominant-baseline": "central" }),
-        );
-      }
-      const [plateNode, textNode] = label.children as unknown as [Element, Element];
-      if (textNode.textContent !== guide.text) textNode.textContent = guide.text;
-      const plate = textPlate(
-        plot.widthUnits - plateInsetUnits,
-        centres[i] as number,
-        measure.widthOf(guide.text),
-        "end",
-      );
-      setAll(plateNode, {
-        fill: set.plateColor,
-        x: plate.x,
-        y: plate.y,
-        width: plate.width,
-        height: plate.height,
-        rx: plate.radius,
-      });
-      setAll(textNode, { fill: set.textColor, x: plate.textX, y: plate.textY });
-    });
   }
 
   private paintFeedback(): void {
@@ -281,12 +171,4 @@ export class ChartPainter {
     // The chart spans its card's width, so a tooltip kept within the chart stays on the card.
     paintTouchFeedback(this.elements, feedback, this.measure, { left: 0, right: this.layout.widthUnits });
   }
-}
-
-function setIfChanged(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-function setAll(element: Element, attributes: Record<string, string | number>): void {
-  for (const name in attributes) setIfChanged(element, name, String(attributes[name]));
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LineStyle } from "./chart_painter";
+import type { LineStyle } from "./series_painter";
 import { StepLineChart, type StepLineSeries } from "./step_line_chart";
 
 /** Stands in for the browser's ResizeObserver: the test reports a new width to every observer. */

@@ -1,8 +1,6 @@
-import { type PointerEvent, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useElementWidth } from "../use_element_width";
+import { useId, useMemo } from "react";
 import type { ChartBounds, ChartPoint } from "./chart_bounds";
 import { chartLayout } from "./chart_layout";
-import { ChartPainter, type GuideSet, type LineStyle, type PainterHost } from "./chart_painter";
 import {
   dimmedOpacity,
   frameColor,
@@ -11,7 +9,9 @@ import {
   labelStripUnits,
   tooltipFontSizeUnits,
 } from "./chart_style";
-import { estimatedTextMeasure, textMeasureFor } from "./text_measure";
+import type { GuideSet } from "./guide_painter";
+import type { LineStyle } from "./series_painter";
+import { useChartPainter, useChartRefs } from "./use_chart_painter";
 import { type ValueScale, ValueScaleTexts } from "./value_scale";
 
 /** One line: its points in data units and how it is stroked. */
@@ -43,27 +43,6 @@ export interface StepLineChartProps {
   readonly dimmed?: boolean | undefined;
 }
 
-function browserHost(svg: () => SVGSVGElement | null): PainterHost {
-  // One live query list per chart: asking matchMedia again on every data change costs a style lookup.
-  let reducedMotion: MediaQueryList | undefined;
-  return {
-    requestFrame: (callback) => requestAnimationFrame(callback),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-    nowMs: () => performance.now(),
-    prefersReducedMotion: () => {
-      if (typeof matchMedia !== "function") return false;
-      reducedMotion ??= matchMedia("(prefers-reduced-motion: reduce)");
-      return reducedMotion.matches;
-    },
-    tooltipMeasure: () => {
-      const element = svg();
-      return element === null
-        ? estimatedTextMeasure(tooltipFontSizeUnits)
-        : textMeasureFor(element, tooltipFontSizeUnits);
-    },
-  };
-}
-
 /**
  * A framed step-line chart with time labels along its top edge, touch feedback and animated
  * transitions. It follows its container's width; React renders the frame and the empty groups, and
@@ -82,23 +61,10 @@ export function StepLineChart({
   knownWidthUnits,
   dimmed,
 }: StepLineChartProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const svgRef = useRef<SVGSVGElement>(null);
-  const seriesRef = useRef<SVGGElement>(null);
-  const guidesRef = useRef<SVGGElement>(null);
-  const guideTextsRef = useRef<SVGGElement>(null);
-  const labelsRef = useRef<SVGGElement>(null);
-  const indicatorsRef = useRef<SVGGElement>(null);
-  const tooltipRef = useRef<SVGGElement>(null);
-  const painterRef = useRef<ChartPainter | null>(null);
-  const [widthUnits, setWidthUnits] = useState(knownWidthUnits ?? 0);
-  // The latest measured width, ahead of the render it causes: the painter draws the first data at the
-  // real width at once, instead of at zero and again one render later.
-  const measuredRef = useRef(knownWidthUnits ?? 0);
+  const refs = useChartRefs();
   const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, "");
   const clipId = `chart-clip-${baseId}`;
   const descriptionId = `chart-desc-${baseId}`;
-  const layout = chartLayout(widthUnits, heightUnits);
   const drawingOpacity = dimmed === true ? dimmedOpacity : undefined;
 
   const frame = useMemo(() => ({ bounds, series: series.map((s) => s.points) }), [bounds, series]);
@@ -113,61 +79,18 @@ export function StepLineChart({
     [series],
   );
 
-  useLayoutEffect(() => {
-    const seriesGroup = seriesRef.current;
-    const guideLines = guidesRef.current;
-    const guideTexts = guideTextsRef.current;
-    const labels = labelsRef.current;
-    const indicators = indicatorsRef.current;
-    const tooltip = tooltipRef.current;
-    if (
-      seriesGroup === null ||
-      guideLines === null ||
-      guideTexts === null ||
-      labels === null ||
-      indicators === null ||
-      tooltip === null
-    )
-      return;
-    painterRef.current ??= new ChartPainter(
-      { guides: guideLines, guideTexts, series: seriesGroup, labels, indicators, tooltip },
-      browserHost(() => svgRef.current),
-    );
-    const painter = painterRef.current;
-    painter.start();
-    return () => painter.stop();
-  }, []);
-
-  useElementWidth(
-    boxRef,
-    (width) => {
-      measuredRef.current = width;
-      setWidthUnits(width);
-    },
-    knownWidthUnits === undefined,
-  );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again when the width state catches up
-  useLayoutEffect(() => {
-    painterRef.current?.resize(measuredRef.current, heightUnits);
-  }, [widthUnits, heightUnits]);
-
-  useLayoutEffect(() => {
-    painterRef.current?.show({ frame, lines, labelText, guides });
-  }, [frame, lines, labelText, guides]);
-
-  const onPointer = (event: PointerEvent<SVGSVGElement>) => {
-    const painter = painterRef.current;
-    if (painter === null) return;
-    const left = event.currentTarget.getBoundingClientRect().left;
-    painter.touch(event.clientX - left - painter.drawLeft);
-  };
-  const endTouch = () => painterRef.current?.touch(undefined);
+  const { widthUnits, onPointer, endTouch } = useChartPainter(refs, knownWidthUnits, heightUnits, {
+    frame,
+    lines,
+    labelText,
+    guides,
+  });
+  const layout = chartLayout(widthUnits, heightUnits);
 
   return (
-    <div ref={boxRef} style={{ width: "100%", height: heightUnits }}>
+    <div ref={refs.box} style={{ width: "100%", height: heightUnits }}>
       <svg
-        ref={svgRef}
+        ref={refs.svg}
         width={widthUnits}
         height={heightUnits}
         role="img"
@@ -216,11 +139,11 @@ export function StepLineChart({
             {emptyText}
           </text>
         )}
-        <g ref={labelsRef} fontSize={labelFontSizeUnits} fill="currentColor" opacity={drawingOpacity} />
+        <g ref={refs.labels} fontSize={labelFontSizeUnits} fill="currentColor" opacity={drawingOpacity} />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`} opacity={drawingOpacity}>
           {/* The guides under the series, over the (transparent) background. */}
-          <g ref={guidesRef} clipPath={`url(#${clipId})`} />
-          <g ref={seriesRef} clipPath={`url(#${clipId})`} />
+          <g ref={refs.guides} clipPath={`url(#${clipId})`} />
+          <g ref={refs.series} clipPath={`url(#${clipId})`} />
         </g>
         {/* Over the lines, so their plates keep them legible; under the touch marks. */}
         {valueScale !== undefined && (
@@ -229,17 +152,17 @@ export function StepLineChart({
           </g>
         )}
         <g
-          ref={guideTextsRef}
+          ref={refs.guideTexts}
           transform={`translate(${layout.drawLeft},${layout.drawTop})`}
           fontSize={labelFontSizeUnits}
           pointerEvents="none"
           opacity={drawingOpacity}
         />
         <g transform={`translate(${layout.drawLeft},${layout.drawTop})`}>
-          <g ref={indicatorsRef} clipPath={`url(#${clipId})`} />
+          <g ref={refs.indicators} clipPath={`url(#${clipId})`} />
         </g>
         <g
-          ref={tooltipRef}
+          ref={refs.tooltip}
           data-testid="chart-tooltip"
           visibility="hidden"
           fontSize={tooltipFontSizeUnits}

@@ -1,3 +1,4 @@
+import type { WorstOfStep } from "../../data/models/repository_params_model";
 import type { QueryFailure } from "../../data/repository/query_failure";
 import type { ResultEntity } from "../../domain/entities/result_entity";
 import { blockDelayLevels, densityLevels, type LevelBands } from "./metric_levels";
@@ -13,8 +14,13 @@ export type LastFailure = QueryFailure | undefined;
 export interface MetricEntry {
   /** The metric's name in the query under each name set; the card and the store are named after the first. */
   readonly names: { readonly [Set in NameSet]: string };
-  /** What the card calls it, after "Metric: ". */
+  /**
+   * The card's key, its first name without the common prefix: what its unit, levels and test ids go by,
+   * whatever names the relay is on. The title names the series queried (`cardTitleOf`).
+   */
   readonly shortName: string;
+  /** Its bad side: what each point of a window longer than one step a second stands for. */
+  readonly worstOfStep: WorstOfStep;
   /** The unit its values are in, written after each value; none for ratios and densities. */
   readonly unit: string | undefined;
   /** The store's field holding its latest list, and the getter that reads it. */
@@ -30,110 +36,129 @@ export interface MetricEntry {
   readonly levels: LevelBands | undefined;
 }
 
+/** The block delay: the look-ups of a relay's names and the pool's rounds ask by its names. */
+export const blockDelayEntry = {
+  names: {
+    first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+    suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
+    unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
+  },
+  shortName: "blockfetchclient_blockdelay_s",
+  worstOfStep: "highest",
+  unit: "s",
+  listField: "_blockFetchClientBlockDelaySResults",
+  listGetter: "blockFetchClientBlockDelaySResults",
+  failureField: "_blockFetchClientBlockDelaySFailure",
+  failureGetter: "blockFetchClientBlockDelaySFailure",
+  maxYCoafficient: 1.1,
+  minYCoafficient: 0.9,
+  levels: blockDelayLevels,
+} as const satisfies MetricEntry;
+
+const blockSizeEntry = {
+  names: {
+    first: "cardano_node_metrics_blockfetchclient_blocksize",
+    suffixed: "cardano_node_metrics_blockfetchclient_blocksize_int",
+    unsuffixed: "cardano_node_metrics_blockfetchclient_blocksize",
+  },
+  shortName: "blockfetchclient_blocksize",
+  worstOfStep: "highest",
+  unit: "B",
+  listField: "_blockFetchClientBlockSizeResults",
+  listGetter: "blockFetchClientBlockSizeResults",
+  failureField: "_blockFetchClientBlockSizeFailure",
+  failureGetter: "blockFetchClientBlockSizeFailure",
+  maxYCoafficient: 1.1,
+  minYCoafficient: 0.9,
+  levels: undefined,
+} as const satisfies MetricEntry;
+
+const densityEntry = {
+  names: {
+    first: "cardano_node_metrics_density_real",
+    suffixed: "cardano_node_metrics_density_real",
+    unsuffixed: "cardano_node_metrics_density",
+  },
+  shortName: "density_real",
+  worstOfStep: "lowest",
+  unit: undefined,
+  listField: "_densityRealResults",
+  listGetter: "densityRealResults",
+  failureField: "_densityRealFailure",
+  failureGetter: "densityRealFailure",
+  maxYCoafficient: 1.0025,
+  minYCoafficient: 0.9975,
+  levels: densityLevels,
+} as const satisfies MetricEntry;
+
+/** The fraction of blocks fetched within 1 s. */
+const withinOneSecondEntry = {
+  names: {
+    first: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+    suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
+    unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
+  },
+  shortName: "blockfetchclient_blockdelay_cdfOne",
+  worstOfStep: "lowest",
+  unit: undefined,
+  listField: "_blockFetchClientBlockDelayCDFOneResults",
+  listGetter: "blockFetchClientBlockDelayCDFOneResults",
+  failureField: "_blockFetchClientBlockDelayCDFOneFailure",
+  failureGetter: "blockFetchClientBlockDelayCDFOneFailure",
+  maxYCoafficient: 1.0025,
+  minYCoafficient: 0.9975,
+  levels: undefined,
+} as const satisfies MetricEntry;
+
 /** The four metrics, in the order an update queries them and the screen shows their cards. */
-export const metricCatalogue = [
-  {
-    names: {
-      first: "cardano_node_metrics_blockfetchclient_blockdelay_s",
-      suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_real",
-      unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay",
-    },
-    shortName: "blockfetchclient_blockdelay_s",
-    unit: "s",
-    listField: "_blockFetchClientBlockDelaySResults",
-    listGetter: "blockFetchClientBlockDelaySResults",
-    failureField: "_blockFetchClientBlockDelaySFailure",
-    failureGetter: "blockFetchClientBlockDelaySFailure",
-    maxYCoafficient: 1.1,
-    minYCoafficient: 0.9,
-    levels: blockDelayLevels,
-  },
-  {
-    names: {
-      first: "cardano_node_metrics_blockfetchclient_blocksize",
-      suffixed: "cardano_node_metrics_blockfetchclient_blocksize_int",
-      unsuffixed: "cardano_node_metrics_blockfetchclient_blocksize",
-    },
-    shortName: "blockfetchclient_blocksize",
-    unit: "B",
-    listField: "_blockFetchClientBlockSizeResults",
-    listGetter: "blockFetchClientBlockSizeResults",
-    failureField: "_blockFetchClientBlockSizeFailure",
-    failureGetter: "blockFetchClientBlockSizeFailure",
-    maxYCoafficient: 1.1,
-    minYCoafficient: 0.9,
-    levels: undefined,
-  },
-  {
-    names: {
-      first: "cardano_node_metrics_density_real",
-      suffixed: "cardano_node_metrics_density_real",
-      unsuffixed: "cardano_node_metrics_density",
-    },
-    shortName: "density_real",
-    unit: undefined,
-    listField: "_densityRealResults",
-    listGetter: "densityRealResults",
-    failureField: "_densityRealFailure",
-    failureGetter: "densityRealFailure",
-    maxYCoafficient: 1.0025,
-    minYCoafficient: 0.9975,
-    levels: densityLevels,
-  },
-  {
-    names: {
-      first: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
-      suffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
-      unsuffixed: "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne",
-    },
-    shortName: "blockfetchclient_blockdelay_cdfOne",
-    unit: undefined,
-    listField: "_blockFetchClientBlockDelayCDFOneResults",
-    listGetter: "blockFetchClientBlockDelayCDFOneResults",
-    failureField: "_blockFetchClientBlockDelayCDFOneFailure",
-    failureGetter: "blockFetchClientBlockDelayCDFOneFailure",
-    maxYCoafficient: 1.0025,
-    minYCoafficient: 0.9975,
-    levels: undefined,
-  },
-] as const satisfies readonly MetricEntry[];
+export const metricCatalogue = [blockDelayEntry, blockSizeEntry, densityEntry, withinOneSecondEntry] as const;
 
 export type CatalogueEntry = (typeof metricCatalogue)[number];
 
-/**
- * What a store holding the catalogue's metrics must have: each list and failure as a field and as a
- * getter, by the names the catalogue gives. The store writes them out; this lets the compiler check them.
- */
-export type MetricStoreShape = { [E in CatalogueEntry as E["listField"]]: ResultList } & {
-  readonly [E in CatalogueEntry as E["listGetter"]]: ResultList;
-} & { [E in CatalogueEntry as E["failureField"]]: LastFailure } & {
-  readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure;
+/** Each metric's list and failure as a field, by the names the catalogue gives. */
+export type MetricFields = { [E in CatalogueEntry as E["listField"]]: ResultList } & {
+  [E in CatalogueEntry as E["failureField"]]: LastFailure;
 };
 
+/** What a store holding the catalogue's metrics has: each list and failure as a field and as a getter. */
+export type MetricStoreShape = MetricFields & {
+  readonly [E in CatalogueEntry as E["listGetter"]]: ResultList;
+} & { readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure };
+
 /** The block-delay name of each set: every relay the dashboard charts exposes it under one of them. */
-export const blockDelayNames = metricCatalogue[0].names;
+export const blockDelayNames = blockDelayEntry.names;
 
 /** The set whose block-delay name `name` is; undefined for any other name. */
 export function nameSetOfBlockDelay(name: string | undefined): NameSet | undefined {
   return nameSets.find((set) => blockDelayNames[set] === name);
 }
 
-/** Makes every list and failure of `store` absent, as for a target that has not answered yet. */
-export function clearMetricFields(store: MetricStoreShape): void {
-  for (const entry of metricCatalogue) {
-    store[entry.listField] = undefined;
-    store[entry.failureField] = undefined;
-  }
+export const blockFetchClientBlockDelaySMetric = blockDelayEntry.names.first;
+export const blockFetchClientBlockSizeMetric = blockSizeEntry.names.first;
+export const densityRealMetric = densityEntry.names.first;
+export const blockFetchClientBlockDelayCDFOneMetric = withinOneSecondEntry.names.first;
+
+/** What every query name starts with; the titles leave it out. */
+const commonPrefix = "cardano_node_metrics_";
+
+/** The query name `name` without the common prefix, as a card's title writes it. */
+export function seriesShortName(name: string): string {
+  return name.startsWith(commonPrefix) ? name.slice(commonPrefix.length) : name;
 }
 
-export const blockFetchClientBlockDelaySMetric = metricCatalogue[0].names.first;
-export const blockFetchClientBlockSizeMetric = metricCatalogue[1].names.first;
-export const densityRealMetric = metricCatalogue[2].names.first;
-export const blockFetchClientBlockDelayCDFOneMetric = metricCatalogue[3].names.first;
+/** The title of `entry`'s card for a relay on `set`: the series its queries ask for. */
+export function cardTitleOf(entry: MetricEntry, set: NameSet): string {
+  return `Metric: ${seriesShortName(entry.names[set])}`;
+}
 
 /** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
 export function unitOfCard(shortName: string): string | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
+}
+
+/** The bad side of the card called `shortName`; none for a name the catalogue does not hold. */
+export function worstOfCard(shortName: string): WorstOfStep | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName)?.worstOfStep;
 }
 
 /** The levels of the card called `shortName`; none for a metric without them or a name not held. */

@@ -24,6 +24,11 @@ export function levelOf(bands: LevelBands, value: number): Level | undefined {
   return { word: bands.words[rank], rank };
 }
 
+/** Whether `value` is at the third level of `bands`, the one that needs attention; never without either. */
+export function atThirdLevel(bands: LevelBands | undefined, value: number | undefined): boolean {
+  return bands !== undefined && value !== undefined && levelOf(bands, value)?.rank === 2;
+}
+
 /** Block delay as operators' tools colour it: up to 1 s good, up to 3 s slow, above that too slow. */
 export const blockDelayLevels: LevelBands = {
   reading: "at most",

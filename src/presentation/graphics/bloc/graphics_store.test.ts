@@ -43,6 +43,7 @@ function memoryHolding(
     remember: (target) => remembered.push(target),
     rememberNames: (target) => names.push(target),
     recentTargets: () => [...remembered].reverse(),
+    namesSeen: () => [],
     recallWindow: () => windows[windows.length - 1] ?? keptWindow,
     rememberWindow: (window) => windows.push(window),
   };
@@ -481,6 +482,23 @@ describe("a change of window", () => {
     store.onDispose();
     expect(fetchStandIn.requests.map((request) => request.metric)).toEqual(metricsInQueryOrder);
     expect(fetchStandIn.requests.map(paramsOf)).toEqual([expected, expected, expected, expected]);
+  });
+
+  it.each([
+    { linkValue: "3m", texts: undefined },
+    { linkValue: "15m", texts: ["max_over_time", "max_over_time", "min_over_time", "min_over_time"] },
+    { linkValue: "6h", texts: ["max_over_time", "max_over_time", "min_over_time", "min_over_time"] },
+  ])("asks each metric's worst of a step in the $linkValue window", async ({ linkValue, texts }) => {
+    const store = newStore();
+    await store.applySettings({ window: windowOf(linkValue) }, { remember: false, start: true });
+    store.onDispose();
+    const step = windowOf(linkValue).stepSeconds;
+    const selector = (metric: string) => `${metric}{instance="127.0.0.1:12798", job="tosk-bm-relay"}`;
+    expect(fetchStandIn.requests.map((request) => request.url.searchParams.get("query"))).toEqual(
+      metricsInQueryOrder.map((metric, i) =>
+        texts === undefined ? selector(metric) : `${texts[i]}(${selector(metric)}[${step}s])`,
+      ),
+    );
   });
 
   it("records the window and range the shown lists were asked for, with them, and keeps it through a failed update", async () => {

@@ -1,61 +1,52 @@
-import { action, type CancellablePromise, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { initialInstance, initialJob, initialPort, serverBaseUrl } from "../../../config";
 import { TimePoint } from "../../../core/time_point";
-import { RepositoryParamsModel } from "../../../data/models/repository_params_model";
-import { sameQueryFailure } from "../../../data/repository/query_failure";
+import { RepositoryParamsModel, type WorstOfStep } from "../../../data/models/repository_params_model";
+import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { type MetricAnswer, Repository } from "../../../data/repository/repository";
-import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
-import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import { HttpClient } from "../../../platform/http/http_client";
-import {
-  clearMetricFields,
-  type LastFailure,
-  type MetricStoreShape,
-  metricCatalogue,
-  type ResultList,
-} from "../metric_catalogue";
+import { blockDelayEntry, metricCatalogue } from "../metric_catalogue";
 import type { NameSet } from "../settings/name_set";
-import { namesFor, type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
+import { sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
-import { linkedTarget, linkedWindow } from "../settings/target_link";
-import {
-  type AnsweredRange,
-  defaultTimeWindow,
-  queryRangeOf,
-  type TimeWindow,
-} from "../settings/time_window";
+import { launchSettings } from "../settings/target_link";
+import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
   type GraphicsStoreDependencies,
   type SettingsChange,
   sameSettings,
+  settingsDebugText,
 } from "./graphics_store_options";
 import {
-  type EndedFinding,
-  findingAllowed,
-  findingSelectors,
-  foundNameSet,
-  namesInDoubt,
-} from "./name_set_finding";
+  clearMetricResults,
+  MetricResultsBase,
+  newMetricResults,
+  resultAccessorAnnotations,
+  writeAnswers,
+} from "./metric_results";
 import { namedFlow } from "./named_flow";
+import { NamesLookup } from "./names_lookup";
 import { PoolRounds } from "./pool_rounds";
 import { RefreshCycle } from "./refresh_cycle";
 
 /**
- * The dashboard's state: the scrape target and time window, the latest result list and last failure of
- * each metric, and the refresh cycle that re-arms a periodic timer after every completed update.
+ * The dashboard's state: the scrape target and time window, and the update cycle that queries them and
+ * re-arms a periodic timer after every completed update. What the updates brought is in `results`,
+ * shown here by the established names (`_densityRealResults`, `densityRealResults`, …).
  */
-export class GraphicsStore implements MetricStoreShape {
+export class GraphicsStore extends MetricResultsBase {
+  /** The latest list and last failure of each metric, the completion time and the answered range. */
+  readonly results = newMetricResults("_GraphicsStore");
   /** Its client also carries the drawer's look-up of the targets the server knows. */
   readonly repository: Repository;
   /** Written only by `applySettings`; the drawer reads its recent list. */
   readonly settingsMemory: SettingsMemory;
   // The refresh timer and the page's visibility: what starts updates by themselves.
   private readonly refresh = new RefreshCycle({
-    // A look-up of names in flight holds updates back too: its answer may change what they ask.
-    updateInFlight: () =>
-      this.findingInFlight || this.inFlight.some((settings) => sameSettings(settings, this.settings)),
+    // A look-up of names in flight holds nothing back: a switch it brings drops the old names' answers.
+    updateInFlight: () => this.inFlight.some((settings) => sameSettings(settings, this.settings)),
     startUpdate: () => void this.updateData(),
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
@@ -64,11 +55,7 @@ export class GraphicsStore implements MetricStoreShape {
   private lifetime = 0;
   // The settings of each update in flight, whoever started it.
   private readonly inFlight: DashboardSettings[] = [];
-  // The look-up of names: one at a time, 60 s apart for a target it found nothing new for.
-  private findingInFlight = false;
-  private lastFinding: EndedFinding | undefined = undefined;
-  // The relay whose first look-up of names has answered; until then an empty card keeps waiting.
-  private namesFoundFor: Relay | undefined = undefined;
+  private readonly namesLookup: NamesLookup;
 
   updatePauseInSeconds = 3n;
   instance: string = initialInstance;
@@ -76,30 +63,14 @@ export class GraphicsStore implements MetricStoreShape {
   job: string = initialJob;
   names: NameSet = "first";
   window: TimeWindow = defaultTimeWindow;
-  _blockFetchClientBlockDelaySResults: ResultList = undefined;
-  _densityRealResults: ResultList = undefined;
-  _blockFetchClientBlockSizeResults: ResultList = undefined;
-  _blockFetchClientBlockDelayCDFOneResults: ResultList = undefined;
-  _blockFetchClientBlockDelaySFailure: LastFailure = undefined;
-  _densityRealFailure: LastFailure = undefined;
-  _blockFetchClientBlockSizeFailure: LastFailure = undefined;
-  _blockFetchClientBlockDelayCDFOneFailure: LastFailure = undefined;
-  _lastCompletedUpdate: TimePoint | undefined = undefined;
-  _seekingNames = false;
-  _answeredRange: AnsweredRange | undefined = undefined;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
-  readonly updateData: () => CancellablePromise<void>;
-  /** Looks up which names the target's node exposes and switches to them if they differ; never rejects. */
-  private readonly findNames: (target: Target) => CancellablePromise<void>;
+  readonly updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
-  private readonly _fetchData: (
-    metric: string,
-    now: TimePoint,
-    settings: DashboardSettings,
-  ) => CancellablePromise<MetricAnswer>;
+  private readonly _fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
 
   constructor(dependencies: GraphicsStoreDependencies = {}) {
+    super();
     this.repository = dependencies.repository ?? new Repository(new HttpClient({ baseUrl: serverBaseUrl() }));
     this.settingsMemory = dependencies.settingsMemory ?? storageSettingsMemory();
     this.pool = new PoolRounds({
@@ -108,9 +79,12 @@ export class GraphicsStore implements MetricStoreShape {
       pause: (waitMs) => this.refresh.pause(waitMs),
       currentTarget: () => this.target,
     });
-    this.updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
-    this._fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
-    this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
+    this.namesLookup = new NamesLookup({
+      client: this.repository.client,
+      currentTarget: () => this.target,
+      keepNames: (found) => this.settingsMemory.rememberNames(found),
+      switchNames: (found) => this.switchNames(found),
+    });
     makeObservable(
       this,
       {
@@ -120,61 +94,11 @@ export class GraphicsStore implements MetricStoreShape {
         job: observable,
         names: observable,
         window: observableRef,
-        _blockFetchClientBlockDelaySResults: observableRef,
-        _densityRealResults: observableRef,
-        _blockFetchClientBlockSizeResults: observableRef,
-        _blockFetchClientBlockDelayCDFOneResults: observableRef,
-        _blockFetchClientBlockDelaySFailure: observableRef,
-        _densityRealFailure: observableRef,
-        _blockFetchClientBlockSizeFailure: observableRef,
-        _blockFetchClientBlockDelayCDFOneFailure: observableRef,
-        _lastCompletedUpdate: observableRef,
-        _seekingNames: observable,
-        _answeredRange: observableRef,
+        ...resultAccessorAnnotations,
+        _seekingNames: computed,
       },
       { name: "_GraphicsStore" },
     );
-  }
-
-  get blockFetchClientBlockDelaySResults(): ResultList {
-    return this._blockFetchClientBlockDelaySResults;
-  }
-
-  get blockFetchClientBlockSizeResults(): ResultList {
-    return this._blockFetchClientBlockSizeResults;
-  }
-
-  get densityRealResults(): ResultList {
-    return this._densityRealResults;
-  }
-
-  get blockFetchClientBlockDelayCDFOneResults(): ResultList {
-    return this._blockFetchClientBlockDelayCDFOneResults;
-  }
-
-  get blockFetchClientBlockDelaySFailure(): LastFailure {
-    return this._blockFetchClientBlockDelaySFailure;
-  }
-
-  get blockFetchClientBlockSizeFailure(): LastFailure {
-    return this._blockFetchClientBlockSizeFailure;
-  }
-
-  get densityRealFailure(): LastFailure {
-    return this._densityRealFailure;
-  }
-
-  get blockFetchClientBlockDelayCDFOneFailure(): LastFailure {
-    return this._blockFetchClientBlockDelayCDFOneFailure;
-  }
-
-  /**
-   * When the last update that got at least one answer completed (wall clock, flagged UTC as the top bar
-   * shows it); undefined before the first. An update whose four queries all failed brought nothing new, so
-   * it leaves this time alone and the top bar can tell that the charts are going stale.
-   */
-  get lastCompletedUpdate(): TimePoint | undefined {
-    return this._lastCompletedUpdate;
   }
 
   /**
@@ -185,9 +109,8 @@ export class GraphicsStore implements MetricStoreShape {
     return this._seekingNames;
   }
 
-  /** The window and query range of the latest update that got an answer; the charts span it. */
-  get answeredRange(): AnsweredRange | undefined {
-    return this._answeredRange;
+  get _seekingNames(): boolean {
+    return this.namesLookup._seekingNames;
   }
 
   /** The target that updates started now query. */
@@ -216,10 +139,7 @@ export class GraphicsStore implements MetricStoreShape {
       write(() => (this.job = target.job));
       write(() => (this.names = target.names));
       if (relayChanged) {
-        write(() => {
-          clearMetricFields(this);
-          this._lastCompletedUpdate = undefined;
-        });
+        write(() => clearMetricResults(this.results));
       }
     }
     if (window !== undefined) write(() => (this.window = window));
@@ -233,14 +153,8 @@ export class GraphicsStore implements MetricStoreShape {
    * whatever the page's link (`search`, as in `location.search`) sets over them. None is remembered again.
    */
   restoreSettings(search: string): void {
-    const recalled = this.settingsMemory.recall();
-    const linked = linkedTarget(search);
-    const relay = { ...this.target, ...recalled, ...linked };
-    // A link without names asks by those its relay was last found under here.
-    const names = linked.names ?? namesFor(relay, [recalled, ...this.settingsMemory.recentTargets()]);
-    const target = { ...relay, names };
-    const window = linkedWindow(search) ?? this.settingsMemory.recallWindow() ?? this.window;
-    void this.applySettings({ target, window }, { remember: false, start: false });
+    const launch = launchSettings(search, this.settingsMemory, this.settings);
+    void this.applySettings(launch, { remember: false, start: false });
   }
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
@@ -252,7 +166,9 @@ export class GraphicsStore implements MetricStoreShape {
     let answers: MetricAnswer[];
     try {
       answers = yield Promise.all(
-        metricCatalogue.map(({ names }) => this._fetchData(names[asked.target.names], now, asked)),
+        metricCatalogue.map(({ names, worstOfStep }) =>
+          this._fetchData(names[asked.target.names], worstOfStep, now, asked),
+        ),
       );
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
@@ -261,59 +177,32 @@ export class GraphicsStore implements MetricStoreShape {
     this.pool.updateCompleted();
     // Answers under superseded settings would show one target's name or window over another's data.
     if (!sameSettings(asked, this.settings)) return;
+    const range = queryRangeOf(asked.window, now);
     // One batch: each card sees its list and its failure change together.
-    metricCatalogue.forEach((entry, index) => {
-      const answer = answers[index];
-      this[entry.listField] = answer?.data?.result;
-      const failure = answer?.failure;
-      if (!sameQueryFailure(this[entry.failureField], failure)) this[entry.failureField] = failure;
-    });
-    if (answers.some((answer) => answer?.data !== undefined)) {
-      this._lastCompletedUpdate = new TimePoint(BigInt(wallClockMs()) * 1000n, true);
-      this._answeredRange = { window: asked.window, ...queryRangeOf(asked.window, now) };
-    }
+    writeAnswers(this.results, answers, { window: asked.window, ...range });
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
-    const waitMs = Math.max(0, ...answers.map((answer) => answer?.failure?.retryAfterMs ?? 0));
+    const waitMs = longestRetryAfterMs(answers);
     if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
-    const doubt = namesInDoubt(answers[0], queryRangeOf(asked.window, now).end, asked.window.stepSeconds);
-    const due = doubt && findingAllowed(this.lastFinding, asked.target, monotonicMs());
-    const found = this.namesFoundFor !== undefined && sameRelay(this.namesFoundFor, asked.target);
-    this._seekingNames = due && !found;
-    if (due && !this.findingInFlight) void this.findNames(asked.target);
+    const blockDelay = answers[metricCatalogue.indexOf(blockDelayEntry)];
+    this.namesLookup.updateAnswered(blockDelay, asked.target, range.end, asked.window.stepSeconds);
   }
 
-  private *runFinding(target: Target): Generator<Promise<SeriesNamesAnswer>, void, SeriesNamesAnswer> {
-    const lifetime = this.lifetime;
-    this.findingInFlight = true;
-    let answer: SeriesNamesAnswer;
-    try {
-      answer = yield lookUpSeriesNames(this.repository.client, findingSelectors(target), wallClockMs());
-    } finally {
-      this.findingInFlight = false;
-    }
-    if (lifetime !== this.lifetime || !sameTarget(target, this.settings.target)) return;
-    this.namesFoundFor = target;
-    const found = foundNameSet(answer);
-    if (found === undefined || found === target.names) {
-      this.lastFinding = { target, endedAtMs: monotonicMs() };
-      this._seekingNames = false;
-      return;
-    }
-    // The cards keep what they show until the answers under the names found arrive.
-    const switched = { ...target, names: found };
-    void this.applySettings({ target: switched }, { remember: false, start: false });
-    this.settingsMemory.rememberNames(switched);
+  /** The names look-up found other names for the current relay: they are applied and asked by. */
+  private switchNames(found: Target): void {
+    void this.applySettings({ target: found }, { remember: false, start: false });
     this.refresh.startUnlessPaused();
   }
 
   private *runFetch(
     metric: string,
+    worst: WorstOfStep,
     now: TimePoint,
     { target, window }: DashboardSettings,
   ): Generator<Promise<MetricAnswer>, MetricAnswer, MetricAnswer> {
     const { start, end } = queryRangeOf(window, now);
-    const params = new RepositoryParamsModel({ metric, start, end, step: window.stepSeconds, ...target });
+    const step = window.stepSeconds;
+    const params = new RepositoryParamsModel({ metric, start, end, step, worst, ...target });
     return yield this.repository.fetchMetricAnswer(params);
   }
 
@@ -326,6 +215,7 @@ export class GraphicsStore implements MetricStoreShape {
     this.lifetime += 1;
     this.refresh.stop();
     this.pool.stop();
+    this.namesLookup.stop();
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */
@@ -333,13 +223,7 @@ export class GraphicsStore implements MetricStoreShape {
     return this.refresh.armed;
   }
 
-  toString(): string {
-    return [
-      `updatePauseInSeconds: ${this.updatePauseInSeconds},`,
-      `instance: ${this.instance},`,
-      `port: ${this.port},`,
-      `job: ${this.job}`,
-      "    ",
-    ].join("\n");
+  override toString(): string {
+    return settingsDebugText(this);
   }
 }

@@ -22,6 +22,22 @@ export function sameSettings(a: DashboardSettings, b: DashboardSettings): boolea
   return a.window === b.window && sameTarget(a.target, b.target);
 }
 
+/** The store's debug text: its update pause and the relay's parts, one a line. */
+export function settingsDebugText(store: {
+  readonly updatePauseInSeconds: bigint;
+  readonly instance: string;
+  readonly port: bigint;
+  readonly job: string;
+}): string {
+  return [
+    `updatePauseInSeconds: ${store.updatePauseInSeconds},`,
+    `instance: ${store.instance},`,
+    `port: ${store.port},`,
+    `job: ${store.job}`,
+    "    ",
+  ].join("\n");
+}
+
 /** The parts of the settings that `applySettings` writes; those left out stay as they are. */
 export type SettingsChange = Partial<DashboardSettings>;
 

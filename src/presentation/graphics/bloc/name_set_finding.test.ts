@@ -124,6 +124,7 @@ describe("finding a relay's names", () => {
       remember: () => undefined,
       rememberNames: (target) => renamed.push(target),
       recentTargets: () => [],
+      namesSeen: () => [],
       recallWindow: () => undefined,
       rememberWindow: () => undefined,
     };
@@ -187,72 +188,90 @@ describe("finding a relay's names", () => {
     fetchStandIn.setResponder(nodeExposing("suffixed"));
     fetchStandIn.setLookupResponder(() => "hold");
     await store.updateData();
-    const shown = store.blockFetchClientBlockSizeResults;
-    expect(shown).toEqual([]);
+    expect(store.blockFetchClientBlockSizeResults).toEqual([]);
     expect(store.seekingNames).toBe(true);
-    fetchStandIn.setResponder(() => "hold");
     await vi.advanceTimersByTimeAsync(9_000);
-    // One look-up at a time, and no update while it is in flight.
-    expect([fetchStandIn.requests.length, fetchStandIn.lookups.length]).toEqual([4, 1]);
+    // Updates go on every 3 s while the look-up is in flight, the cards still waiting; no second look-up.
+    expect([fetchStandIn.requests.length, fetchStandIn.lookups.length]).toEqual([16, 1]);
+    expect(store.seekingNames).toBe(true);
 
+    const shown = store.blockFetchClientBlockSizeResults;
+    fetchStandIn.setResponder(() => "hold");
     fetchStandIn.lookups[0]?.respond(exposing("first", "suffixed")());
     await settle();
     expect(store.target).toEqual({ ...relay, names: "suffixed" });
     expect(kept.renamed).toEqual([{ ...relay, names: "suffixed" }]);
     expect(store.blockFetchClientBlockSizeResults).toBe(shown);
     expect(store.seekingNames).toBe(true);
-    expect(names(fetchStandIn.requests.slice(4))).toEqual([
+    expect(names(fetchStandIn.requests.slice(16))).toEqual([
       "cardano_node_metrics_blockfetchclient_blockdelay_real",
       "cardano_node_metrics_blockfetchclient_blocksize_int",
       "cardano_node_metrics_density_real",
       "cardano_node_metrics_blockfetchclient_blockdelay_cdfOne_real",
     ]);
-    for (const request of fetchStandIn.requests.slice(4)) request.respond(matrixAnswer());
+    for (const request of fetchStandIn.requests.slice(16)) request.respond(matrixAnswer());
     await settle();
     expect(store.blockFetchClientBlockDelaySResults).toHaveLength(1);
     expect(store.seekingNames).toBe(false);
     store.onDispose();
   });
 
-  it("drops an answer under the old set that arrives after the switch", async () => {
-    const store = newStore();
-    fetchStandIn.setResponder(nodeExposing("unsuffixed"));
-    fetchStandIn.setLookupResponder(() => "hold");
-    await store.updateData();
-    fetchStandIn.setResponder(() => "hold");
-    // Apply's update under the first names, still in flight when the look-up answers.
-    void store.applySettings({ target: relay }, { remember: false, start: true });
-    await settle();
-    const oldSet = fetchStandIn.requests.slice(4, 8);
-    fetchStandIn.lookups[0]?.respond(exposing("unsuffixed")());
-    await settle();
-    expect(store.names).toBe("unsuffixed");
-    for (const request of oldSet) request.respond(matrixAnswer([[1, "7"]]));
-    await settle();
-    expect(store.blockFetchClientBlockDelaySResults).toEqual([]);
-    store.onDispose();
-  });
+  it.each([
+    {
+      by: "Apply",
+      start: (store: GraphicsStore) =>
+        void store.applySettings({ target: relay }, { remember: false, start: true }),
+    },
+    { by: "the timer", start: () => void vi.advanceTimersByTime(3_000) },
+  ])(
+    "drops an answer under the old set that arrives after the switch, from an update $by started",
+    async ({ start }) => {
+      const store = newStore();
+      fetchStandIn.setResponder(nodeExposing("unsuffixed"));
+      fetchStandIn.setLookupResponder(() => "hold");
+      await store.updateData();
+      fetchStandIn.setResponder(() => "hold");
+      // An update under the first names, started while the look-up is in flight and still in flight when it answers.
+      start(store);
+      await settle();
+      expect(fetchStandIn.requests).toHaveLength(8);
+      const oldSet = fetchStandIn.requests.slice(4, 8);
+      fetchStandIn.lookups[0]?.respond(exposing("unsuffixed")());
+      await settle();
+      expect(store.names).toBe("unsuffixed");
+      for (const request of oldSet) request.respond(matrixAnswer([[1, "7"]]));
+      await settle();
+      expect(store.blockFetchClientBlockDelaySResults).toEqual([]);
+      store.onDispose();
+    },
+  );
 
   it.each([
-    { name: "nothing found", lookup: exposing() },
-    { name: "only the current set", lookup: exposing("first") },
-    { name: "a failure", lookup: () => new Response("busy", { status: 503 }) },
-  ])("after $name, waits 60 s before the next look-up and says no series meanwhile", async ({ lookup }) => {
-    const store = newStore();
-    fetchStandIn.setResponder(noSeries);
-    fetchStandIn.setLookupResponder(lookup);
-    await store.updateData();
-    await settle();
-    expect([fetchStandIn.lookups.length, store.names, store.seekingNames]).toEqual([1, "first", false]);
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(fetchStandIn.requests.length).toBeGreaterThan(60);
-    expect(fetchStandIn.lookups).toHaveLength(1);
-    expect(store.seekingNames).toBe(false);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(fetchStandIn.lookups).toHaveLength(2);
-    expect(store.seekingNames).toBe(false);
-    store.onDispose();
-  });
+    { name: "nothing found", lookup: exposing(), kept: [] },
+    { name: "only the current set", lookup: exposing("first"), kept: [relay] },
+    { name: "a failure", lookup: () => new Response("busy", { status: 503 }), kept: [] },
+  ])(
+    "after $name, waits 60 s before the next look-up and says no series meanwhile",
+    async ({ lookup, kept }) => {
+      const remembered = memory();
+      const store = newStore(remembered);
+      fetchStandIn.setResponder(noSeries);
+      fetchStandIn.setLookupResponder(lookup);
+      await store.updateData();
+      await settle();
+      expect([fetchStandIn.lookups.length, store.names, store.seekingNames]).toEqual([1, "first", false]);
+      // A set found is kept even when it only confirms the current one; a failed or empty look-up keeps nothing.
+      expect(remembered.renamed).toEqual(kept);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(fetchStandIn.requests.length).toBeGreaterThan(60);
+      expect(fetchStandIn.lookups).toHaveLength(1);
+      expect(store.seekingNames).toBe(false);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(fetchStandIn.lookups).toHaveLength(2);
+      expect(store.seekingNames).toBe(false);
+      store.onDispose();
+    },
+  );
 
   it("keeps empty cards waiting until the first look-up for the relay answers", async () => {
     const store = newStore();

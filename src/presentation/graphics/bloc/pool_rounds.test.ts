@@ -15,6 +15,7 @@ const noMemory: SettingsMemory = {
   remember: () => undefined,
   rememberNames: () => undefined,
   recentTargets: () => [],
+  namesSeen: () => [],
   recallWindow: () => undefined,
   rememberWindow: () => undefined,
 };
@@ -127,6 +128,44 @@ describe("the rounds while the drawer is open", () => {
     vi.setSystemTime(Date.now() - 3_600_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(poolQueries()).toHaveLength(12);
+    store.onDispose();
+  });
+
+  it.each([
+    { gapMs: 4_999, atOpening: 0, starts: "no round" },
+    { gapMs: 5_000, atOpening: 3, starts: "a round" },
+  ])("start $starts at an opening $gapMs ms after the last round finished", async ({ gapMs, atOpening }) => {
+    const store = newStore();
+    const closed = store.pool.drawerOpened();
+    await settle();
+    closed();
+    const kept = store.pool.latest;
+    expect(poolQueries()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(gapMs);
+    store.pool.drawerOpened();
+    await settle();
+    expect(poolQueries()).toHaveLength(3 + atOpening);
+    if (atOpening === 0) {
+      // The rows keep that round's values; the next round follows 15 s after it, as in a drawer left open.
+      expect(store.pool.latest).toBe(kept);
+      await vi.advanceTimersByTimeAsync(15_000 - gapMs - 1);
+      expect(poolQueries()).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(poolQueries()).toHaveLength(6);
+    }
+    store.onDispose();
+  });
+
+  it("start three rounds for twenty openings in 13.5 s, one at the first and one 5 s or more after each", async () => {
+    const store = newStore();
+    for (let opening = 0; opening < 20; opening++) {
+      const closed = store.pool.drawerOpened();
+      await vi.advanceTimersByTimeAsync(300);
+      closed();
+      await vi.advanceTimersByTimeAsync(410);
+    }
+    // Openings at 0, 5.68 and 11.36 s start rounds; the other seventeen show the last round's values.
+    expect(poolQueries()).toHaveLength(9);
     store.onDispose();
   });
 

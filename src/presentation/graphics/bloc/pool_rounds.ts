@@ -1,19 +1,20 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
 import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
+import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
-import { metricCatalogue } from "../metric_catalogue";
-import { levelOf } from "../metric_levels";
+import { blockDelayEntry } from "../metric_catalogue";
+import { atThirdLevel } from "../metric_levels";
 import { nameSets } from "../settings/name_set";
-import type { Target } from "../settings/scrape_target";
+import { instanceLabelOf, type Target } from "../settings/scrape_target";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 
 /** While the drawer is open, the next round starts this long after the previous one finished. */
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
-
-const blockDelay = metricCatalogue[0];
+/** An opening starts a round only if the last one finished at least this long before. */
+export const openingRoundGapMs = 5_000;
 
 /** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
 export type PoolRoundAnswers = readonly PoolAnswer[];
@@ -23,12 +24,11 @@ export type PoolRoundAnswers = readonly PoolAnswer[];
  * level in `answers`.
  */
 export function othersNeedAttention(answers: PoolRoundAnswers, current: Target): boolean {
-  const instance = `${current.instance}:${current.port}`;
+  const instance = instanceLabelOf(current);
   return answers.some((answer) =>
     (answer.series ?? []).some((series) => {
-      const latest = series.values[series.values.length - 1];
       const other = series.instance !== instance || series.job !== current.job;
-      return other && latest !== undefined && levelOf(blockDelay.levels, latest.value)?.rank === 2;
+      return other && atThirdLevel(blockDelayEntry.levels, series.values[series.values.length - 1]?.value);
     }),
   );
 }
@@ -45,8 +45,9 @@ export interface PoolHost {
 }
 
 /**
- * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at each
- * opening of the drawer and 15 s after each round while it stays open; 60 s apart while it is closed, from
+ * Rounds of the pool queries, one per name set, that give every relay's latest block delay: at an
+ * opening of the drawer 5 s or more after the last round finished, and 15 s after each round while it
+ * stays open; 60 s apart while it is closed, from
  * 60 s after the launch's first update. One round at a time, only while the page is visible, and none
  * before the time a server asked to be left alone until.
  */
@@ -85,7 +86,10 @@ export class PoolRounds {
     this.schedule();
   }
 
-  /** The drawer opened: a round now, then every 15 s; returns the function to call when it has closed. */
+  /**
+   * The drawer opened: a round now unless one finished less than 5 s ago, then 15 s after each; returns the
+   * function to call when it has closed.
+   */
   drawerOpened(): () => void {
     this.openedAtMs = monotonicMs();
     this.schedule();
@@ -113,8 +117,8 @@ export class PoolRounds {
     let fromMs: number;
     let pauseMs: number;
     if (opened !== undefined) {
-      // A round that finished before the opening is not the opening's; one on its way at the opening is.
-      if (last < opened) return nowMs;
+      // Taps never outpace the rounds: an opening soon after a round keeps its values, as the open drawer does.
+      if (opened - last >= openingRoundGapMs) return nowMs;
       [fromMs, pauseMs] = [last, openRoundPauseMs];
     } else if (this.firstUpdateMs !== undefined) {
       [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];
@@ -153,7 +157,7 @@ export class PoolRounds {
     // The queries' window follows the wall clock, as the cards' do.
     const nowMs = wallClockMs();
     const answers = await Promise.all(
-      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelay.names[names], nowMs)),
+      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelayEntry.names[names], nowMs)),
     );
     this.inFlight = false;
     if (lifetime === this.lifetime) {
@@ -161,7 +165,7 @@ export class PoolRounds {
         this.latest = answers;
       })();
       this.lastFinishedMs = monotonicMs();
-      const waitMs = Math.max(0, ...answers.map((answer) => answer.failure?.retryAfterMs ?? 0));
+      const waitMs = longestRetryAfterMs(answers);
       if (waitMs > 0) this.host.pause(waitMs);
     }
     this.schedule();

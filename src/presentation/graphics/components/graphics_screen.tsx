@@ -15,7 +15,7 @@ import { schemeColors } from "../../theme/scheme_colors";
 import { startClasses } from "../../theme/start_screen_classes";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { sameSettings } from "../bloc/graphics_store_options";
-import { type CatalogueEntry, metricCatalogue } from "../metric_catalogue";
+import { type CatalogueEntry, cardTitleOf, metricCatalogue } from "../metric_catalogue";
 import { GraphicsDrawer } from "./drawer/graphics_drawer";
 import type { _GraphicsScreenState } from "./graphics_screen_state";
 import { useStoreAfterFirstCommit } from "./start_screen_store";
@@ -58,9 +58,13 @@ const MetricCardView = observer(function MetricCardView({
     entry.shortName,
     entry.maxYCoafficient,
     entry.minYCoafficient,
-    store[entry.failureGetter],
-    store.answeredRange,
-    drawnFor,
+    {
+      failure: store[entry.failureGetter],
+      answered: store.answeredRange,
+      drawnFor,
+      // The start screen's store is on the first names: the prerendered titles, until the first commit.
+      title: cardTitleOf(entry, store.names),
+    },
   );
 });
 

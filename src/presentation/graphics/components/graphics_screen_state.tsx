@@ -6,8 +6,8 @@ import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { levelsOfCard, unitOfCard } from "../metric_catalogue";
-import { type AnsweredRange, chartSpanOf } from "../settings/time_window";
+import { levelsOfCard, unitOfCard, worstOfCard } from "../metric_catalogue";
+import { type AnsweredRange, chartSpanOf, stepText } from "../settings/time_window";
 import { drawnResultsOf } from "./cards/draw_bound";
 import { failureText } from "./cards/failure_text";
 import { glanceValuesOf } from "./cards/glance_line";
@@ -22,6 +22,21 @@ import {
 } from "./cards/series_builder";
 import { valueScaleOf } from "./cards/value_scale_of";
 import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
+
+/** What a card is built with besides its list, name and factors. */
+export interface GraphicOptions {
+  /** Why the list is absent, if its last query failed. */
+  readonly failure?: QueryFailure | undefined;
+  /** The window and range the list was asked for; the chart spans it. */
+  readonly answered?: AnsweredRange | undefined;
+  /**
+   * Changes with the settings the card is shown for, so that it keeps a chart through a failure only for
+   * the same settings.
+   */
+  readonly drawnFor?: number | undefined;
+  /** Names the series queried; the first name's by default. */
+  readonly title?: string | undefined;
+}
 
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
@@ -48,24 +63,28 @@ export class _GraphicsScreenState {
   }
 
   /**
-   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, `failure`
-   * is why the list is absent, if its last query failed, and `answered` the window the list was asked
-   * for. `drawnFor` changes with the settings the card is shown for, so that it keeps a chart through a
-   * failure only for the same settings. It runs inside the card's observer, so the chart's data is worked
-   * out here and the card only shows it.
+   * The card of one metric; the factors turn the extremes into the chart's vertical bounds, and `options`
+   * carry its failure, answered range, the settings it is drawn for and its title. It runs inside the
+   * card's observer, so the chart's data is worked out here and the card only shows it.
    */
   _buildGraphic(
     results: readonly ResultEntity[] | undefined,
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
-    failure?: QueryFailure,
-    answered?: AnsweredRange,
-    drawnFor = 0,
+    { failure, answered, drawnFor = 0, title }: GraphicOptions = {},
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);
-      return <MetricCard shortName={shortName} chart={undefined} failureText={text} drawnFor={drawnFor} />;
+      return (
+        <MetricCard
+          shortName={shortName}
+          title={title}
+          chart={undefined}
+          failureText={text}
+          drawnFor={drawnFor}
+        />
+      );
     }
     // Bounds, tooltip and glance line all work on what is drawn.
     const drawn = drawnResultsOf(results);
@@ -77,6 +96,13 @@ export class _GraphicsScreenState {
     const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient, chartSpanOf(answered));
     const unit = unitOfCard(shortName);
     const levels = levelsOfCard(shortName);
+    const worst = worstOfCard(shortName);
+    // A longer window's query asks for the worst sample of each step: every point stands for its step.
+    const window = answered?.window;
+    const pointRule =
+      window === undefined || window.stepSeconds === 1n || worst === undefined
+        ? undefined
+        : `${worst} per ${stepText(window)}`;
     const chart = {
       series: stepLinesOf(bundle),
       bounds,
@@ -85,8 +111,9 @@ export class _GraphicsScreenState {
       valueScale: valueScaleOf(bundle, bounds, unit),
       guides: levelGuidesOf(levels, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
+      pointRule,
     };
-    return <MetricCard shortName={shortName} chart={chart} drawnFor={drawnFor} />;
+    return <MetricCard shortName={shortName} title={title} chart={chart} drawnFor={drawnFor} />;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { type MetricStoreShape, metricCatalogue } from "../metric_catalogue";
-import { levelOf } from "../metric_levels";
+import { atThirdLevel } from "../metric_levels";
 import { drawnResultsOf } from "./cards/draw_bound";
 
 /** Whether the latest sample of any drawn series of a metric with levels is at its third level. */
@@ -7,9 +7,8 @@ export function needsAttention(store: MetricStoreShape): boolean {
   return metricCatalogue.some(({ levels, listGetter }) => {
     if (levels === undefined) return false;
     // What the cards draw: a sample sent out of time order is not the latest.
-    return drawnResultsOf(store[listGetter] ?? []).results.some(({ values }) => {
-      const latest = values[values.length - 1];
-      return latest !== undefined && levelOf(levels, latest.value)?.rank === 2;
-    });
+    return drawnResultsOf(store[listGetter] ?? []).results.some(({ values }) =>
+      atThirdLevel(levels, values[values.length - 1]?.value),
+    );
   });
 }

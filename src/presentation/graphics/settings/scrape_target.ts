@@ -21,9 +21,14 @@ export function sameRelay(a: Relay, b: Relay): boolean {
   return a.instance === b.instance && a.port === b.port && a.job === b.job;
 }
 
+/** The instance label a relay's series carry, `host:port`. */
+export function instanceLabelOf(relay: Relay): string {
+  return `${relay.instance}:${relay.port}`;
+}
+
 /**
  * The name set a new target for `relay` starts on: that of the first of `known` (the remembered, recent
- * or listed targets, in that order) naming the same relay, else the first names.
+ * and listed targets, then the names seen, in that order) naming the same relay, else the first names.
  */
 export function namesFor(relay: Relay, known: readonly (Target | undefined)[]): NameSet {
   return known.find((target) => target !== undefined && sameRelay(target, relay))?.names ?? "first";

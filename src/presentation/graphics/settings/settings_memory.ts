@@ -1,4 +1,11 @@
-import { recentTargetsFrom, recentTargetsText, withNamesOf, withRecent } from "./recent_targets";
+import {
+  namesSeenLimit,
+  recentTargetLimit,
+  recentTargetsFrom,
+  recentTargetsText,
+  withNamesOf,
+  withRecent,
+} from "./recent_targets";
 import { sameRelay, type Target } from "./scrape_target";
 import { storedTargetOf, targetOfStored } from "./stored_target";
 import { type TimeWindow, timeWindowOf } from "./time_window";
@@ -10,12 +17,14 @@ export interface SettingsMemory {
   /** Keeps `target`; a memory that cannot keep it only means it is not kept. */
   remember(target: Target): void;
   /**
-   * Moves the kept target and the recent entry naming `target`'s relay onto its name set, where there are
-   * such; nothing else is kept and the recent list keeps its order.
+   * Keeps the name set a look-up found for `target`'s relay: first in the list of names seen, and on the kept
+   * target and the recent entry naming that relay, where there are such, the recent list in its order.
    */
   rememberNames(target: Target): void;
   /** The last targets remembered, newest first, each once: at most `recentTargetLimit`. */
   recentTargets(): readonly Target[];
+  /** Each relay a look-up found a set for, on the set found last, newest first: at most `namesSeenLimit`. */
+  namesSeen(): readonly Target[];
   /** The kept time window, if one of the windows on offer is kept. */
   recallWindow(): TimeWindow | undefined;
   /** Keeps `window`, apart from the target: choosing one leaves the other alone. */
@@ -25,6 +34,7 @@ export interface SettingsMemory {
 const storageKey = "norvane.target";
 const recentStorageKey = "norvane.recentTargets";
 const windowStorageKey = "norvane.window";
+const namesSeenStorageKey = "norvane.namesSeen";
 
 /** This origin's local storage, or undefined where the browser refuses it (blocked site data, sandboxes). */
 function originStorage(): Storage | undefined {
@@ -37,18 +47,20 @@ function originStorage(): Storage | undefined {
 
 /**
  * A target memory in web storage, as `{ instance, port, job, names }` with the port as decimal text; the recent
- * list as a list of them, and the window as its link value, each under a key of its own. The storage is
- * looked up at each use: a browser may refuse it at any time.
+ * list and the list of names seen as lists of them, and the window as its link value, each under a key of its
+ * own. The storage is looked up at each use: a browser may refuse it at any time.
  */
 export function storageSettingsMemory(storage: () => Storage | undefined = originStorage): SettingsMemory {
-  const recentTargets = (): Target[] => {
+  const storedList = (key: string, limit: number): Target[] => {
     try {
-      const text = storage()?.getItem(recentStorageKey);
-      return text === null || text === undefined ? [] : recentTargetsFrom(text);
+      const text = storage()?.getItem(key);
+      return text === null || text === undefined ? [] : recentTargetsFrom(text, limit);
     } catch {
       return [];
     }
   };
+  const recentTargets = () => storedList(recentStorageKey, recentTargetLimit);
+  const namesSeen = () => storedList(namesSeenStorageKey, namesSeenLimit);
   const recall = (): Target | undefined => {
     let parsed: unknown;
     try {
@@ -77,6 +89,12 @@ export function storageSettingsMemory(storage: () => Storage | undefined = origi
     },
     rememberNames(target) {
       try {
+        const seen = withRecent(namesSeen(), target, namesSeenLimit);
+        storage()?.setItem(namesSeenStorageKey, recentTargetsText(seen));
+      } catch {
+        // As for remember: the set found still applies for this launch.
+      }
+      try {
         const kept = recall();
         if (kept !== undefined && sameRelay(kept, target)) {
           storage()?.setItem(storageKey, JSON.stringify(storedTargetOf({ ...kept, names: target.names })));
@@ -94,6 +112,7 @@ export function storageSettingsMemory(storage: () => Storage | undefined = origi
       }
     },
     recentTargets,
+    namesSeen,
     recallWindow() {
       try {
         return timeWindowOf(storage()?.getItem(windowStorageKey));

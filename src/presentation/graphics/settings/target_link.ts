@@ -1,4 +1,5 @@
-import type { Target } from "./scrape_target";
+import { namesFor, type Target } from "./scrape_target";
+import type { SettingsMemory } from "./settings_memory";
 import { storedTargetOf, targetPartsOf } from "./stored_target";
 import { type TimeWindow, timeWindowOf } from "./time_window";
 
@@ -21,4 +22,22 @@ export function linkedWindow(search: string): TimeWindow | undefined {
 /** The query part of a link that opens the app on `target`. */
 export function targetLinkQuery(target: Target): string {
   return `?${new URLSearchParams(storedTargetOf(target))}`;
+}
+
+/**
+ * The target and window a launch starts with: those remembered in `memory`, with whatever the page's link
+ * (`search`, as in `location.search`) sets over them; `current` fills what neither sets.
+ */
+export function launchSettings(
+  search: string,
+  memory: SettingsMemory,
+  current: { readonly target: Target; readonly window: TimeWindow },
+): { target: Target; window: TimeWindow } {
+  const recalled = memory.recall();
+  const linked = linkedTarget(search);
+  const relay = { ...current.target, ...recalled, ...linked };
+  // A link without names asks by those its relay was last found under here.
+  const names = linked.names ?? namesFor(relay, [recalled, ...memory.recentTargets(), ...memory.namesSeen()]);
+  const window = linkedWindow(search) ?? memory.recallWindow() ?? current.window;
+  return { target: { ...relay, names }, window };
 }

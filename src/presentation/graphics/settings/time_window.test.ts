@@ -16,6 +16,7 @@ function sentRange(window: TimeWindow, nowMicroseconds: bigint): [bigint, bigint
     instance: "h",
     port: 1n,
     job: "j",
+    worst: "highest",
   }).toJson();
   return [json.start, json.end, json.step];
 }

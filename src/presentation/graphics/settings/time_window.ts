@@ -25,6 +25,12 @@ export const timeWindows: readonly TimeWindow[] = Object.freeze(
 
 export const defaultTimeWindow = timeWindows[0] as TimeWindow;
 
+/** A window's step as a person reads it: "5 s", "2 min". */
+export function stepText(window: TimeWindow): string {
+  const seconds = window.stepSeconds;
+  return seconds % 60n === 0n ? `${seconds / 60n} min` : `${seconds} s`;
+}
+
 /** The window a link or the memory calls `linkValue`; undefined for anything else. */
 export function timeWindowOf(linkValue: unknown): TimeWindow | undefined {
   return timeWindows.find((window) => window.linkValue === linkValue);

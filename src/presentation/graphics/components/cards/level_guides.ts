@@ -1,4 +1,4 @@
-import type { GuideSet } from "../../../../platform/chart/chart_painter";
+import type { GuideSet } from "../../../../platform/chart/guide_painter";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { LevelBands } from "../../metric_levels";
 import { withUnit } from "./value_scale_of";

@@ -7,6 +7,7 @@ import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { ResultEntity } from "../../../../domain/entities/result_entity";
 import { ValueEntity } from "../../../../domain/entities/value_entity";
 import { estimatedTextMeasure } from "../../../../platform/chart/text_measure";
+import { queryRangeOf, type TimeWindow, timeWindowOf } from "../../settings/time_window";
 import { _GraphicsScreenState } from "../graphics_screen_state";
 
 afterEach(cleanup);
@@ -23,7 +24,9 @@ function renderCard(
   failure?: QueryFailure,
 ) {
   const state = new _GraphicsScreenState();
-  return render(<StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, failure)}</StrictMode>);
+  return render(
+    <StrictMode>{state._buildGraphic(results, shortName, 1.0025, 0.9975, { failure })}</StrictMode>,
+  );
 }
 
 function glanceTexts(): string[] {
@@ -151,6 +154,32 @@ describe("metric card", () => {
     const alternative = screen.getByRole("img").getAttribute("aria-describedby") ?? "";
     expect(document.getElementById(alternative)?.textContent).toBe(
       "Latest values: series 1 2.0, series 2 has no samples, series 3 3.0, series 4 5.0, series 5 6.0",
+    );
+  });
+
+  it.each([
+    { window: "3m", shortName: "blockfetchclient_blockdelay_s", rule: "" },
+    { window: "15m", shortName: "blockfetchclient_blockdelay_s", rule: ", highest per 5 s" },
+    { window: "1h", shortName: "blockfetchclient_blocksize", rule: ", highest per 20 s" },
+    { window: "6h", shortName: "density_real", rule: ", lowest per 2 min" },
+    { window: "6h", shortName: "blockfetchclient_blockdelay_cdfOne", rule: ", lowest per 2 min" },
+  ])("says what a point of the $window window stands for on $shortName", ({ window, shortName, rule }) => {
+    const answered = timeWindowOf(window) as TimeWindow;
+    const range = { window: answered, ...queryRangeOf(answered, IntUnixTimeExtention.toUnixTime(86_400n)) };
+    const state = new _GraphicsScreenState();
+    render(state._buildGraphic([series([2])], shortName, 1.1, 0.9, { answered: range }));
+    const chart = screen.getByRole("img");
+    const text = document.getElementById(chart.getAttribute("aria-describedby") ?? "")?.textContent;
+    expect(text).toMatch(new RegExp(`^Latest values${rule}: series 1 2\\.0( [sB])?$`));
+  });
+
+  it("titles the card as told, keeping its key's unit and levels", () => {
+    const state = new _GraphicsScreenState();
+    const title = "Metric: blockfetchclient_blockdelay_real";
+    render(state._buildGraphic([series([4])], "blockfetchclient_blockdelay_s", 1.1, 0.9, { title }));
+    expect(within(screen.getByTestId("metric-card")).getByRole("heading").textContent).toBe(title);
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe(
+      "Metric: blockfetchclient_blockdelay_real, values from 3.6 s to 4.4 s, latest 4.0 s too slow",
     );
   });
 

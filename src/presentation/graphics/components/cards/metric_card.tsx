@@ -1,6 +1,6 @@
 import { type CSSProperties, useRef } from "react";
 import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
-import type { GuideSet } from "../../../../platform/chart/chart_painter";
+import type { GuideSet } from "../../../../platform/chart/guide_painter";
 import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
 import type { ValueScale } from "../../../../platform/chart/value_scale";
 import { valueText } from "../../../../platform/chart/value_text";
@@ -31,10 +31,15 @@ export interface MetricChartData {
   readonly seriesNotDrawn: number;
   /** The metric's level boundaries, drawn where they fall within the bounds. */
   readonly guides: GuideSet | undefined;
+  /** What each point stands for when it spans a step of several samples: "highest per 2 min". */
+  readonly pointRule?: string | undefined;
 }
 
 export interface MetricCardProps {
+  /** The card's key in the catalogue. */
   readonly shortName: string;
+  /** What the card says it draws; "Metric: " and the key unless told. */
+  readonly title?: string | undefined;
   /** Absent while the metric has no list. */
   readonly chart: MetricChartData | undefined;
   /** Why the list is absent, when its last query failed. */
@@ -69,6 +74,9 @@ const waitingStyle: CSSProperties = {
 };
 
 const underChartStyle: CSSProperties = { marginTop: 4 };
+// The card's whole width, the text centred within: a title that changes at hydration (a relay on newer
+// names) keeps its box where it was.
+const titleStyle: CSSProperties = { alignSelf: "stretch", textAlign: "center" };
 
 function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
@@ -84,13 +92,13 @@ function chartName(title: string, chart: MetricChartData): string {
   return [title, range, latestLevelsText(chart.glance)].filter((part) => part !== undefined).join(", ");
 }
 
-function latestValues(series: readonly StepLineSeries[]): string {
+function latestValues(series: readonly StepLineSeries[], pointRule: string | undefined): string {
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
     const last = s.points[s.points.length - 1];
     return `series ${i + 1} ${last === undefined ? "has no samples" : valueText(last.y)}`;
   });
-  return `Latest values: ${parts.join(", ")}`;
+  return `Latest values${pointRule === undefined ? "" : `, ${pointRule}`}: ${parts.join(", ")}`;
 }
 
 /**
@@ -98,8 +106,13 @@ function latestValues(series: readonly StepLineSeries[]): string {
  * (with the failure under it) while there is no data. After a failed query it keeps the chart it last
  * drew for the same settings, dimmed, with the failure under it, until the next answer replaces it.
  */
-export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: MetricCardProps) {
-  const title = `Metric: ${shortName}`;
+export function MetricCard({
+  shortName,
+  title = `Metric: ${shortName}`,
+  chart,
+  failureText,
+  drawnFor = 0,
+}: MetricCardProps) {
   // The store makes the list absent on a failure; only the card remembers what it drew.
   const lastDrawn = useRef<{ chart: MetricChartData; drawnFor: number } | undefined>(undefined);
   if (chart !== undefined) lastDrawn.current = { chart, drawnFor };
@@ -115,9 +128,11 @@ export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: Metr
   });
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
-    <div data-testid="metric-card" className={startClasses.card} style={cardStyle}>
+    <div data-testid="metric-card" data-metric={shortName} className={startClasses.card} style={cardStyle}>
       <div style={columnStyle}>
-        <h2 className={startClasses.body2}>{title}</h2>
+        <h2 className={startClasses.body2} style={titleStyle}>
+          {title}
+        </h2>
         <GlanceLine values={shown?.glance} dimmed={dimmed} />
         {shown !== undefined && shown.seriesNotDrawn > 0 && (
           <span className={startClasses.caption} data-testid="series-not-drawn">
@@ -136,7 +151,7 @@ export function MetricCard({ shortName, chart, failureText, drawnFor = 0 }: Metr
               bounds={shown.bounds}
               labelText={shown.labelText}
               accessibleName={`${chartName(title, shown)}${dimmed ? lastUpdateFailedText : ""}`}
-              description={latestValues(shown.series)}
+              description={latestValues(shown.series, shown.pointRule)}
               heightUnits={chartAreaUnits}
               emptyText={shown.series.length === 0 ? emptyListText : undefined}
               valueScale={shown.valueScale}

@@ -1,8 +1,8 @@
 import { DateTimeUnixTimeExtention } from "../../../../core/extensions/date_time_extensions";
 import type { ResultEntity } from "../../../../domain/entities/result_entity";
 import { type ChartBounds, type ChartPoint, horizontalBounds } from "../../../../platform/chart/chart_bounds";
-import type { LineStyle } from "../../../../platform/chart/chart_painter";
 import { argbToCss, defaultLineColorArgb } from "../../../../platform/chart/color";
+import type { LineStyle } from "../../../../platform/chart/series_painter";
 import type { StepLineSeries } from "../../../../platform/chart/step_line_chart";
 
 /** How every series is drawn; the same for all of them. */

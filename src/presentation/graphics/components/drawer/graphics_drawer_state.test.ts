@@ -4,9 +4,17 @@ import type { Target } from "../../settings/scrape_target";
 import { storageSettingsMemory } from "../../settings/settings_memory";
 import { _GraphicsDrawerState } from "./graphics_drawer_state";
 
-function makeState(listed: readonly Target[] = [], recent: readonly Target[] = []) {
+function makeState(
+  listed: readonly Target[] = [],
+  recent: readonly Target[] = [],
+  seen: readonly Target[] = [],
+) {
   const store = new GraphicsStore({
-    settingsMemory: { ...storageSettingsMemory(() => undefined), recentTargets: () => recent },
+    settingsMemory: {
+      ...storageSettingsMemory(() => undefined),
+      recentTargets: () => recent,
+      namesSeen: () => seen,
+    },
   });
   vi.spyOn(store, "updateData").mockImplementation(() => Object.assign(Promise.resolve(), { cancel() {} }));
   const state = new _GraphicsDrawerState(store, () => listed);
@@ -88,21 +96,31 @@ describe("_GraphicsDrawerState", () => {
         expected: "suffixed",
       },
       {
-        name: "starts on a listed row's",
+        name: "starts on a listed row's, before the names seen",
         job: "edge",
         recent: [],
         listed: [relay("edge", "unsuffixed")],
+        seen: [relay("edge", "suffixed")],
         expected: "unsuffixed",
+      },
+      {
+        name: "starts on the names seen for the relay, past those of others",
+        job: "edge",
+        recent: [relay("other", "unsuffixed")],
+        listed: [relay("other", "unsuffixed")],
+        seen: [relay("other", "unsuffixed"), relay("edge", "suffixed")],
+        expected: "suffixed",
       },
       {
         name: "starts on the first names otherwise",
         job: "edge",
         recent: [relay("other", "suffixed")],
         listed: [],
+        seen: [relay("other", "suffixed")],
         expected: "first",
       },
-    ])("$name", ({ job, recent, listed, expected }) => {
-      const { store, state } = makeState(listed, recent);
+    ])("$name", ({ job, recent, listed, seen, expected }) => {
+      const { store, state } = makeState(listed, recent, seen);
       void store.applySettings(
         { target: relay("tosk-bm-relay", "unsuffixed") },
         { remember: false, start: false },

@@ -171,7 +171,12 @@ export class _GraphicsDrawerState {
     const { settingsMemory } = this.store;
     const names = sameRelay(relay, this.store.target)
       ? this.store.names
-      : namesFor(relay, [settingsMemory.recall(), ...settingsMemory.recentTargets(), ...this.listed()]);
+      : namesFor(relay, [
+          settingsMemory.recall(),
+          ...settingsMemory.recentTargets(),
+          ...this.listed(),
+          ...settingsMemory.namesSeen(),
+        ]);
     const target = { ...relay, names };
     void this.store.applySettings({ target }, { remember: true, start: true });
     return true;

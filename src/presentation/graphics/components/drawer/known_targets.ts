@@ -2,7 +2,7 @@ import type { SeriesLabels } from "../../../../data/repository/series_lookup";
 import { nameSetOfBlockDelay } from "../../metric_catalogue";
 import { type NameSet, newestNamingFirst } from "../../settings/name_set";
 import { labelPortText } from "../../settings/port_texts";
-import type { Target } from "../../settings/scrape_target";
+import { instanceLabelOf, type Target } from "../../settings/scrape_target";
 import { acceptedTargetParts } from "../../settings/target_validators";
 
 /** The most known targets the drawer lists; the rest are only counted. */
@@ -40,8 +40,8 @@ const namingAge = (names: NameSet): number => newestNamingFirst.indexOf(names);
 
 function byJobThenInstance(a: Target, b: Target): number {
   if (a.job !== b.job) return a.job < b.job ? -1 : 1;
-  const left = `${a.instance}:${a.port}`;
-  const right = `${b.instance}:${b.port}`;
+  const left = instanceLabelOf(a);
+  const right = instanceLabelOf(b);
   return left === right ? 0 : left < right ? -1 : 1;
 }
 

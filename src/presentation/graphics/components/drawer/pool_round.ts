@@ -1,7 +1,6 @@
 import type { QueryFailure } from "../../../../data/repository/query_failure";
 import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
 import { type NameSet, nameSets } from "../../settings/name_set";
-import type { Target } from "../../settings/scrape_target";
 
 /** One relay's latest block delay in a round: its series' instance label and job, under a name set. */
 export interface RelayDelay {
@@ -23,11 +22,6 @@ export interface PoolRound {
 /** The one key of a relay's delay: its instance label and job under a name set. */
 export function relayDelayKey(instance: string, job: string, names: NameSet): string {
   return JSON.stringify([instance, job, names]);
-}
-
-/** The instance label a target's series carry. */
-export function instanceLabelOf(target: Target): string {
-  return `${target.instance}:${target.port}`;
 }
 
 /**

@@ -4,7 +4,7 @@ import { setDebugLogSink } from "../../../../platform/debug_log";
 import { HttpClient } from "../../../../platform/http/http_client";
 import { installFetchStandIn } from "../../../../test/fetch_stand_in";
 import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
-import { metricCatalogue } from "../../metric_catalogue";
+import { blockDelayEntry } from "../../metric_catalogue";
 import { type NameSet, nameSets } from "../../settings/name_set";
 import type { Target } from "../../settings/scrape_target";
 import { delaysLine, rowDelayReader } from "./row_delay";
@@ -21,7 +21,7 @@ const relay = (instance: string, job = "pool") => ({ __name__: "m", instance, jo
 async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolRoundAnswers> {
   const restoreLog = setDebugLogSink(() => undefined);
   const standIn = installFetchStandIn((request) => {
-    const set = nameSets.find((names) => metricCatalogue[0].names[names] === request.metric) ?? "first";
+    const set = nameSets.find((names) => blockDelayEntry.names[names] === request.metric) ?? "first";
     const { status, series } = served[set];
     const result = series.map(([metric, values]) => ({ metric, values }));
     const body = { status: status === 200 ? "success" : "error", data: { resultType: "matrix", result } };
@@ -29,7 +29,7 @@ async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolR
   });
   try {
     const client = new HttpClient({ baseUrl: "https://prometheus.example/api/v1" });
-    const names = metricCatalogue[0].names;
+    const names = blockDelayEntry.names;
     return await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
   } finally {
     standIn.restore();

@@ -1,10 +1,10 @@
 import { failureKindText } from "../../../../data/repository/query_failure";
 import { valueText } from "../../../../platform/chart/value_text";
 import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
-import { metricCatalogue } from "../../metric_catalogue";
+import { blockDelayEntry } from "../../metric_catalogue";
 import { type Level, levelOf } from "../../metric_levels";
-import type { Target } from "../../settings/scrape_target";
-import { instanceLabelOf, poolRoundOf, relayDelayKey } from "./pool_round";
+import { instanceLabelOf, type Target } from "../../settings/scrape_target";
+import { poolRoundOf, relayDelayKey } from "./pool_round";
 
 /** A row's block delay as the row shows it: the value with the card's unit and its level, or "no data". */
 export interface RowDelay {
@@ -14,8 +14,6 @@ export interface RowDelay {
 
 /** What a row reads when the latest round holds no delay for its target under its names. */
 export const noDataText = "no data";
-
-const blockDelay = metricCatalogue[0];
 
 /**
  * The delay of each row's target in a round's `answers`: the latest sample of its instance and job under its
@@ -32,7 +30,10 @@ export function rowDelayReader(
   return (target) => {
     const seconds = byKey.get(relayDelayKey(instanceLabelOf(target), target.job, target.names));
     if (seconds === undefined) return { text: noDataText, level: undefined };
-    return { text: `${valueText(seconds)} ${blockDelay.unit}`, level: levelOf(blockDelay.levels, seconds) };
+    return {
+      text: `${valueText(seconds)} ${blockDelayEntry.unit}`,
+      level: levelOf(blockDelayEntry.levels, seconds),
+    };
   };
 }
 
