@@ -7,8 +7,7 @@ const width = 320;
 function swipe(open: boolean, xs: readonly number[], stepMs: number) {
   const [first, ...rest] = xs;
   const gesture = new EdgeSwipe(open, { x: first ?? 0, y: 300 }, width);
-  let at = 0;
-  const moves = rest.map((x) => gesture.move({ x, y: 300 }, (at += stepMs)));
+  const moves = rest.map((x, index) => gesture.move({ x, y: 300 }, (index + 1) * stepMs));
   return { gesture, moves, end: gesture.end(rest[rest.length - 1] ?? first ?? 0) };
 }
 
