@@ -21,12 +21,33 @@ export function lowPriorityEntryScript(): Plugin {
   };
 }
 
+/**
+ * The dev server's page has no prerender, so it gets the start screen's static style sheet here, from the
+ * same module the prerender writes it from; built pages carry it from the prerender.
+ */
+export function startScreenSheetInDev(): Plugin {
+  return {
+    name: "norvane-start-screen-sheet",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler: async (html, ctx) => {
+        if (ctx.server === undefined) return html;
+        const sheet = (await ctx.server.ssrLoadModule("/src/presentation/theme/start_screen_css.ts")) as {
+          startScreenStyleTag: string;
+        };
+        return html.replace("</head>", `${sheet.startScreenStyleTag}</head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "NORVANE_");
   checkQueryServerUrl(env.NORVANE_QUERY_SERVER_URL);
   const runtime = preactRuntime();
   return {
-    plugins: [...runtime.plugins, lowPriorityEntryScript()],
+    plugins: [...runtime.plugins, lowPriorityEntryScript(), startScreenSheetInDev()],
     resolve: runtime.resolve,
     // Relative asset paths, so the app works behind a proxy under any path prefix.
     base: "./",

@@ -23,7 +23,7 @@ export interface Goal {
 }
 
 /** The initial chunk set's budget, gzip bytes. */
-export const bundleBudgetGzipBytes = 100 * 1024;
+export const bundleBudgetGzipBytes = 60 * 1024;
 
 const ms = (value: number) => `${fixed(value, 0)} ms`;
 const times = (value: number) => `${fixed(value)}×`;

@@ -2,6 +2,7 @@ import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { type BundleFile, type BundleResult, brotliQuality, bundleGroups, gzipLevel } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import { type DecodeRow, shortestBatchMs } from "./decode.ts";
+import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import { goals, isMet } from "./goals.ts";
 import { type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
 import { type LighthouseResult, lighthouseCategories, lighthouseMetrics } from "./lighthouse.ts";
@@ -122,7 +123,26 @@ function visitsTables(c: ColdStartResult): string[] {
   return tables;
 }
 
-function coldStartSection(c: ColdStartResult, profile: StartProfileResult | undefined): string {
+function drawerOpeningTable(d: DrawerOpeningResult | undefined): string[] {
+  if (d === undefined) return [];
+  return [
+    "### The drawer's openings",
+    `Median of ${d.loads} fresh loads each: a tap on the menu button once four charts are drawn, the form's chunk has arrived and the page has been idle for a second, until the frame that shows the form's first field; and a swipe from the left edge 100 ms after DOMContentLoaded (hydration has run by then, the form's chunk has not), from the finger's lift until the frame where the drawer stands fully open.`,
+    table(
+      ["opening", "ms"],
+      [
+        ["tap after the idle start, to the form shown", fixed(d.medianAfterIdleMs, 0)],
+        ["swipe 100 ms after hydration, lift to fully open", fixed(d.medianEarlySwipeMs, 0)],
+      ],
+    ),
+  ];
+}
+
+function coldStartSection(
+  c: ColdStartResult,
+  profile: StartProfileResult | undefined,
+  drawer?: DrawerOpeningResult,
+): string {
   const cells = (name: string, values: readonly number[]) => [name, ...values.map((v) => fixed(v, 0))];
   const rows = c.loads.map((l, i) =>
     cells(String(i + 1), [
@@ -173,6 +193,7 @@ function coldStartSection(c: ColdStartResult, profile: StartProfileResult | unde
       ],
     ),
     ...startProfileTable(profile),
+    ...drawerOpeningTable(drawer),
   ].join("\n\n");
 }
 
@@ -424,7 +445,9 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     machineSection(r),
     goalsSection(r),
     or(r.bundle, "## 1. Bundle", "bundle", bundleSection),
-    or(r.coldStart, "## 2. Cold start", "cold_start", (c) => coldStartSection(c, r.startProfile)),
+    or(r.coldStart, "## 2. Cold start", "cold_start", (c) =>
+      coldStartSection(c, r.startProfile, r.drawerOpening),
+    ),
     or(r.refresh, "## 3. Refresh cost", "refresh", refreshSection),
     or(r.decode, "## 4. Decode", "decode", decodeSection),
     or(r.soak, "## 5. Soak", "soak", soakSection),

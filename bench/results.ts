@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { BundleResult } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import type { DecodeRow } from "./decode.ts";
+import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import type { HugeAnswersResult } from "./huge_answers.ts";
 import type { LighthouseResult } from "./lighthouse.ts";
 import type { NamesLaunchResult } from "./names_launch.ts";
@@ -41,6 +42,8 @@ export interface BenchResults {
   readonly coldStart?: ColdStartResult;
   /** Where the start's main-thread time goes: measured with the cold start. */
   readonly startProfile?: StartProfileResult;
+  /** The settings drawer's openings: a tap after the idle start, a swipe right after hydration. */
+  readonly drawerOpening?: DrawerOpeningResult;
   readonly refresh?: RefreshResult;
   readonly decode?: readonly DecodeRow[];
   readonly soak?: SoakResult;

@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
+import { measureDrawerOpening } from "./drawer_opening.ts";
 import { hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { lighthouseRuns, measureLighthouse } from "./lighthouse.ts";
 import { measureNamesLaunch, namesLaunchRuns } from "./names_launch.ts";
@@ -38,7 +39,7 @@ type SectionFigures = Omit<
 const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
   bundle: ["bundle"],
   decode: ["decode"],
-  cold_start: ["coldStart", "startProfile"],
+  cold_start: ["coldStart", "startProfile", "drawerOpening"],
   refresh: ["refresh"],
   soak: ["soak"],
   huge_answers: [],
@@ -138,6 +139,7 @@ async function main(): Promise<void> {
     await measure("cold_start", "cold start, then profiled", async () => ({
       coldStart: await measureColdStart(browser, distDir, 9),
       startProfile: await profileColdStart(browser, distDir, 3),
+      drawerOpening: await measureDrawerOpening(browser, distDir, 5),
     }));
     await measure("names_launch", "a second launch on newer names", async () => ({
       namesLaunch: await measureNamesLaunch(browser, distDir, namesLaunchRuns),

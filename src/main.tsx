@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { hydrateStartScreen } from "./hydrate_start_screen";
-import { AppRoot, appTitle, createStyleCache } from "./my_app";
+import { AppRoot, appTitle } from "./my_app";
 import { registerAppShellWorker } from "./platform/app_shell_worker";
 import { _GraphicsScreenState } from "./presentation/graphics/components/graphics_screen_state";
 
@@ -28,7 +28,7 @@ export function main(): void {
   if (import.meta.env.PROD) void firstUpdate.then(() => registerAppShellWorker());
   const app = (
     <StrictMode>
-      <AppRoot styleCache={createStyleCache()} screenState={screenState} />
+      <AppRoot screenState={screenState} />
     </StrictMode>
   );
   // The built page holds the prerendered screen; the dev server's page is empty and renders from scratch.

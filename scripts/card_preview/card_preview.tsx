@@ -1,6 +1,4 @@
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TimePoint } from "../../src/core/time_point";
@@ -16,7 +14,7 @@ import {
   type TimeWindow,
   timeWindowOf,
 } from "../../src/presentation/graphics/settings/time_window";
-import { norvaneTheme } from "../../src/presentation/theme/theme";
+import { startScreenCss } from "../../src/presentation/theme/start_screen_css";
 import { rampSeries, steppedSeries, youngSeries } from "./preview_data";
 
 const state = new _GraphicsScreenState();
@@ -141,14 +139,16 @@ function Preview() {
   );
 }
 
+// The cards' look is the start screen's static sheet, which the built page carries in its head.
+const sheet = document.createElement("style");
+sheet.textContent = startScreenCss;
+document.head.append(sheet);
+
 const container = document.getElementById("root");
 if (container !== null) {
   createRoot(container).render(
     <StrictMode>
-      <ThemeProvider theme={norvaneTheme}>
-        <CssBaseline />
-        <Preview />
-      </ThemeProvider>
+      <Preview />
     </StrictMode>,
   );
 }

@@ -1,4 +1,10 @@
 import { useState } from "react";
+// MUI's core, transformed once with the owner, as the screen's own modules were before the form's chunk
+// took MUI along: an opening's import then waits for the form's modules, not for Vitest to transform the
+// whole library inside a test's time limit.
+import "@mui/material/styles";
+import "@mui/material/Box";
+import "@mui/material/Typography";
 import type { GraphicsStore } from "../presentation/graphics/bloc/graphics_store";
 import { GraphicsDrawer } from "../presentation/graphics/components/drawer/graphics_drawer";
 import type { KnownTargetsKeeper } from "../presentation/graphics/components/drawer/known_targets_lookup";

@@ -10,8 +10,8 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { fontFamily } from "../theme/font_family";
 import { schemeColors as c } from "../theme/scheme_colors";
-import { norvaneTheme } from "../theme/theme";
 
 // Delays of Material's own tooltip: a short one for a mouse, a long press for a finger.
 const hoverDelayMs = 100;
@@ -175,7 +175,7 @@ export function Tooltip({
               borderRadius: 4,
               backgroundColor: c.inverseSurface,
               color: c.inverseOnSurface,
-              fontFamily: norvaneTheme.typography.fontFamily,
+              fontFamily,
               fontSize: shown.touch ? 14 : 11,
               fontWeight: 500,
               lineHeight: shown.touch ? "16px" : 1.4,

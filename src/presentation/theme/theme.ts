@@ -1,13 +1,16 @@
 import { enUS } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
+import { fontFamily } from "./font_family";
 import { schemeColors as c } from "./scheme_colors";
 
 // Sizes in px (and rem against a root fixed at 16px): a larger browser font size must not grow the text.
 const px = (size: number) => `${size}px`;
 
-const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
-
-/** The app's one theme: the light Material 3 scheme of the seed colour mapped onto MUI. */
+/**
+ * The app's one theme: the light Material 3 scheme of the seed colour mapped onto MUI. The drawer's form
+ * renders with it; the start screen's static style sheet (`start_screen_css.ts`) is written from it at
+ * build time, page baseline included, so no MUI baseline is mounted anywhere.
+ */
 export const norvaneTheme = createTheme(
   {
     palette: {
@@ -32,32 +35,9 @@ export const norvaneTheme = createTheme(
       caption: { fontSize: px(12) },
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // No horizontal overscroll: the browser's swipe-back gesture would swallow the drawer's edge swipe.
-          html: {
-            fontSize: px(16),
-            WebkitTextSizeAdjust: "none",
-            textSizeAdjust: "none",
-            overscrollBehaviorX: "none",
-          },
-          body: { backgroundColor: c.surface, overscrollBehavior: "none" },
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: "inherit" },
-        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 1 },
-        styleOverrides: { root: { backgroundColor: c.surfaceContainerLow, borderRadius: 12 } },
-      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 999, paddingInline: 24, minHeight: 40 } },
-      },
-      MuiDrawer: {
-        styleOverrides: { paper: { backgroundColor: c.surfaceContainerLow } },
       },
     },
   },

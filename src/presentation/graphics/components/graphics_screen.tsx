@@ -1,14 +1,18 @@
-import AppBar from "@mui/material/AppBar";
-import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
-import SvgIcon from "@mui/material/SvgIcon";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, Fragment, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  Fragment,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { CardDivider } from "../../components/card_divider";
 import { Tooltip } from "../../components/tooltip";
 import { schemeColors } from "../../theme/scheme_colors";
+import { startClasses } from "../../theme/start_screen_classes";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { sameSettings } from "../bloc/graphics_store_options";
 import { type CatalogueEntry, cardTitleOf, metricCatalogue } from "../metric_catalogue";
@@ -86,9 +90,9 @@ const cardListStyle: CSSProperties = {
 
 function MenuIcon() {
   return (
-    <SvgIcon>
+    <svg className={startClasses.icon} focusable="false" aria-hidden viewBox="0 0 24 24">
       <path d="M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z" />
-    </SvgIcon>
+    </svg>
   );
 }
 
@@ -105,19 +109,23 @@ const attentionDotStyle: CSSProperties = {
 };
 
 /** The menu button; the tooltip's handlers pass through to the button. */
-type MenuButtonProps = Omit<IconButtonProps, "aria-label" | "children"> & { readonly store: GraphicsStore };
+type MenuButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "aria-label" | "children"> & {
+  readonly store: GraphicsStore;
+};
 
 /** The menu button, with a small dot on it and in its name while another relay of the pool was too slow. */
 const MenuButton = observer(function MenuButton({ store, ...button }: MenuButtonProps) {
   const attention = store.pool.needsAttention;
   return (
-    <IconButton
+    <button
       {...button}
+      type="button"
+      className={startClasses.iconButton}
       aria-label={attention ? "Open navigation menu, a relay needs attention" : "Open navigation menu"}
     >
       <MenuIcon />
       {attention && <span data-testid="attention-dot" style={attentionDotStyle} aria-hidden />}
-    </IconButton>
+    </button>
   );
 });
 
@@ -145,28 +153,19 @@ export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
 
   return (
     <div style={screenStyle}>
-      <AppBar position="static" sx={{ paddingTop: "env(safe-area-inset-top)" }}>
-        <Toolbar variant="dense" sx={barInline}>
+      <header className={startClasses.appBar}>
+        <div className={startClasses.toolbar}>
           <Tooltip
             title="Open navigation menu"
             disableFocusListener={focusReturning}
             disableHoverListener={focusReturning}
           >
-            <MenuButton
-              store={store}
-              edge="start"
-              onClick={openDrawer}
-              onBlur={menuLeft}
-              onMouseLeave={menuLeft}
-              size="large"
-            />
+            <MenuButton store={store} onClick={openDrawer} onBlur={menuLeft} onMouseLeave={menuLeft} />
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            Graphics
-          </Typography>
+          <h1 className={startClasses.title}>Graphics</h1>
           {/* Balances the menu button (48 px, pulled 12 px into the padding by its edge) to centre the title. */}
           <div style={titleBalanceStyle} aria-hidden />
-        </Toolbar>
+        </div>
         {/* The bar's whole width: between the buttons a stale time would not fit beside the target. */}
         <div style={subtitleRowStyle}>
           <TopBarSubtitle store={store} timeFormat={state.timeFormat} />
@@ -174,7 +173,7 @@ export function GraphicsScreen({ state }: { state: _GraphicsScreenState }) {
         <div style={windowRowStyle}>
           <TimeWindowRow store={store} />
         </div>
-      </AppBar>
+      </header>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable and named, so a keyboard can scroll the list */}
       <main tabIndex={0} aria-label="Metric charts" style={cardListStyle}>
         {metricCatalogue.map((entry, index) => (

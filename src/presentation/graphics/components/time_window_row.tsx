@@ -1,7 +1,7 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type KeyboardEvent, useRef } from "react";
 import { schemeColors as c } from "../../theme/scheme_colors";
+import { startClasses } from "../../theme/start_screen_classes";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { type TimeWindow, timeWindows } from "../settings/time_window";
 
@@ -19,22 +19,6 @@ const groupStyle: CSSProperties = {
   overflow: "hidden",
   boxSizing: "border-box",
 };
-const segmentSx = {
-  flex: 1,
-  minWidth: 0,
-  gap: "6px",
-  fontSize: 14,
-  fontWeight: 500,
-  letterSpacing: "0.1px",
-  color: c.onSurface,
-  "& + &": { borderLeft: `1px solid ${c.outline}` },
-  '&[aria-checked="true"]': { backgroundColor: c.secondaryContainer, color: c.onSecondaryContainer },
-  // The state layer: 8 % of the text colour over whatever the segment shows.
-  "@media (hover: hover)": {
-    "&:hover": { backgroundImage: "linear-gradient(rgb(29 27 32 / 8%), rgb(29 27 32 / 8%))" },
-  },
-  "&.Mui-focusVisible": { outline: `2px solid ${c.secondary}`, outlineOffset: -3 },
-} as const;
 const checkStyle: CSSProperties = { width: 18, height: 18, flexShrink: 0 };
 
 function CheckIcon() {
@@ -77,7 +61,10 @@ export const TimeWindowRow = observer(function TimeWindowRow({ store }: { store:
       {timeWindows.map((window, index) => {
         const checked = window === current;
         return (
-          <ButtonBase
+          // biome-ignore lint/a11y/useSemanticElements: Material's segmented buttons, which a radio input cannot draw
+          <button
+            type="button"
+            className={startClasses.segment}
             key={window.linkValue}
             ref={(button: HTMLButtonElement | null) => {
               buttons.current[index] = button;
@@ -86,11 +73,10 @@ export const TimeWindowRow = observer(function TimeWindowRow({ store }: { store:
             aria-checked={checked}
             tabIndex={checked ? 0 : -1}
             onClick={() => choose(window)}
-            sx={segmentSx}
           >
             {checked && <CheckIcon />}
             {window.label}
-          </ButtonBase>
+          </button>
         );
       })}
     </div>

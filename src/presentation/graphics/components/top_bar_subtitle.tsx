@@ -1,4 +1,3 @@
-import Typography from "@mui/material/Typography";
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
@@ -7,6 +6,7 @@ import { needsSignIn } from "../../../data/repository/query_failure";
 import { monotonicMs } from "../../../platform/clock";
 import type { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
+import { startClasses } from "../../theme/start_screen_classes";
 import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
 import { metricCatalogue } from "../metric_catalogue";
@@ -81,12 +81,7 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   // Said as UTC, so shown as UTC whatever flag the point carries.
   const time = last === undefined ? "" : timeFormat.format(new TimePoint(last.microsecondsSinceEpoch, true));
   return (
-    <Typography
-      variant="caption"
-      component="p"
-      data-testid="top-bar-subtitle"
-      sx={{ display: "flex", justifyContent: "center", minWidth: 0, color: "text.secondary" }}
-    >
+    <p data-testid="top-bar-subtitle" className={startClasses.subtitle}>
       {/* The target gives way first, its instance before the rest: the operator chose it, the time is what changes. */}
       <span style={targetStyle}>
         <span style={instanceStyle}>{instance}</span>
@@ -108,6 +103,6 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
           </span>
         )
       )}
-    </Typography>
+    </p>
   );
 });

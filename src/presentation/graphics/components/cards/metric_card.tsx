@@ -1,6 +1,3 @@
-import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import { type CSSProperties, useRef } from "react";
 import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
 import type { GuideSet } from "../../../../platform/chart/guide_painter";
@@ -8,6 +5,8 @@ import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/s
 import type { ValueScale } from "../../../../platform/chart/value_scale";
 import { valueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
+import { ProgressIndicator } from "../../../components/progress_indicator";
+import { startClasses } from "../../../theme/start_screen_classes";
 import { type GlanceValue, latestLevelsText } from "./glance_line";
 import { GlanceLine } from "./glance_line_view";
 import { valueRangeText } from "./value_scale_of";
@@ -81,9 +80,9 @@ const titleStyle: CSSProperties = { alignSelf: "stretch", textAlign: "center" };
 
 function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <Typography variant="body2" role="status" data-testid="query-failure" style={style}>
+    <p className={startClasses.body2} role="status" data-testid="query-failure" style={style}>
       {text}
-    </Typography>
+    </p>
   );
 }
 
@@ -129,21 +128,21 @@ export function MetricCard({
   });
   return (
     // The tooltip may stand above the chart and the end labels stick out, so nothing is clipped.
-    <Card data-testid="metric-card" data-metric={shortName} style={cardStyle}>
+    <div data-testid="metric-card" data-metric={shortName} className={startClasses.card} style={cardStyle}>
       <div style={columnStyle}>
-        <Typography variant="body2" component="h2" style={titleStyle}>
+        <h2 className={startClasses.body2} style={titleStyle}>
           {title}
-        </Typography>
+        </h2>
         <GlanceLine values={shown?.glance} dimmed={dimmed} />
         {shown !== undefined && shown.seriesNotDrawn > 0 && (
-          <Typography variant="caption" data-testid="series-not-drawn" sx={{ color: "text.secondary" }}>
+          <span className={startClasses.caption} data-testid="series-not-drawn">
             {`+${shown.seriesNotDrawn} series not drawn`}
-          </Typography>
+          </span>
         )}
         <div ref={areaRef} style={chartAreaStyle}>
           {shown === undefined ? (
             <div style={waitingStyle}>
-              <CircularProgress aria-label={`${title}: waiting for data`} />
+              <ProgressIndicator label={`${title}: waiting for data`} />
               {failureText !== undefined && <FailureLine text={failureText} />}
             </div>
           ) : (
@@ -164,6 +163,6 @@ export function MetricCard({
         </div>
         {dimmed && failureText !== undefined && <FailureLine text={failureText} style={underChartStyle} />}
       </div>
-    </Card>
+    </div>
   );
 }

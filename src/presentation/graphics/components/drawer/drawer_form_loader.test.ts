@@ -32,6 +32,55 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     );
   });
 
+  it("given a start to wait for, loads the form only at the idle moment after it has settled", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    const loader = await freshLoader();
+    let settle = (): void => undefined;
+    const settled = Object.assign(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+      { cancel: vi.fn() },
+    );
+
+    loader.prefetchDrawerFormWhenIdle(() => settled);
+    idle.shift()?.();
+    await aTurn();
+    expect(idle).toHaveLength(0);
+    expect(loader.loadedDrawerForm()).toBeUndefined();
+
+    settle();
+    await aTurn();
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
+  });
+
+  it("cancelled while waiting for the start, stops the wait and never starts the fetch", async () => {
+    const moment = stubIdleMoment(false);
+    const loader = await freshLoader();
+    let settle = (): void => undefined;
+    const settled = Object.assign(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+      { cancel: vi.fn() },
+    );
+    const load = vi.fn(() => Promise.resolve());
+
+    const cancel = loader.prefetchDrawerFormWhenIdle(() => settled, load);
+    await moment.pass();
+    cancel();
+    expect(settled.cancel).toHaveBeenCalledTimes(1);
+    // Even a start that settles after all brings no fetch: past the idle moment that would follow it.
+    settle();
+    await settled;
+    await moment.pass();
+
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it("where the browser has no idle callback, loads the form after a timeout", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     const loader = await freshLoader();
@@ -51,7 +100,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     const loader = await freshLoader();
     const load = vi.fn(() => Promise.resolve());
 
-    loader.prefetchDrawerFormWhenIdle(load);
+    loader.prefetchDrawerFormWhenIdle(undefined, load);
     expect(load).not.toHaveBeenCalled();
     await moment.pass();
 
@@ -65,7 +114,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
       const loader = await freshLoader();
       const load = vi.fn(() => Promise.resolve());
 
-      loader.prefetchDrawerFormWhenIdle(load)();
+      loader.prefetchDrawerFormWhenIdle(undefined, load)();
       await moment.pass();
 
       expect(load).not.toHaveBeenCalled();

@@ -29,19 +29,46 @@ export function loadedDrawerForm(): FormModule | undefined {
 const idleTimeoutMs = 2_000;
 
 /**
- * Fetches the form's chunk once the page is idle after its start, so that it is usually there before the
- * first opening; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
+ * Fetches the form's chunk once the page is idle after its start and, when `after` is given, idle again
+ * once it has settled, so that the chunk is usually there before the first opening without competing with
+ * the start; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
  */
-export function prefetchDrawerFormWhenIdle(load: () => Promise<unknown> = loadDrawerForm): () => void {
+export function prefetchDrawerFormWhenIdle(
+  after?: () => Promise<void> & { cancel(): void },
+  load: () => Promise<unknown> = loadDrawerForm,
+): () => void {
+  let cancelled = false;
+  let cancelWait = (): void => undefined;
   // A failure here is not the user's concern yet: the first opening loads again and shows what went wrong.
   const prefetch = (): void => {
-    load().catch(() => undefined);
+    if (!cancelled) load().catch(() => undefined);
   };
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(prefetch, { timeout: idleTimeoutMs });
-    return () => window.cancelIdleCallback(handle);
-  }
-  // Safari has no requestIdleCallback.
-  const handle = setTimeout(prefetch, 0);
-  return () => clearTimeout(handle);
+  const idle = (action: () => void): void => {
+    if (typeof window.requestIdleCallback === "function") {
+      const handle = window.requestIdleCallback(action, { timeout: idleTimeoutMs });
+      cancelWait = () => window.cancelIdleCallback(handle);
+    } else {
+      // Safari has no requestIdleCallback.
+      const handle = setTimeout(action, 0);
+      cancelWait = () => clearTimeout(handle);
+    }
+  };
+  idle(() => {
+    if (after === undefined || loaded !== undefined) {
+      prefetch();
+      return;
+    }
+    const settled = after();
+    cancelWait = () => settled.cancel();
+    settled.then(
+      () => {
+        if (!cancelled) idle(prefetch);
+      },
+      () => undefined,
+    );
+  });
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }

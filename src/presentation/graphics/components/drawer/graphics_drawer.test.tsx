@@ -353,7 +353,7 @@ describe("GraphicsDrawer", () => {
     renderDrawer(store);
     const at = (pageX: number) => [{ identifier: 0, pageX, clientX: pageX, clientY: 300, pageY: 300 }];
 
-    const swipeArea = document.querySelector(".PrivateSwipeArea-root");
+    const swipeArea = document.querySelector(".nv-swipe-area");
     if (swipeArea === null) throw new Error("no swipe area");
 
     fireEvent.touchStart(swipeArea, { touches: at(5), changedTouches: at(5) });

@@ -1,68 +1,24 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import Typography from "@mui/material/Typography";
-import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { drawerContentsPadding } from "./drawer_contents_padding";
-import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
-import type { GraphicsDrawerFormProps } from "./graphics_drawer_form";
+import { DrawerContents } from "./drawer_contents";
+import { loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
 import type { KnownTargetsKeeper } from "./known_targets_lookup";
+import { startScreenSettled } from "./start_screen_settled";
 import { useBackActionCloses } from "./use_back_action_closes";
+import { useEdgeSwipe } from "./use_edge_swipe";
+import { useModalLayer } from "./use_modal_layer";
 
-// iOS Safari animates the backdrop smoothly and uses the edge swipe for its own back gesture.
+// iOS Safari uses the edge swipe for its own back gesture.
 const iOS = typeof navigator !== "undefined" && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
-function lazyForm() {
-  return lazy(() => loadDrawerForm().then((module) => ({ default: module.GraphicsDrawerForm })));
-}
+// Material's durations for a sheet entering and leaving the screen; the style sheet eases them.
+const enteringMs = 225;
+const leavingMs = 195;
 
-// React keeps a lazy component's failure for good: a failed load makes a new one, for the next opening.
-let LazyForm = lazyForm();
-
-function FormPending(): ReactElement {
-  return (
-    <Box sx={{ ...drawerContentsPadding, display: "flex", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading the settings" />
-    </Box>
-  );
-}
-
-/** Shows a failed load of the form's chunk in its place instead of taking the screen down. */
-class FormLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(): void {
-    LazyForm = lazyForm();
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Typography role="alert" sx={drawerContentsPadding}>
-        The settings could not be loaded. Close the drawer and open it again to retry.
-      </Typography>
-    );
-  }
-}
-
-/** The form at once if its chunk is here, else as soon as it arrives. */
-function DrawerContents(props: GraphicsDrawerFormProps): ReactElement {
-  // Decided once per opening, so that the form is never built twice within one opening.
-  const [loaded] = useState(loadedDrawerForm);
-  if (loaded !== undefined) return <loaded.GraphicsDrawerForm {...props} />;
-  return (
-    <FormLoadBoundary>
-      <Suspense fallback={<FormPending />}>
-        <LazyForm {...props} />
-      </Suspense>
-    </FormLoadBoundary>
-  );
-}
+/** Where the drawer is: gone, under a finger, sliding in, out, or leaving. */
+type Phase = "closed" | "following" | "opening" | "open" | "closing";
 
 export interface GraphicsDrawerProps {
   readonly store: GraphicsStore;
@@ -73,7 +29,11 @@ export interface GraphicsDrawerProps {
   readonly onClose: () => void;
 }
 
-/** The side drawer with the scrape-target form and the target lists; its contents exist only while it is open or moving. */
+/**
+ * The side drawer with the scrape-target form and the target lists: a modal sheet over a backdrop, opened
+ * by the menu or a swipe from the left edge. Its contents exist only while it is open or moving, and its
+ * form comes with MUI in a chunk of its own, fetched once the start screen has settled.
+ */
 export function GraphicsDrawer({
   store,
   knownTargets,
@@ -81,30 +41,100 @@ export function GraphicsDrawer({
   onOpen,
   onClose,
 }: GraphicsDrawerProps): ReactElement {
-  // The drawer stays mounted while closed; this follows its slide, from the start of an opening
-  // (menu or edge swipe) to the end of the closing.
-  const [sliding, setSliding] = useState(false);
+  const [phaseState, setPhase] = useState<Phase>(open ? "open" : "closed");
+  // Opened, the contents mount in this very render, not in one that the effect below would ask for.
+  // A swipe that the sheet could not follow has already made the gesture: the shell stands open at once.
+  const snapOpen = useRef(false);
+  const phase: Phase = phaseState === "closed" && open ? (snapOpen.current ? "open" : "opening") : phaseState;
+  const layer = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const swipeArea = useRef<HTMLDivElement>(null);
+  const followAt = useRef(0);
+  const mountedOpen = useRef(open);
+
   useBackActionCloses(open, onClose);
-  useEffect(() => prefetchDrawerFormWhenIdle(), []);
+  useEffect(() => prefetchDrawerFormWhenIdle(() => startScreenSettled(store)), [store]);
+  useModalLayer(layer, sheet, phase !== "closed", phase !== "closed" && phase !== "closing", () => {
+    if (open) onClose();
+  });
+
+  useLayoutEffect(() => {
+    if (mountedOpen.current === open) return;
+    mountedOpen.current = open;
+    const snap = snapOpen.current;
+    snapOpen.current = false;
+    setPhase((now) => (open ? (snap ? "open" : "opening") : now === "closed" ? "closed" : "closing"));
+  }, [open]);
+
+  // The slide itself is the style sheet's: the phase sets the layer's attributes, a timer its end.
+  useLayoutEffect(() => {
+    const root = layer.current;
+    const own = sheet.current;
+    if (root === null || own === null) return;
+    if (phase === "following") {
+      own.style.transform = `translateX(${-followAt.current}px)`;
+      delete root.dataset.sliding;
+      root.dataset.following = "";
+      return;
+    }
+    delete root.dataset.following;
+    // Read once, so a sheet just mounted starts from its closed place and slides instead of jumping.
+    void own.offsetWidth;
+    own.style.transform = "";
+    if (phase === "open") {
+      delete root.dataset.sliding;
+      root.dataset.shown = "";
+      return;
+    }
+    const entering = phase === "opening";
+    root.dataset.sliding = entering ? "in" : "out";
+    if (entering) root.dataset.shown = "";
+    else delete root.dataset.shown;
+    const done = setTimeout(() => setPhase(entering ? "open" : "closed"), entering ? enteringMs : leavingMs);
+    return () => clearTimeout(done);
+  }, [phase]);
+
+  useEdgeSwipe(!iOS, open, swipeArea, layer, {
+    // Until the form's chunk is here, a swipe opens the shell on release, as the menu button does.
+    follows: (isOpen) => isOpen || loadedDrawerForm() !== undefined,
+    onFollow: (hiddenPx) => {
+      followAt.current = hiddenPx;
+      if (sheet.current !== null && phase === "following") {
+        sheet.current.style.transform = `translateX(${-hiddenPx}px)`;
+      } else {
+        setPhase("following");
+      }
+    },
+    onRelease: (result, followed) => {
+      if (result === "open" && !open) {
+        snapOpen.current = !followed;
+        onOpen();
+      } else if (result === "close" && open) onClose();
+      else if (followed) setPhase(open ? "opening" : "closing");
+    },
+  });
 
   return (
-    <SwipeableDrawer
-      anchor="left"
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      swipeAreaWidth={20}
-      disableBackdropTransition={!iOS}
-      disableDiscovery={iOS}
-      slotProps={{
-        transition: {
-          onEnter: () => setSliding(true),
-          onExited: () => setSliding(false),
-        },
-        paper: { "aria-label": "Connection settings", sx: { width: "min(320px, 85vw)" } },
-      }}
-    >
-      {open || sliding ? <DrawerContents store={store} keeper={knownTargets} onClose={onClose} /> : null}
-    </SwipeableDrawer>
+    <>
+      {/* Kept while the drawer is out: a touch's events stay with the element it started on. */}
+      {!iOS && <div ref={swipeArea} className={startClasses.swipeArea} aria-hidden />}
+      {phase !== "closed" &&
+        createPortal(
+          <div ref={layer} role="presentation" className={startClasses.drawer}>
+            <div className={startClasses.backdrop} aria-hidden onClick={open ? onClose : undefined} />
+            <div
+              ref={sheet}
+              role="dialog"
+              aria-modal="true"
+              aria-label="Connection settings"
+              tabIndex={-1}
+              className={startClasses.sheet}
+            >
+              <DrawerContents store={store} keeper={knownTargets} onClose={onClose} />
+            </div>
+          </div>,
+          document.body,
+        )}
+    </>
   );
 }

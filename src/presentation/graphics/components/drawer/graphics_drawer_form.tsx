@@ -4,6 +4,7 @@ import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
+import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
   type ChangeEvent,
@@ -15,8 +16,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { startClasses } from "../../../theme/start_screen_classes";
+import { norvaneTheme } from "../../../theme/theme";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { drawerContentsPadding } from "./drawer_contents_padding";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type KnownTargetsKeeper, listedTargets } from "./known_targets_lookup";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
@@ -109,8 +111,19 @@ export interface GraphicsDrawerFormProps {
   readonly onClose: () => void;
 }
 
-/** The drawer's contents for one opening: its heading, the settings form and the target lists; loaded apart from the start screen. */
-export function GraphicsDrawerForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
+/**
+ * The drawer's contents for one opening: its heading, the settings form and the target lists; loaded apart
+ * from the start screen, with MUI and the theme, which only this chunk brings.
+ */
+export function GraphicsDrawerForm(props: GraphicsDrawerFormProps): ReactElement {
+  return (
+    <ThemeProvider theme={norvaneTheme}>
+      <SettingsForm {...props} />
+    </ThemeProvider>
+  );
+}
+
+function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
   const [state] = useState(() => {
     const created = new _GraphicsDrawerState(store, () => listedTargets(keeper));
     created.initState();
@@ -123,7 +136,7 @@ export function GraphicsDrawerForm({ store, keeper, onClose }: GraphicsDrawerFor
   const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 2, ...drawerContentsPadding }}>
+    <Box className={startClasses.drawerContents} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
       <Typography variant="h6" component="h2" sx={{ px: 1 }}>
         Connection settings
       </Typography>

@@ -1,0 +1,265 @@
+// The start screen's style sheet, written at build time from the MUI theme and the colour scheme, so the
+// phone runs no style engine for a screen whose look never changes. Imported by the prerender and the dev
+// server only: the app itself names the classes (`start_screen_classes.ts`) and never loads this module.
+import { schemeColors as c } from "./scheme_colors";
+import { startClasses as k } from "./start_screen_classes";
+import { norvaneTheme as t } from "./theme";
+
+type Declarations = Readonly<Record<string, string | number | undefined>>;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+function rule(selector: string, ...parts: Declarations[]): string {
+  const body = Object.entries(Object.assign({}, ...parts) as Declarations)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${kebab(name)}:${value}`)
+    .join(";");
+  return `${selector}{${body}}`;
+}
+
+const media = (query: string, ...rules: string[]) => `@media ${query}{${rules.join("")}}`;
+
+/** A typography variant of the theme as declarations, without the margin its elements drop. */
+function variant(name: "h6" | "body1" | "body2" | "caption"): Declarations {
+  const { fontFamily, fontSize, fontWeight, lineHeight, letterSpacing } = t.typography[name];
+  return { margin: 0, fontSize, fontFamily, fontWeight, lineHeight, letterSpacing };
+}
+
+const { duration, easing } = t.transitions;
+const transition = (property: string, ms: number, curve: string) => `${property} ${ms}ms ${curve} 0ms`;
+
+/** A colour of the scheme at a share of its strength: Material 3's state layers. */
+function withAlpha(hex: string, percent: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 0xff} ${(value >> 8) & 0xff} ${value & 0xff} / ${percent}%)`;
+}
+// The content colour at 8 % under a hovering pointer and 10 % while pressed, over whatever is below.
+const layer = (color: string, percent: number) =>
+  `linear-gradient(${withAlpha(color, percent)}, ${withAlpha(color, percent)})`;
+
+// A button without the browser's own look, as MUI's ButtonBase resets it.
+const buttonReset: Declarations = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  position: "relative",
+  boxSizing: "border-box",
+  WebkitTapHighlightColor: "transparent",
+  backgroundColor: "transparent",
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: "pointer",
+  userSelect: "none",
+  verticalAlign: "middle",
+  appearance: "none",
+  textDecoration: "none",
+  color: "inherit",
+};
+
+const baseline = [
+  rule("html", {
+    WebkitFontSmoothing: "antialiased",
+    MozOsxFontSmoothing: "grayscale",
+    boxSizing: "border-box",
+    // Never scale text: sizes are px against a root fixed at 16px, with the browser's inflation off.
+    fontSize: "16px",
+    WebkitTextSizeAdjust: "none",
+    textSizeAdjust: "none",
+    // No horizontal overscroll: the browser's swipe-back gesture would swallow the drawer's edge swipe.
+    overscrollBehaviorX: "none",
+  }),
+  rule("*,*::before,*::after", { boxSizing: "inherit" }),
+  rule("strong,b", { fontWeight: 700 }),
+  rule(
+    "body",
+    variant("body1"),
+    { color: t.palette.text.primary, backgroundColor: c.surface, overscrollBehavior: "none" },
+    { margin: 0 },
+  ),
+  media("print", rule("body", { backgroundColor: "#fff" })),
+  rule("body::backdrop", { backgroundColor: c.surface }),
+];
+
+const topBar = [
+  rule(`.${k.appBar}`, {
+    display: "flex",
+    flexDirection: "column",
+    width: "100%",
+    flexShrink: 0,
+    position: "static",
+    backgroundColor: c.surface,
+    color: c.onSurface,
+    paddingTop: "env(safe-area-inset-top)",
+  }),
+  rule(`.${k.toolbar}`, {
+    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    minHeight: "48px",
+    paddingLeft: "max(8px, env(safe-area-inset-left))",
+    paddingRight: "max(8px, env(safe-area-inset-right))",
+  }),
+  media(
+    `(min-width:${t.breakpoints.values.sm}px)`,
+    rule(`.${k.toolbar}`, { paddingLeft: "24px", paddingRight: "24px" }),
+  ),
+  rule(`.${k.iconButton}`, buttonReset, {
+    textAlign: "center",
+    flex: "0 0 auto",
+    // 48 units: a 24-unit icon in 12 of padding on each side.
+    padding: "12px",
+    marginLeft: "-12px",
+    fontSize: "28px",
+    borderRadius: "50%",
+    color: t.palette.action.active,
+    transition: transition("background-color", duration.shortest, easing.easeInOut),
+  }),
+  media("(hover: hover)", rule(`.${k.iconButton}:hover`, { backgroundColor: t.palette.action.hover })),
+  rule(`.${k.iconButton}:focus-visible`, { backgroundColor: t.palette.action.focus }),
+  rule(`.${k.iconButton}:active`, { backgroundColor: withAlpha(c.onSurface, 10) }),
+  rule(`.${k.icon}`, {
+    userSelect: "none",
+    width: "1em",
+    height: "1em",
+    display: "inline-block",
+    flexShrink: 0,
+    fill: "currentColor",
+    fontSize: "24px",
+  }),
+  rule(`.${k.title}`, variant("h6"), { flex: 1, textAlign: "center" }),
+  rule(`.${k.subtitle}`, variant("caption"), {
+    display: "flex",
+    justifyContent: "center",
+    minWidth: 0,
+    color: t.palette.text.secondary,
+  }),
+];
+
+const windowRow = [
+  rule(`.${k.segment}`, buttonReset, {
+    flex: 1,
+    minWidth: 0,
+    gap: "6px",
+    fontSize: t.typography.button.fontSize,
+    fontWeight: t.typography.button.fontWeight,
+    letterSpacing: t.typography.button.letterSpacing,
+    color: c.onSurface,
+  }),
+  rule(`.${k.segment}::-moz-focus-inner`, { borderStyle: "none" }),
+  rule(`.${k.segment}+.${k.segment}`, { borderLeft: `1px solid ${c.outline}` }),
+  rule(`.${k.segment}[aria-checked="true"]`, {
+    backgroundColor: c.secondaryContainer,
+    color: c.onSecondaryContainer,
+  }),
+  media("(hover: hover)", rule(`.${k.segment}:hover`, { backgroundImage: layer(c.onSurface, 8) })),
+  rule(`.${k.segment}:active`, { backgroundImage: layer(c.onSurface, 10) }),
+  rule(`.${k.segment}:focus-visible`, { outline: `2px solid ${c.secondary}`, outlineOffset: "-3px" }),
+];
+
+const cards = [
+  rule(`.${k.card}`, {
+    backgroundColor: c.surfaceContainerLow,
+    color: c.onSurface,
+    borderRadius: `${t.shape.borderRadius}px`,
+    boxShadow: t.shadows[1],
+  }),
+  rule(`.${k.body2}`, variant("body2")),
+  rule(`.${k.caption}`, variant("caption"), { color: t.palette.text.secondary }),
+];
+
+// MUI's indeterminate circular progress: the ring turns while its arc grows and shrinks.
+const progress = [
+  "@keyframes nv-turn{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}",
+  "@keyframes nv-arc{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}" +
+    "50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}" +
+    "100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}",
+  rule(`.${k.progress}`, {
+    display: "inline-block",
+    width: "40px",
+    height: "40px",
+    animation: "nv-turn 1.4s linear infinite",
+    color: t.palette.primary.main,
+  }),
+  rule(`.${k.progress}>svg`, { display: "block" }),
+  rule(`.${k.progress} circle`, {
+    stroke: "currentColor",
+    strokeDasharray: "80px,200px",
+    strokeDashoffset: 0,
+    animation: "nv-arc 1.4s ease-in-out infinite",
+  }),
+];
+
+// The drawer's frame: a modal layer with its backdrop and the sliding sheet, as MUI's temporary drawer.
+const drawer = [
+  rule(`.${k.swipeArea}`, {
+    position: "fixed",
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: "20px",
+    zIndex: t.zIndex.drawer - 1,
+  }),
+  rule(`.${k.drawer}`, { position: "fixed", zIndex: t.zIndex.drawer, inset: 0 }),
+  rule(`.${k.backdrop}`, {
+    position: "fixed",
+    inset: 0,
+    zIndex: -1,
+    backgroundColor: "rgba(0, 0, 0, 0.5)",
+    WebkitTapHighlightColor: "transparent",
+    opacity: 0,
+  }),
+  rule(`.${k.sheet}`, {
+    position: "fixed",
+    top: 0,
+    left: 0,
+    height: "100%",
+    width: "min(320px, 85vw)",
+    display: "flex",
+    flexDirection: "column",
+    overflowY: "auto",
+    WebkitOverflowScrolling: "touch",
+    outline: 0,
+    backgroundColor: c.surfaceContainerLow,
+    color: c.onSurface,
+    boxShadow: t.shadows[16],
+    transform: "translateX(-100%)",
+  }),
+  rule(`.${k.drawer}:is([data-shown],[data-following]) .${k.backdrop}`, { opacity: 1 }),
+  rule(`.${k.drawer}[data-following] .${k.backdrop}`, {
+    transition: transition("opacity", duration.enteringScreen, easing.easeOut),
+  }),
+  rule(`.${k.drawer}[data-shown] .${k.sheet}`, { transform: "none" }),
+  rule(`.${k.drawer}[data-sliding="in"] :is(.${k.backdrop},.${k.sheet})`, {
+    transition: `${transition("opacity", duration.enteringScreen, easing.easeOut)},${transition("transform", duration.enteringScreen, easing.easeOut)}`,
+  }),
+  rule(`.${k.drawer}[data-sliding="out"] :is(.${k.backdrop},.${k.sheet})`, {
+    transition: `${transition("opacity", duration.leavingScreen, easing.sharp)},${transition("transform", duration.leavingScreen, easing.sharp)}`,
+  }),
+  media(
+    "(prefers-reduced-motion: reduce)",
+    rule(`.${k.drawer} :is(.${k.backdrop},.${k.sheet})`, { transition: "none !important" }),
+  ),
+  rule(`.${k.drawerContents}`, {
+    margin: 0,
+    paddingTop: "calc(24px + env(safe-area-inset-top, 0px))",
+    paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+    paddingLeft: "calc(16px + env(safe-area-inset-left, 0px))",
+    paddingRight: "16px",
+  }),
+];
+
+/** The whole sheet: the baseline, then each part of the screen. */
+export const startScreenCss: string = [
+  ...baseline,
+  ...topBar,
+  ...windowRow,
+  ...cards,
+  ...progress,
+  ...drawer,
+].join("");
+
+/** The sheet as the page's head carries it. */
+export const startScreenStyleTag = `<style data-norvane="start-screen">${startScreenCss}</style>`;
