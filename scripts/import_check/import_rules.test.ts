@@ -54,24 +54,24 @@ async function shell(command: string, cwd: string): Promise<{ exitCode: number; 
   );
 }
 
-/**
- * Runs `npm run lint:imports`'s own command in the copy, as the lint runs it (its exit code and report)
- * and again for its violations as JSON.
- */
+/** The violations of an `err-long` report: rule, file and, but for a file's own, the file it imports. */
+function violationsOf(report: string): Found[] {
+  return [...report.matchAll(/^\s*error ([^:\n]+): (\S+)(?: →\s+(\S+))?/gm)].map(
+    ([, rule = "", from = "", to]) => ({
+      rule,
+      from,
+      to: to ?? from,
+    }),
+  );
+}
+
+/** Runs `npm run lint:imports`'s own command in the copy, as the lint runs it. */
 async function check(scratch: string): Promise<{ exitCode: number; report: string; found: Found[] }> {
   const manifest = JSON.parse(await readFile(join(scratch, "package.json"), "utf8")) as {
     scripts: Record<string, string>;
   };
-  const command = manifest.scripts["lint:imports"] ?? "";
-  const [lint, json] = await Promise.all([
-    shell(command, scratch),
-    shell(`${command} --output-type json`, scratch),
-  ]);
-  const result = JSON.parse(json.stdout) as {
-    summary: { violations: { rule: { name: string }; from: string; to: string }[] };
-  };
-  const found = result.summary.violations.map(({ rule, from, to }) => ({ rule: rule.name, from, to }));
-  return { exitCode: lint.exitCode, report: lint.stdout, found };
+  const lint = await shell(manifest.scripts["lint:imports"] ?? "", scratch);
+  return { exitCode: lint.exitCode, report: lint.stdout, found: violationsOf(lint.stdout) };
 }
 
 afterAll(async () => {
@@ -238,8 +238,8 @@ describe("the import rules (npm run lint:imports)", () => {
     }
     const { exitCode, report, found } = await check(scratch);
     expect(sorted(found)).toEqual(sorted(expected));
-    // The lint's report names each one, and its exit code counts them.
-    for (const { rule, from } of expected) expect(report).toContain(`error ${rule}: ${from}`);
+    // Its exit code counts them, as the report's last line does.
     expect(exitCode).toBe(expected.length);
+    expect(report).toContain(`x ${expected.length} dependency violations`);
   });
 });

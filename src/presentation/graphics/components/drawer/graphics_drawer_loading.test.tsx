@@ -28,7 +28,11 @@ describe("GraphicsDrawer before its form's chunk has arrived", () => {
     const dialog = screen.getByRole("presentation");
     within(dialog).getByRole("progressbar", { name: "Loading the settings" });
     expect(within(dialog).queryByLabelText("Instance")).toBeNull();
-    expect(await within(dialog).findByLabelText("Instance")).toHaveProperty("value", "127.0.0.1");
+    // The chunk's first import transforms MUI's modules: seconds on a busy machine.
+    expect(await within(dialog).findByLabelText("Instance", {}, { timeout: 15_000 })).toHaveProperty(
+      "value",
+      "127.0.0.1",
+    );
     expect(within(dialog).queryByRole("progressbar")).toBeNull();
     expect(loadedDrawerForm()).toBeDefined();
   });
