@@ -3,6 +3,7 @@
 // server only: the app itself names the classes (`start_screen_classes.ts`) and never loads this module.
 import { type Declarations, layer, media, rule, transition, withAlpha } from "./css_text";
 import { schemeColors as c } from "./scheme_colors";
+import { sheetEnteringMs, sheetLeavingMs } from "./sheet_motion";
 import { startClasses as k } from "./start_screen_classes";
 import { norvaneTheme as t } from "./theme";
 
@@ -209,14 +210,14 @@ const drawer = [
   }),
   rule(`.${k.drawer}:is([data-shown],[data-following]) .${k.backdrop}`, { opacity: 1 }),
   rule(`.${k.drawer}[data-following] .${k.backdrop}`, {
-    transition: transition("opacity", duration.enteringScreen, easing.easeOut),
+    transition: transition("opacity", sheetEnteringMs, easing.easeOut),
   }),
   rule(`.${k.drawer}[data-shown] .${k.sheet}`, { transform: "none" }),
   rule(`.${k.drawer}[data-sliding="in"] :is(.${k.backdrop},.${k.sheet})`, {
-    transition: slide(duration.enteringScreen, easing.easeOut),
+    transition: slide(sheetEnteringMs, easing.easeOut),
   }),
   rule(`.${k.drawer}[data-sliding="out"] :is(.${k.backdrop},.${k.sheet})`, {
-    transition: slide(duration.leavingScreen, easing.sharp),
+    transition: slide(sheetLeavingMs, easing.sharp),
   }),
   media(
     "(prefers-reduced-motion: reduce)",
