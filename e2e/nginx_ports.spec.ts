@@ -79,6 +79,24 @@ async function handshake(site: NginxSite, args: readonly string[], request?: str
   return { accepted: code === 0 && cipher !== undefined && cipher !== "(NONE)", cipher, output };
 }
 
+/** A new TLS 1.2 session with the site under its own name, written to a file that `use` may resume from. */
+async function withTls12Session(site: NginxSite, use: (sessionFile: string) => Promise<void>): Promise<void> {
+  const sessionFile = join(await mkdtemp(join(tmpdir(), "norvane-e2e-tls-")), "session.pem");
+  try {
+    const first = await handshake(site, [
+      "-servername",
+      site.serverName,
+      "-tls1_2",
+      "-sess_out",
+      sessionFile,
+    ]);
+    expect(first.output).toMatch(/^New, TLSv1\.2/m);
+    await use(sessionFile);
+  } finally {
+    await rm(dirname(sessionFile), { recursive: true, force: true });
+  }
+}
+
 test("TLS takes 1.2 with the intermediate profile's forward-secret AEAD suites only, and 1.3; sessions resume from the cache, never a ticket", async () => {
   test.setTimeout(60_000);
   const rows: { name: string; key: CertificateKey; args: string[]; cipher: string | null }[] = [
@@ -152,16 +170,7 @@ test("TLS takes 1.2 with the intermediate profile's forward-secret AEAD suites o
         }
       }
       // A phone that comes back resumes its session from the site's cache, without a ticket.
-      const sessionFile = join(await mkdtemp(join(tmpdir(), "norvane-e2e-tls-")), "session.pem");
-      try {
-        const first = await handshake(site, [
-          "-servername",
-          site.serverName,
-          "-tls1_2",
-          "-sess_out",
-          sessionFile,
-        ]);
-        expect(first.output).toMatch(/^New, TLSv1\.2/m);
+      await withTls12Session(site, async (sessionFile) => {
         const again = await handshake(site, [
           "-servername",
           site.serverName,
@@ -170,9 +179,7 @@ test("TLS takes 1.2 with the intermediate profile's forward-secret AEAD suites o
           sessionFile,
         ]);
         expect(again.output, again.output).toMatch(/^Reused, TLSv1\.2/m);
-      } finally {
-        await rm(dirname(sessionFile), { recursive: true, force: true });
-      }
+      });
     });
   }
 });
@@ -236,16 +243,7 @@ test("after a handshake for the site's name, another name gets 421 and no page: 
     }
 
     // A TLS 1.2 session from the site's own name, resumed under another (past ssl_reject_handshake).
-    const sessionFile = join(await mkdtemp(join(tmpdir(), "norvane-e2e-tls-")), "session.pem");
-    try {
-      const first = await handshake(site, [
-        "-servername",
-        site.serverName,
-        "-tls1_2",
-        "-sess_out",
-        sessionFile,
-      ]);
-      expect(first.output).toMatch(/^New, TLSv1\.2/m);
+    await withTls12Session(site, async (sessionFile) => {
       const request = (host: string) => `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
       const resumed = (host: string) =>
         handshake(site, ["-servername", "other.example", "-tls1_2", "-sess_in", sessionFile], request(host));
@@ -257,9 +255,7 @@ test("after a handshake for the site's name, another name gets 421 and no page: 
       const own = await resumed(site.serverName);
       expect(own.output, own.output).toMatch(/^Reused, TLSv1\.2/m);
       expect(own.output, own.output).toMatch(/^HTTP\/1\.1 401 Unauthorized\r?$/m);
-    } finally {
-      await rm(dirname(sessionFile), { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../../scripts/app_build.ts";
+import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
 
 export { defaultDistDir } from "../../scripts/app_build.ts";
 
@@ -21,4 +22,22 @@ export async function buildVariant(queryServerUrl: string): Promise<AppVariant> 
     throw error;
   }
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Runs `use` with a build against `queryServerUrl` served on loopback; closes and removes both after. */
+export async function withServedVariant(
+  queryServerUrl: string,
+  use: (app: StaticServer) => Promise<void>,
+): Promise<void> {
+  const variant = await buildVariant(queryServerUrl);
+  try {
+    const app = await serveStatic(variant.dir);
+    try {
+      await use(app);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await variant.remove();
+  }
 }

@@ -43,10 +43,7 @@ export async function siteRequest(url: string, ca: string, options: SiteRequest 
   const target = new URL(url);
   const connection = loopbackConnection(target);
   const headers: Record<string, string> = { Host: target.host, ...options.headers };
-  if (options.auth !== undefined) {
-    const token = Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64");
-    headers.Authorization = `Basic ${token}`;
-  }
+  if (options.auth !== undefined) headers.Authorization = basicAuthorization(options.auth);
   if (options.body !== undefined) {
     if (options.bodyFraming === "chunked") headers["Transfer-Encoding"] = "chunked";
     else headers["Content-Length"] = String(Buffer.byteLength(options.body));
@@ -99,12 +96,28 @@ export interface Http2Post {
   announceLength: boolean;
 }
 
-/** One POST with a body over HTTP/2, trusting exactly `ca`; answers status, headers and body text. */
-export async function siteHttp2Post(
+/** The `authorization` header's value for Basic credentials. */
+function basicAuthorization(auth: { username: string; password: string }): string {
+  return `Basic ${Buffer.from(`${auth.username}:${auth.password}`).toString("base64")}`;
+}
+
+export interface Http2Answer {
+  status: number;
+  headers: http2.IncomingHttpHeaders;
+  text: string;
+}
+
+/**
+ * One HTTP/2 request to the site on loopback, trusting exactly `ca`, with `body` (if any) as its whole
+ * body. `answerOutlivesReset`: a stream reset after the answer's headers still resolves with what came.
+ */
+async function siteHttp2Exchange(
   url: string,
   ca: string,
-  post: Http2Post,
-): Promise<{ status: number; headers: http2.IncomingHttpHeaders; text: string }> {
+  headers: http2.OutgoingHttpHeaders,
+  body: string | undefined,
+  answerOutlivesReset: boolean,
+): Promise<Http2Answer> {
   const target = new URL(url);
   const connection = loopbackConnection(target);
   const session = http2.connect(target.origin, {
@@ -120,84 +133,50 @@ export async function siteHttp2Post(
   try {
     return await new Promise((resolve, reject) => {
       session.once("error", reject);
-      const token = Buffer.from(`${post.auth.username}:${post.auth.password}`).toString("base64");
-      const stream = session.request({
-        ":method": "POST",
-        ":path": target.pathname + target.search,
-        authorization: `Basic ${token}`,
-        "content-type": "application/x-www-form-urlencoded",
-        ...(post.announceLength ? { "content-length": String(Buffer.byteLength(post.body)) } : {}),
-      });
+      const stream = session.request({ ":path": target.pathname + target.search, ...headers });
       let status = 0;
-      let headers: http2.IncomingHttpHeaders = {};
+      let answerHeaders: http2.IncomingHttpHeaders = {};
       const chunks: Buffer[] = [];
-      stream.once("response", (answer) => {
-        status = Number(answer[":status"]);
-        headers = answer;
+      const answer = () => ({ status, headers: answerHeaders, text: Buffer.concat(chunks).toString("utf8") });
+      stream.once("response", (response) => {
+        status = Number(response[":status"]);
+        answerHeaders = response;
       });
       stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.once("end", () => resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }));
-      // nginx may reset the stream after answering a body it refuses; the answer is what counts.
+      stream.once("end", () => resolve(answer()));
       stream.once("error", (error) =>
-        status === 0
-          ? reject(error)
-          : resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }),
+        answerOutlivesReset && status !== 0 ? resolve(answer()) : reject(error),
       );
       stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
-      stream.end(post.body);
+      stream.end(body);
     });
   } finally {
     session.close();
   }
 }
 
+/** One POST with a body over HTTP/2, trusting exactly `ca`; answers status, headers and body text. */
+export function siteHttp2Post(url: string, ca: string, post: Http2Post): Promise<Http2Answer> {
+  const headers = {
+    ":method": "POST",
+    authorization: basicAuthorization(post.auth),
+    "content-type": "application/x-www-form-urlencoded",
+    ...(post.announceLength ? { "content-length": String(Buffer.byteLength(post.body)) } : {}),
+  };
+  // nginx may reset the stream after answering a body it refuses; the answer is what counts.
+  return siteHttp2Exchange(url, ca, headers, post.body, true);
+}
+
 /** One bodiless HTTP/2 request, trusting exactly `ca`; `headers` may set `:authority` or `host`. */
-export async function siteHttp2Request(
+export function siteHttp2Request(
   url: string,
   ca: string,
   options: { method?: string; headers?: Record<string, string>; auth?: SiteRequest["auth"] } = {},
-): Promise<{ status: number; headers: http2.IncomingHttpHeaders; text: string }> {
-  const target = new URL(url);
-  const connection = loopbackConnection(target);
-  const session = http2.connect(target.origin, {
-    createConnection: () =>
-      tls.connect({
-        host: connection.host,
-        port: Number(target.port),
-        ...(connection.servername === undefined ? {} : { servername: connection.servername }),
-        ca,
-        ALPNProtocols: ["h2"],
-      }),
-  });
-  const auth =
-    options.auth === undefined
-      ? {}
-      : {
-          authorization: `Basic ${Buffer.from(`${options.auth.username}:${options.auth.password}`).toString("base64")}`,
-        };
-  try {
-    return await new Promise((resolve, reject) => {
-      session.once("error", reject);
-      const stream = session.request({
-        ":method": options.method ?? "GET",
-        ":path": target.pathname + target.search,
-        ...auth,
-        ...options.headers,
-      });
-      let status = 0;
-      let headers: http2.IncomingHttpHeaders = {};
-      const chunks: Buffer[] = [];
-      stream.once("response", (answer) => {
-        status = Number(answer[":status"]);
-        headers = answer;
-      });
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.once("end", () => resolve({ status, headers, text: Buffer.concat(chunks).toString("utf8") }));
-      stream.once("error", reject);
-      stream.setTimeout(10_000, () => stream.close(http2.constants.NGHTTP2_CANCEL));
-      stream.end();
-    });
-  } finally {
-    session.close();
-  }
+): Promise<Http2Answer> {
+  const headers = {
+    ":method": options.method ?? "GET",
+    ...(options.auth === undefined ? {} : { authorization: basicAuthorization(options.auth) }),
+    ...options.headers,
+  };
+  return siteHttp2Exchange(url, ca, headers, undefined, false);
 }

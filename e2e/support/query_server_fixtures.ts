@@ -6,8 +6,8 @@ import {
   instanceLabel,
 } from "../../demo/relay_simulation.ts";
 import { loopback } from "../../testing/servers/loopback.ts";
-import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
-import { buildVariant } from "./app_build.ts";
+import type { StaticServer } from "../../testing/servers/static_server.ts";
+import { withServedVariant } from "./app_build.ts";
 import {
   type QueryServer,
   type QueryServerOptions,
@@ -84,17 +84,7 @@ async function withInterop(
     `${server.name} ${server.version} at ${server.origin} (PID ${server.pid}), scraping ${demo.url}`,
   );
   try {
-    const variant = await buildVariant(server.apiBaseUrl);
-    try {
-      const app = await serveStatic(variant.dir);
-      try {
-        await use({ server, app });
-      } finally {
-        await app.close();
-      }
-    } finally {
-      await variant.remove();
-    }
+    await withServedVariant(server.apiBaseUrl, (app) => use({ server, app }));
   } finally {
     await server.stop();
   }

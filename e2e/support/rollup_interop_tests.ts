@@ -4,9 +4,9 @@ import {
   metricValueAt,
   type RelayMetricName,
 } from "../../demo/relay_simulation.ts";
-import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
+import type { StaticServer } from "../../testing/servers/static_server.ts";
 import { type AnsweredQuery, recordAnswers } from "./answered_queries.ts";
-import { buildVariant } from "./app_build.ts";
+import { withServedVariant } from "./app_build.ts";
 import { card, chartOf, expectAllCharts, metricOf, queriedMetric } from "./dashboard.ts";
 import { requestText } from "./net.ts";
 import {
@@ -68,17 +68,7 @@ export const test = base.extend<object, { kind: Kind; stored: Stored }>({
         history: history(now),
       });
       try {
-        const variant = await buildVariant(server.apiBaseUrl);
-        try {
-          const app = await serveStatic(variant.dir);
-          try {
-            await use({ server, app });
-          } finally {
-            await app.close();
-          }
-        } finally {
-          await variant.remove();
-        }
+        await withServedVariant(server.apiBaseUrl, (app) => use({ server, app }));
       } finally {
         await server.stop();
       }

@@ -1,6 +1,6 @@
 import { test as base, expect } from "@playwright/test";
-import { type StaticServer, serveStatic } from "../../testing/servers/static_server.ts";
-import { buildVariant } from "./app_build.ts";
+import type { StaticServer } from "../../testing/servers/static_server.ts";
+import { withServedVariant } from "./app_build.ts";
 import { type FaultServer, startFaultServer } from "./fault_server.ts";
 import { attachPageLog, newPageLog, type PageLog } from "./page_log.ts";
 import { Finger } from "./touch.ts";
@@ -50,17 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   faultApp: [
     async ({ faultServer }, use) => {
-      const variant = await buildVariant(faultServer.apiBaseUrl);
-      try {
-        const served = await serveStatic(variant.dir);
-        try {
-          await use(served);
-        } finally {
-          await served.close();
-        }
-      } finally {
-        await variant.remove();
-      }
+      await withServedVariant(faultServer.apiBaseUrl, use);
     },
     // Each worker builds its own copy of the app, beside three others doing the same: the limit only stops a hang.
     { scope: "worker", timeout: 300_000 },

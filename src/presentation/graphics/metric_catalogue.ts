@@ -151,17 +151,7 @@ export function cardTitleOf(entry: MetricEntry, set: NameSet): string {
   return `Metric: ${seriesShortName(entry.names[set])}`;
 }
 
-/** The unit of the card called `shortName`; none for a name the catalogue does not hold. */
-export function unitOfCard(shortName: string): string | undefined {
-  return metricCatalogue.find((entry) => entry.shortName === shortName)?.unit;
-}
-
-/** The bad side of the card called `shortName`; none for a name the catalogue does not hold. */
-export function worstOfCard(shortName: string): WorstOfStep | undefined {
-  return metricCatalogue.find((entry) => entry.shortName === shortName)?.worstOfStep;
-}
-
-/** The levels of the card called `shortName`; none for a metric without them or a name not held. */
-export function levelsOfCard(shortName: string): LevelBands | undefined {
-  return metricCatalogue.find((entry) => entry.shortName === shortName)?.levels;
+/** The catalogue's entry of the card called `shortName`: its unit, levels and worst side; none for a name not held. */
+export function entryOfCard(shortName: string): CatalogueEntry | undefined {
+  return metricCatalogue.find((entry) => entry.shortName === shortName);
 }

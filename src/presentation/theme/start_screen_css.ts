@@ -1,23 +1,11 @@
 // The start screen's style sheet, written at build time from the MUI theme and the colour scheme, so the
 // phone runs no style engine for a screen whose look never changes. Imported by the prerender and the dev
 // server only: the app itself names the classes (`start_screen_classes.ts`) and never loads this module.
+import { type Declarations, layer, media, rule, transition, withAlpha } from "./css_text";
 import { schemeColors as c } from "./scheme_colors";
+import { sheetEnteringMs, sheetLeavingMs } from "./sheet_motion";
 import { startClasses as k } from "./start_screen_classes";
 import { norvaneTheme as t } from "./theme";
-
-type Declarations = Readonly<Record<string, string | number | undefined>>;
-
-const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-
-function rule(selector: string, ...parts: Declarations[]): string {
-  const body = Object.entries(Object.assign({}, ...parts) as Declarations)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${kebab(name)}:${value}`)
-    .join(";");
-  return `${selector}{${body}}`;
-}
-
-const media = (query: string, ...rules: string[]) => `@media ${query}{${rules.join("")}}`;
 
 /** A typography variant of the theme as declarations, without the margin its elements drop. */
 function variant(name: "h6" | "body1" | "body2" | "caption"): Declarations {
@@ -26,16 +14,9 @@ function variant(name: "h6" | "body1" | "body2" | "caption"): Declarations {
 }
 
 const { duration, easing } = t.transitions;
-const transition = (property: string, ms: number, curve: string) => `${property} ${ms}ms ${curve} 0ms`;
-
-/** A colour of the scheme at a share of its strength: Material 3's state layers. */
-function withAlpha(hex: string, percent: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 0xff} ${(value >> 8) & 0xff} ${value & 0xff} / ${percent}%)`;
-}
-// The content colour at 8 % under a hovering pointer and 10 % while pressed, over whatever is below.
-const layer = (color: string, percent: number) =>
-  `linear-gradient(${withAlpha(color, percent)}, ${withAlpha(color, percent)})`;
+// The backdrop fades and the sheet moves together.
+const slide = (ms: number, curve: string) =>
+  `${transition("opacity", ms, curve)},${transition("transform", ms, curve)}`;
 
 // A button without the browser's own look, as MUI's ButtonBase resets it.
 const buttonReset: Declarations = {
@@ -229,14 +210,14 @@ const drawer = [
   }),
   rule(`.${k.drawer}:is([data-shown],[data-following]) .${k.backdrop}`, { opacity: 1 }),
   rule(`.${k.drawer}[data-following] .${k.backdrop}`, {
-    transition: transition("opacity", duration.enteringScreen, easing.easeOut),
+    transition: transition("opacity", sheetEnteringMs, easing.easeOut),
   }),
   rule(`.${k.drawer}[data-shown] .${k.sheet}`, { transform: "none" }),
   rule(`.${k.drawer}[data-sliding="in"] :is(.${k.backdrop},.${k.sheet})`, {
-    transition: `${transition("opacity", duration.enteringScreen, easing.easeOut)},${transition("transform", duration.enteringScreen, easing.easeOut)}`,
+    transition: slide(sheetEnteringMs, easing.easeOut),
   }),
   rule(`.${k.drawer}[data-sliding="out"] :is(.${k.backdrop},.${k.sheet})`, {
-    transition: `${transition("opacity", duration.leavingScreen, easing.sharp)},${transition("transform", duration.leavingScreen, easing.sharp)}`,
+    transition: slide(sheetLeavingMs, easing.sharp),
   }),
   media(
     "(prefers-reduced-motion: reduce)",

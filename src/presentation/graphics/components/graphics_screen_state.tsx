@@ -6,7 +6,7 @@ import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { levelsOfCard, unitOfCard, worstOfCard } from "../metric_catalogue";
+import { entryOfCard } from "../metric_catalogue";
 import { type AnsweredRange, chartSpanOf, stepText } from "../settings/time_window";
 import { drawnResultsOf } from "./cards/draw_bound";
 import { failureText } from "./cards/failure_text";
@@ -94,9 +94,10 @@ export class _GraphicsScreenState {
       colorArgb: s.color ?? defaultLineColorArgb,
     }));
     const bounds = drawBoundsOf(bundle, maxYCoafficient, minYCoafficient, chartSpanOf(answered));
-    const unit = unitOfCard(shortName);
-    const levels = levelsOfCard(shortName);
-    const worst = worstOfCard(shortName);
+    const entry = entryOfCard(shortName);
+    const unit = entry?.unit;
+    const levels = entry?.levels;
+    const worst = entry?.worstOfStep;
     // A longer window's query asks for the worst sample of each step: every point stands for its step.
     const window = answered?.window;
     const pointRule =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { levelsOfCard, unitOfCard } from "../../metric_catalogue";
+import { entryOfCard } from "../../metric_catalogue";
 import {
   glanceFitCount,
   glanceValuesOf,
@@ -29,7 +29,7 @@ describe("glance values", () => {
       text: "Infinity s",
     },
   ])("writes the latest $name value as $text", ({ shortName, value, text }) => {
-    const [glance] = glanceValuesOf([line([99, value])], unitOfCard(shortName), surface);
+    const [glance] = glanceValuesOf([line([99, value])], entryOfCard(shortName)?.unit, surface);
     expect(glance?.text).toBe(text);
   });
 
@@ -96,15 +96,20 @@ describe("glance levels", () => {
   ])("reads $name as $word", ({ shortName, value, word }) => {
     const [glance] = glanceValuesOf(
       [line([0.5, value])],
-      unitOfCard(shortName),
+      entryOfCard(shortName)?.unit,
       surface,
-      levelsOfCard(shortName),
+      entryOfCard(shortName)?.levels,
     );
     expect(glance?.level?.word).toBe(word);
   });
 
   it("gives a series without samples no level", () => {
-    const [glance] = glanceValuesOf([line([])], "s", surface, levelsOfCard("blockfetchclient_blockdelay_s"));
+    const [glance] = glanceValuesOf(
+      [line([])],
+      "s",
+      surface,
+      entryOfCard("blockfetchclient_blockdelay_s")?.levels,
+    );
     expect(glance?.level).toBeUndefined();
   });
 
@@ -122,7 +127,7 @@ describe("glance levels", () => {
       values.map((v) => line(v)),
       "s",
       surface,
-      levelsOfCard("blockfetchclient_blockdelay_s"),
+      entryOfCard("blockfetchclient_blockdelay_s")?.levels,
     );
     expect(latestLevelsText(glance)).toBe(text);
   });

@@ -11,6 +11,18 @@ const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
 // The first import of the form transforms MUI's modules: over 10 s on a busy machine.
 const importTime = { timeout: 60_000 };
 
+/** A start that settles when the test says so, with a cancel that records its calls. */
+function startToWaitFor() {
+  let settle = (): void => undefined;
+  const settled = Object.assign(
+    new Promise<void>((resolve) => {
+      settle = resolve;
+    }),
+    { cancel: vi.fn() },
+  );
+  return { settled, settle };
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -36,13 +48,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
     const loader = await freshLoader();
-    let settle = (): void => undefined;
-    const settled = Object.assign(
-      new Promise<void>((resolve) => {
-        settle = resolve;
-      }),
-      { cancel: vi.fn() },
-    );
+    const { settled, settle } = startToWaitFor();
 
     loader.prefetchDrawerFormWhenIdle(() => settled);
     idle.shift()?.();
@@ -60,13 +66,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
   it("cancelled while waiting for the start, stops the wait and never starts the fetch", async () => {
     const moment = stubIdleMoment(false);
     const loader = await freshLoader();
-    let settle = (): void => undefined;
-    const settled = Object.assign(
-      new Promise<void>((resolve) => {
-        settle = resolve;
-      }),
-      { cancel: vi.fn() },
-    );
+    const { settled, settle } = startToWaitFor();
     const load = vi.fn(() => Promise.resolve());
 
     const cancel = loader.prefetchDrawerFormWhenIdle(() => settled, load);

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { sheetEnteringMs, sheetLeavingMs } from "../../../theme/sheet_motion";
 import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { DrawerContents } from "./drawer_contents";
@@ -12,10 +13,6 @@ import { useModalLayer } from "./use_modal_layer";
 
 // iOS Safari uses the edge swipe for its own back gesture.
 const iOS = typeof navigator !== "undefined" && /iPad|iPhone|iPod/.test(navigator.userAgent);
-
-// Material's durations for a sheet entering and leaving the screen; the style sheet eases them.
-const enteringMs = 225;
-const leavingMs = 195;
 
 /** Where the drawer is: gone, under a finger, sliding in, out, or leaving. */
 type Phase = "closed" | "following" | "opening" | "open" | "closing";
@@ -90,7 +87,10 @@ export function GraphicsDrawer({
     root.dataset.sliding = entering ? "in" : "out";
     if (entering) root.dataset.shown = "";
     else delete root.dataset.shown;
-    const done = setTimeout(() => setPhase(entering ? "open" : "closed"), entering ? enteringMs : leavingMs);
+    const done = setTimeout(
+      () => setPhase(entering ? "open" : "closed"),
+      entering ? sheetEnteringMs : sheetLeavingMs,
+    );
     return () => clearTimeout(done);
   }, [phase]);
 
