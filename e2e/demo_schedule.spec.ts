@@ -12,11 +12,11 @@ import { expect, test } from "./support/test.ts";
 const stalling = demoTargets.filter((target) => target.name === "relay-2" || target.name === "relay-4");
 
 /**
- * The second after `after` to start the demo at that leaves the dot longest to wait: a closed drawer's
+ * The second after `after` to start the demo at that leaves the dot longest to wait, and that wait: a closed drawer's
  * first round comes a minute after the page's first update, the next ones a minute apart, each reading
  * the latest sample at its time rounded down to 15 s.
  */
-function worstStartSecond(after: number): number {
+function worstStart(after: number): { second: number; waitSeconds: number } {
   const dotAfter = (start: number) => {
     for (let round = start + 60; round < start + 600; round += 60) {
       const read = round - (round % 15);
@@ -28,7 +28,7 @@ function worstStartSecond(after: number): number {
   for (let start = after; start < after + cycleSeconds; start++) {
     if (dotAfter(start) > dotAfter(worst)) worst = start;
   }
-  return worst;
+  return { second: worst, waitSeconds: dotAfter(worst) };
 }
 
 let demo: DemoServer | undefined;
@@ -40,7 +40,8 @@ test.afterEach(async () => {
 test("the menu button's dot shows within 5 minutes of the demo's start, whatever the hour", async ({
   page,
 }) => {
-  const startMs = worstStartSecond(Math.floor(Date.now() / 1000)) * 1000;
+  const worst = worstStart(Math.floor(Date.now() / 1000));
+  const startMs = worst.second * 1000;
   let elapsedMs = 0;
   demo = await startDemoServer({
     host: loopback,
@@ -63,8 +64,9 @@ test("the menu button's dot shows within 5 minutes of the demo's start, whatever
     if ((await dot.count()) > 0) shownAfterMs = elapsedMs;
   }
   expect(shownAfterMs, "the dot within 5 minutes").toBeLessThanOrEqual(300_000);
-  // From this start no round before the fourth finds a stall: the wait is the schedule's longest.
-  expect(shownAfterMs).toBeGreaterThan(180_000);
+  // From this start no earlier round finds a stall: the wait is the longest the schedule gives at this hour
+  // (three or four rounds, as the random blocks around a stall fall).
+  expect(shownAfterMs).toBeGreaterThanOrEqual(worst.waitSeconds * 1000);
   await expect(
     page.getByRole("button", { name: "Open navigation menu, a relay needs attention" }),
   ).toBeVisible();
