@@ -155,3 +155,16 @@ export function cardTitleOf(entry: MetricEntry, set: NameSet): string {
 export function entryOfCard(shortName: string): CatalogueEntry | undefined {
   return metricCatalogue.find((entry) => entry.shortName === shortName);
 }
+
+/**
+ * The node's block height, which rises by one at every block it adopts: what tells a relay whose chain stopped.
+ * The first tracing system and the newer one with suffixes share one name; no card draws it.
+ */
+export const blockHeightNames = {
+  first: "cardano_node_metrics_blockNum_int",
+  suffixed: "cardano_node_metrics_blockNum_int",
+  unsuffixed: "cardano_node_metrics_blockNum",
+} as const satisfies { readonly [Set in NameSet]: string };
+
+/** How long a relay's block height may stay flat, while its samples keep coming, before it reads "stuck". */
+export const stuckAfterSeconds = 300;
