@@ -1,8 +1,8 @@
 // The ways of naming a module that dependency-cruiser's swc reader leaves out: it reads import and export
 // declarations and calls of import() and require() with a plain string, nothing else. This finds the rest
 // in a file's syntax tree and hands each to it as one of those, so that the rules judge every name:
-// - a literal name becomes an import of it (a `typeof import()` type, a `/// <reference>`, a glob or
-//   import.meta.resolve() without a wildcard);
+// - a literal name becomes an import of it (a `typeof import()` type, a `/// <reference>`, a
+//   `@jsxImportSource`, a glob without a wildcard, import.meta.resolve());
 // - `new URL("…", import.meta.url)`, a URL the bundler follows (a worker's, an asset's), becomes a call
 //   of `new URL`, a test reading a file by a URL being no import;
 // - a name no one can read before run time (built from a variable or a template with a placeholder, a
@@ -13,7 +13,7 @@
 const urlCall = "new URL";
 const unreadCall = "no literal path";
 
-/** Types a triple-slash reference may hold that name no module: TypeScript's own libraries. */
+/** The attributes of a triple-slash reference that name no module: TypeScript's own libraries. */
 const referencesOfNoModule = new Set(["lib", "no-default-lib"]);
 
 const span = { start: 0, end: 0 };
@@ -54,8 +54,9 @@ function relativeName(path) {
 /** The text of a string, or of a template without a placeholder; anything else has none. */
 function literalText(node) {
   if (node?.type === "StringLiteral") return node.value;
-  if (node?.type === "TemplateLiteral" && node.expressions.length === 0)
+  if (node?.type === "TemplateLiteral" && node.expressions.length === 0) {
     return node.quasis[0]?.cooked ?? null;
+  }
   return null;
 }
 
@@ -110,7 +111,7 @@ function namesInTree(tree) {
         const first = node.arguments[0]?.expression;
         const property = importMetaProperty(node.callee);
         if (node.callee.type === "Import" && literalText(first) === null) unread("import(…)");
-        else if (calleeName(node.callee) === "require" && node.callee.type === "Identifier") {
+        else if (node.callee.type === "Identifier" && node.callee.value === "require") {
           if (literalText(first) === null) unread("require(…)");
         } else if (calleeName(node.callee) === "importScripts") unread("importScripts(…)");
         else if (property === "glob" || property === "resolve") {
@@ -147,20 +148,14 @@ function namesInTree(tree) {
         items.push(importOf(node.argument.value));
         break;
     }
-    for (const value of Object.values(node)) {
-      if (Array.isArray(value)) {
-        for (const element of value) visitAny(element);
-      } else visitAny(value);
-    }
+    for (const value of Object.values(node)) visitAny(value);
   }
 
-  /** @param {unknown} value */
+  /** @param {any} value a node, or an array or wrapper of nodes, or a leaf */
   function visitAny(value) {
     if (value === null || typeof value !== "object") return;
-    if (typeof (/** @type {{ type?: unknown }} */ (value).type) === "string") visit(value);
-    else
-      for (const inner of Object.values(value))
-        if (inner !== null && typeof inner === "object") visitAny(inner);
+    if (typeof value.type === "string") visit(value);
+    else for (const inner of Object.values(value)) visitAny(inner);
   }
 
   visitAny(tree);
@@ -168,27 +163,27 @@ function namesInTree(tree) {
 }
 
 /**
- * The module names of a file's `/// <reference …/>` lines, wherever they stand: `path` is a file beside
- * it, `types` a package.
+ * The module names in a file's comments: its `/// <reference …/>` lines, wherever they stand (`path` is a
+ * file beside it, `types` a package), and a `@jsxImportSource` pragma (its package's JSX runtime).
  * @param {string} text
  */
-function namesInReferences(text) {
+function namesInComments(text) {
   const items = [];
   for (const [, attributes = ""] of text.matchAll(/^[ \t]*\/\/\/[ \t]*<reference\b([^>]*)>/gm)) {
     const pairs = new Map(
-      [...attributes.matchAll(/([\w-]+)\s*=\s*(["'])(.*?)\2/g)].map(([, k, , v]) => [k, v]),
+      [...attributes.matchAll(/([\w-]+)\s*=\s*(["'])(.*?)\2/g)].map(([, key, , value]) => [key, value]),
     );
     const path = pairs.get("path");
     const types = pairs.get("types");
     if (path !== undefined) items.push(importOf(relativeName(path)));
     if (types !== undefined) items.push(importOf(types));
-    if (
-      path === undefined &&
-      types === undefined &&
-      ![...pairs.keys()].some((k) => referencesOfNoModule.has(k))
-    ) {
+    const namesNoModule = [...pairs.keys()].some((key) => referencesOfNoModule.has(key));
+    if (path === undefined && types === undefined && !namesNoModule) {
       items.push(callOf(unreadCall, "/// <reference>"));
     }
+  }
+  for (const [, source = ""] of text.matchAll(/@jsxImportSource\s+([^\s*]+)/g)) {
+    items.push(importOf(`${source}/jsx-runtime`));
   }
   return items;
 }
@@ -199,7 +194,7 @@ function namesInReferences(text) {
  * @param {string} text
  */
 function hiddenNames(tree, text) {
-  return [...namesInTree(tree), ...namesInReferences(text)];
+  return [...namesInTree(tree), ...namesInComments(text)];
 }
 
 module.exports = { hiddenNames, urlCall, unreadCall };

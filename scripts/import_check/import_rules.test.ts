@@ -423,6 +423,13 @@ const probes: { name: string; files: Record<string, string>; expected: Found[] }
     ],
   },
   {
+    name: "a JSX pragma naming a package with no JSX runtime",
+    files: {
+      [`${cards}/probe.tsx`]: "/** @jsxImportSource vitest */\nexport const Probe = () => <svg />;\n",
+    },
+    expected: [{ rule: "no unresolved import", from: `${cards}/probe.tsx`, to: "vitest/jsx-runtime" }],
+  },
+  {
     name: "an .mts file importing upwards",
     files: { "src/core/probe.mts": 'export * from "../platform/clock";\n' },
     expected: [
@@ -450,10 +457,16 @@ const probes: { name: string; files: Record<string, string>; expected: Found[] }
 /** Forms that stay legal: written into the copy, they leave the check clean. */
 const legalForms: { name: string; files: Record<string, string> }[] = [
   {
-    name: "a worker from a file of the layers to one of its own layer's, or lower",
+    name: "a worker from a file of the layers to one of its own layer's, or lower, by a URL or Vite's ?worker",
     files: {
-      "src/data/probe.ts":
-        'export const decoder = () =>\n  new Worker(new URL("./probe_worker.ts", import.meta.url), { type: "module" });\nexport const lower = () => new Worker(new URL("../platform/probe_worker.ts", import.meta.url));\n',
+      "src/data/probe.ts": [
+        'import LowerWorker from "../platform/probe_worker.ts?worker";',
+        "export const decoder = () =>",
+        '  new Worker(new URL("./probe_worker.ts", import.meta.url), { type: "module" });',
+        'export const lower = () => new Worker(new URL("../platform/probe_worker.ts", import.meta.url));',
+        "export const bundled = () => new LowerWorker();",
+        "",
+      ].join("\n"),
       "src/data/probe_worker.ts": '/// <reference lib="webworker" />\nimport "../domain/probe";\n',
       "src/domain/probe.ts": "export const probe = 1;\n",
       "src/platform/probe_worker.ts": "export {};\n",
@@ -484,6 +497,12 @@ const legalForms: { name: string; files: Record<string, string> }[] = [
         "export const settings = import.meta.env.MODE;",
         "",
       ].join("\n"),
+    },
+  },
+  {
+    name: "a JSX pragma naming a dependency's runtime",
+    files: {
+      [`${cards}/probe.tsx`]: "/** @jsxImportSource @emotion/react */\nexport const Probe = () => <svg />;\n",
     },
   },
   {
