@@ -58,11 +58,13 @@ const unitTests = [`^src/.*${testName}`, "^src/test/"];
 const layerFiles = { path: "^src/", pathNot: testFiles };
 
 /**
- * The packages a file of the layers may import, by where they resolve: those of `dependencies`, React's
- * entry points that the build serves from Preact (resolved to Preact here too), and Vite's client types,
- * which src/vite-env.d.ts references by name.
+ * A package that a file of the layers may not import, by where it resolves: any but those of `dependencies`
+ * ("npm"; "npm-dev", "npm-no-pkg" for one that only another package depends on, "npm-unknown"...), save
+ * Preact, to which React's entry points resolve as in the build, and Vite's client types, which
+ * src/vite-env.d.ts references by name.
  */
-const productPackages = {
+const notAProductPackage = {
+  path: "(^|/)node_modules/",
   dependencyTypesNot: ["npm"],
   pathNot: ["(^|/)node_modules/preact/", "(^|/)node_modules/vite/client\\.d\\.ts$"],
 };
@@ -120,7 +122,7 @@ module.exports = {
       comment:
         "A file of the layers imports only packages of `dependencies` (React's entry points as Preact's, Vite's client types by name): no dev dependency, no package that is only some other's.",
       from: layerFiles,
-      to: { path: "(^|/)node_modules/", ...productPackages },
+      to: notAProductPackage,
     },
     {
       name: "a module named by its path",
