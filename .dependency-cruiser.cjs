@@ -1,5 +1,8 @@
 // The import rules: each import by the file it resolves to. `npm run lint:imports` runs them (and so does
-// `npm run lint`); scripts/import_check/ holds the swc shim they run with and the probes that must fail.
+// `npm run lint`); scripts/import_check/ holds the swc shim they run with (which shows them the names of
+// modules that dependency-cruiser's reader leaves out, hidden_names.cjs) and the probes that must fail.
+
+const { unreadCall, urlCall } = require("./scripts/import_check/hidden_names.cjs");
 
 /**
  * A folder of a layer: a pattern over paths from the repository's root, with the exceptions it leaves out.
@@ -7,7 +10,11 @@
  * @typedef {{ name: string, folders: Folder[], foldersApart?: boolean }} Layer
  */
 
-const coreRootFiles = ["^src/config\\.ts$", "^src/default_server_base_url\\.ts$", "^src/vite-env\\.d\\.ts$"];
+const startFiles = ["main.tsx", "my_app.tsx", "prerender_entry.tsx", "hydrate_start_screen.ts"];
+const coreRootFiles = ["config.ts", "default_server_base_url.ts", "vite-env.d.ts"];
+
+/** A file of src/'s root, by its name. */
+const rootFile = (name) => ({ path: `^src/${name.replaceAll(".", "\\.")}$` });
 
 /**
  * ARCHITECTURE.md's table, from the top: each layer imports its own files and the layers under it. Cards and
@@ -15,7 +22,8 @@ const coreRootFiles = ["^src/config\\.ts$", "^src/default_server_base_url\\.ts$"
  * @type {Layer[]}
  */
 const layers = [
-  { name: "the start files", folders: [{ path: "^src/[^/]+$", pathNot: coreRootFiles }] },
+  // Named one by one: a new file at the root belongs to no layer until it is given one.
+  { name: "the start files", folders: startFiles.map(rootFile) },
   { name: "components", folders: [{ path: "^src/presentation/graphics/components/[^/]+$" }] },
   {
     name: "cards and drawer",
@@ -37,12 +45,29 @@ const layers = [
   { name: "platform", folders: [{ path: "^src/platform/" }] },
   {
     name: "core and the build settings",
-    folders: [{ path: "^src/core/" }, ...coreRootFiles.map((path) => ({ path }))],
+    folders: [{ path: "^src/core/" }, ...coreRootFiles.map(rootFile)],
   },
 ];
 
 /** Outside the layers: a test may import whatever it tests. */
-const testFiles = ["\\.test\\.tsx?$", "^src/test/"];
+const testName = "\\.test\\.(ts|tsx|mts|cts)$";
+const testFiles = [testName, "^src/test/"];
+const unitTests = [`^src/.*${testName}`, "^src/test/"];
+
+/** The files of the layers: src/ but its tests. */
+const layerFiles = { path: "^src/", pathNot: testFiles };
+
+/**
+ * A package that a file of the layers may not import, by where it resolves: any but those of `dependencies`
+ * ("npm"; "npm-dev", "npm-no-pkg" for one that only another package depends on, "npm-unknown"...), save
+ * Preact, to which React's entry points resolve as in the build, and Vite's client types, which
+ * src/vite-env.d.ts references by name.
+ */
+const notAProductPackage = {
+  path: "(^|/)node_modules/",
+  dependencyTypesNot: ["npm"],
+  pathNot: ["(^|/)node_modules/preact/", "(^|/)node_modules/vite/client\\.d\\.ts$"],
+};
 
 /**
  * A folder as one expression: its pattern with its exceptions as look-aheads.
@@ -80,7 +105,7 @@ module.exports = {
       name: "no test in the layers",
       severity: "error",
       comment: "A file of the layers imports no test file and nothing of src/test/.",
-      from: { path: "^src/", pathNot: testFiles },
+      from: layerFiles,
       to: { path: testFiles },
     },
     {
@@ -88,14 +113,30 @@ module.exports = {
       severity: "error",
       comment:
         "A file of the layers imports only src/ and packages: nothing of scripts/, demo/, bench/, e2e/, testing/.",
-      from: { path: "^src/", pathNot: testFiles },
+      from: layerFiles,
       to: { pathNot: ["^src/", "(^|/)node_modules/"], couldNotResolve: false },
+    },
+    {
+      name: "only the product's packages",
+      severity: "error",
+      comment:
+        "A file of the layers imports only packages of `dependencies` (React's entry points as Preact's, Vite's client types by name): no dev dependency, no package that is only some other's.",
+      from: layerFiles,
+      to: notAProductPackage,
+    },
+    {
+      name: "a module named by its path",
+      severity: "error",
+      comment:
+        'A file of the layers names each module by a literal path, so that the rules can follow it: no import() of a variable or of a template with a placeholder, no glob with a wildcard, a worker only as `new Worker(new URL("…", import.meta.url))`, import.meta only for `.env`, `.url` in `new URL`, `.glob` and `.resolve`.',
+      from: layerFiles,
+      to: { exoticRequire: `^${unreadCall}$` },
     },
     {
       name: "no tool in the unit tests",
       severity: "error",
       comment: "The unit tests of src/ import nothing of demo/, bench/ or e2e/.",
-      from: { path: ["^src/.*\\.test\\.tsx?$", "^src/test/"] },
+      from: { path: unitTests },
       to: { path: "^(demo|bench|e2e)/" },
     },
     {
@@ -111,7 +152,15 @@ module.exports = {
       comment:
         "Every import resolves to a file: an import that no one can follow would pass every other rule.",
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, exoticallyRequired: false },
+    },
+    {
+      name: "no unresolved import",
+      severity: "error",
+      comment:
+        'In a file of the layers, every `new URL("…", import.meta.url)` resolves to a file, which the build bundles (a test\'s reads a file).',
+      from: layerFiles,
+      to: { couldNotResolve: true, exoticRequire: `^${urlCall}$` },
     },
   ],
   required: [
@@ -132,11 +181,15 @@ module.exports = {
     // dependency-cruiser 17, the last line for Node 20, reads TypeScript 7 only through swc.
     parser: "swc",
     tsPreCompilationDeps: true,
-    doNotFollow: { path: "(^|/)node_modules/" },
-    exclude: { path: "(^|/)(node_modules|dist)/" },
+    exoticRequireStrings: [urlCall, unreadCall],
+    // Packages and the build's output are seen, each import of them an edge, but not read.
+    doNotFollow: { path: ["(^|/)node_modules/", "^dist/"] },
+    // React's names resolve to Preact, as in the build.
+    webpackConfig: { fileName: "scripts/import_check/build_aliases.cjs" },
     enhancedResolveOptions: {
-      extensions: [".ts", ".tsx", ".d.ts", ".js", ".mjs", ".cjs", ".json"],
-      conditionNames: ["import", "require", "node", "default"],
+      extensions: [".ts", ".tsx", ".d.ts", ".mts", ".cts", ".js", ".mjs", ".cjs", ".json"],
+      // "types" for the packages that only types name (vite/client).
+      conditionNames: ["types", "import", "require", "node", "default"],
       exportsFields: ["exports"],
       mainFields: ["module", "main", "types"],
     },

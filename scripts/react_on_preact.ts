@@ -1,20 +1,17 @@
 import { preact } from "@preact/preset-vite";
 import type { Alias, PluginOption, UserConfig } from "vite";
+import reactEntryPoints from "./react_entry_points.json" with { type: "json" };
 
 /**
  * React's entry points, served by Preact's compatibility layer: the code and its libraries keep React's
  * API while the page ships Preact, much lighter at start than react-dom. Exact names only, so that no
- * other package whose name starts with "react" is caught.
+ * other package whose name starts with "react" is caught. The list is data, which the import check
+ * reads too: it resolves these names as the build does.
  */
-export const reactOnPreact: Alias[] = [
-  { find: /^react$/, replacement: "preact/compat" },
-  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
-  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
-  { find: /^react-dom$/, replacement: "preact/compat" },
-  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
-  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
-];
+export const reactOnPreact: Alias[] = Object.entries(reactEntryPoints).map(([name, replacement]) => ({
+  find: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
+  replacement,
+}));
 
 /**
  * Preact, the ES-module packages under node_modules that import React, and the test runner's own bundles
