@@ -69,7 +69,7 @@ test("step 2: the node's job and the demo's go at the end of Debian's prometheus
       commands: [
         ["/etc/prometheus/prometheus.yml", config],
         ["/etc/default/prometheus", defaults],
-        ["service prometheus restart", "true"],
+        ["service prometheus", "true"],
       ],
     };
     const [promtool] = stepChecks(siteSection, 2).filter((check) => check.command.startsWith("promtool"));
