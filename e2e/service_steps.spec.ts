@@ -10,27 +10,38 @@ import {
   runGuideCommand,
   stepChecks,
 } from "./support/guide_checks.ts";
-import { type InitScriptHost, initScriptHost, prometheusService } from "./support/init_script.ts";
+import {
+  type InitScriptHost,
+  initScriptHost,
+  prometheusService,
+  victoriaMetricsService,
+} from "./support/init_script.ts";
 import { freePort } from "./support/net.ts";
 import { renderShippedAgent, shippedAgentFile, startPoolStore } from "./support/pool_hosts.ts";
 import { expect, test } from "./support/test.ts";
 
-// The guide's service steps on a host without systemd: Debian's own init script for Prometheus, run by
-// `service` as the guide writes it, on a stand-in host of its own (see support/init_script.ts). Whatever
-// ran before, a step leaves exactly one Prometheus, the one its pidfile names, which `status` finds and
-// `stop` stops.
+// The guide's service steps on a host without systemd: Debian's own init scripts for Prometheus and
+// VictoriaMetrics, run by `service` as the guide writes it, on a stand-in host of their own (see
+// support/init_script.ts). Whatever ran before, a step leaves exactly one daemon, the one its pidfile names,
+// which `status` finds and `stop` stops.
 
 const asRoot = process.getuid?.() === 0;
 
 /** The one daemon running from `host`, which its pidfile names and `status` finds; fails otherwise. */
 async function expectOneDaemon(host: InitScriptHost): Promise<string[]> {
   const daemons = await host.daemons();
-  expect(daemons, "Prometheus processes on the host").toHaveLength(1);
+  expect(daemons, `${host.name} processes on the host`).toHaveLength(1);
   const [pid] = daemons as [number];
   expect(await host.pidFile(), "the pidfile's PID").toBe(pid);
   const status = await host.service("status");
-  expect(status, "service prometheus status").toMatchObject({ status: 0 });
+  expect(status, `service ${host.name} status`).toMatchObject({ status: 0 });
   return await host.argsOf(pid);
+}
+
+/** Stops the service as `service NAME stop` does, and sees none of its daemons left. */
+async function expectStopped(host: InitScriptHost): Promise<void> {
+  expect(await host.service("stop")).toMatchObject({ status: 0 });
+  await expect.poll(() => host.daemons(), { message: `${host.name} left after stop` }).toEqual([]);
 }
 
 /** The guide's site step 2 on this host: its ARGS line and its stop and start, with Debian's prometheus.yml. */
@@ -100,11 +111,51 @@ for (const row of before) {
         });
       }
       expect(await expectOneDaemon(host)).toContain("--enable-feature=agent");
-
-      expect(await host.service("stop")).toMatchObject({ status: 0 });
-      await expect.poll(() => host.daemons(), { message: "Prometheus left after stop" }).toEqual([]);
+      await expectStopped(host);
     } finally {
       for (const running of started.reverse()) await running.stop().catch(() => undefined);
     }
   });
 }
+
+test("the pool's step 1 as the guide writes it, on a host without systemd, run once and again with new passwords: one VictoriaMetrics with its pidfile, on the latest password", async () => {
+  test.skip(!asRoot, "the init script runs VictoriaMetrics as its own user, which needs root");
+  test.setTimeout(180_000);
+  const host = await initScriptHost(await victoriaMetricsService());
+  try {
+    const port = await freePort();
+    const commands = [
+      ["10.0.0.10:8428", `${loopback}:${port}`],
+      [":8428", `:${port}`],
+      ...host.commands,
+    ] as const;
+    const block = guideBlock("deleteAuthKey=$DELETE_KEY");
+    const passwords: string[] = [];
+    for (let run = 0; run < 2; run++) {
+      const printed = await runGuideCommand(block, { commands });
+      const password = printed.trim().split("\n")[0] ?? "";
+      expect(password, printed).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      passwords.push(password);
+      const context: CheckContext = {
+        commands,
+        prints: [["10.0.0.10:8428", `${loopback}:${port}`]],
+        env: { STORE_PASSWORD: password },
+      };
+      for (const check of stepChecks(guideSections.pool, 1)) {
+        await runCheck(check, context).catch((error: Error) => {
+          throw new Error(`${error.message}\nthe step's block printed:\n${printed}`);
+        });
+      }
+      await expectOneDaemon(host);
+    }
+    // The daemon that answers is the second run's: the first password no longer opens it.
+    const first = await runGuideCommand(
+      `curl -s -o /dev/null -w '%{http_code}' -u "pool:${passwords[0]}" 'http://${loopback}:${port}/api/v1/query?query=up'`,
+      { commands: [] },
+    );
+    expect(first).toBe("401");
+    await expectStopped(host);
+  } finally {
+    await host.close();
+  }
+});

@@ -13,6 +13,8 @@ const copies = {
   "prometheus.yml": "prometheus.yml",
   /** /etc/default/prometheus of the same package. */
   "default/prometheus": "default-prometheus",
+  /** /etc/default/victoria-metrics of victoria-metrics 1.79.5+ds1-2+b5. */
+  "default/victoria-metrics": "default-victoria-metrics",
   /** /etc/nginx/sites-available/default of nginx-common 1.22.1-9+deb12u12. */
   "nginx/sites-available/default": "nginx-default-site",
 } as const;

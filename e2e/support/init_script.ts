@@ -46,6 +46,8 @@ export interface InitScriptOptions {
 }
 
 export interface InitScriptHost {
+  /** The service's name, e.g. "prometheus". */
+  readonly name: string;
   /** The stand-in's folder. */
   readonly root: string;
   /** The host's places and `service NAME` as the stand-in has them, for a check context's commands. */
@@ -167,6 +169,7 @@ export async function initScriptHost(options: InitScriptOptions): Promise<InitSc
   };
 
   return {
+    name: options.name,
     root,
     commands: [
       [`service ${options.name}`, `env -i PATH=${servicePath} ${markVariable}=${root} ${script}`],
@@ -200,5 +203,16 @@ export async function prometheusService(): Promise<InitScriptOptions> {
     defaults: await debianFile("default/prometheus"),
     compiledPaths: ["--config.file=/etc/prometheus/prometheus.yml"],
     varFolders: ["/var/log/prometheus/", "/var/lib/prometheus/"],
+  };
+}
+
+/** VictoriaMetrics as Debian's package installs it. */
+export async function victoriaMetricsService(): Promise<InitScriptOptions> {
+  return {
+    name: "victoria-metrics",
+    daemon: "/usr/bin/victoria-metrics",
+    user: "_victoria-metrics",
+    defaults: await debianFile("default/victoria-metrics"),
+    varFolders: ["/var/log/victoria-metrics/", "/var/lib/victoria-metrics/"],
   };
 }
