@@ -3,6 +3,7 @@ import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
 import { cards, expectAllCharts, expectAllFailureLines } from "./support/dashboard.ts";
+import { DemoClock } from "./support/demo_clock.ts";
 import { expect, test } from "./support/test.ts";
 import { untilWorkerControls } from "./support/worker.ts";
 
@@ -13,6 +14,7 @@ test.use({ serviceWorkers: "allow" });
 /** A demo server of its own (the test stops it), recording each range query's address as it arrives. */
 class CountedDemo {
   readonly arrived: string[] = [];
+  readonly clock = new DemoClock();
   private server: DemoServer | undefined;
   private port = 0;
 
@@ -21,6 +23,7 @@ class CountedDemo {
       host: loopback,
       port: this.port,
       distDir: defaultDistDir,
+      now: this.clock.now,
       onRequest: (req) => {
         if ((req.url ?? "").startsWith("/api/v1/query_range")) this.arrived.push(req.url ?? "");
       },
@@ -56,6 +59,7 @@ test("with the worker active the shell opens while the server is down, every que
   pageLog,
 }) => {
   const demo = new CountedDemo();
+  await demo.clock.pin(page.context(), "calm");
   await demo.start();
   try {
     const answers = recordAnswers(page);

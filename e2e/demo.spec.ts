@@ -120,6 +120,7 @@ async function drawing(cardLocator: Locator): Promise<{ paths: string[]; labels:
 test("a tap shows the touched sample's value as the demo answers it; lifting removes the tooltip", async ({
   page,
   demo,
+  demoClock,
   finger,
 }) => {
   await page.goto(demo.url);
@@ -128,7 +129,7 @@ test("a tap shows the touched sample's value as the demo answers it; lifting rem
   const target = targetSettings(0);
   for (const name of shortNames) {
     const { values, label } = await touchFirstSample(finger, card(page, name));
-    const time = labelToUnixSeconds(label, Date.now() / 1000);
+    const time = labelToUnixSeconds(label, demoClock.now() / 1000);
     expect(values.map(Number)).toEqual([
       await demoValueAt(demo.url, metricOf(name), target.label, target.job, time),
     ]);
@@ -157,6 +158,7 @@ test("the drawer opens by a swipe from the left edge", async ({ page, demo, fing
 test("Apply with another demo target switches every chart to that target's data", async ({
   page,
   demo,
+  demoClock,
   finger,
 }) => {
   await page.goto(demo.url);
@@ -176,7 +178,7 @@ test("Apply with another demo target switches every chart to that target's data"
   await afterRefresh(page);
   for (const name of shortNames) {
     const { values, label } = await touchFirstSample(finger, card(page, name));
-    const time = labelToUnixSeconds(label, Date.now() / 1000);
+    const time = labelToUnixSeconds(label, demoClock.now() / 1000);
     expect(values.map(Number)).toEqual([
       await demoValueAt(demo.url, metricOf(name), other.label, other.job, time),
     ]);

@@ -1,35 +1,13 @@
 import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
-import { cycleSeconds } from "../demo/incidents.ts";
-import { demoTargets, relayStateAt } from "../demo/relay_simulation.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
+import { instantMs } from "./support/demo_instants.ts";
+import { dotWaitSeconds } from "./support/dot_wait.ts";
 import { expect, test } from "./support/test.ts";
 
 // The demo's schedule as a new user meets it: the menu button's dot within 5 minutes of the start. The
 // page's clock and the demo's move together, in steps, so five minutes take seconds.
-
-const stalling = demoTargets.filter((target) => target.name === "relay-2" || target.name === "relay-4");
-
-/**
- * The second after `after` to start the demo at that leaves the dot longest to wait, and that wait: a closed drawer's
- * first round comes a minute after the page's first update, the next ones a minute apart, each reading
- * the latest sample at its time rounded down to 15 s.
- */
-function worstStart(after: number): { second: number; waitSeconds: number } {
-  const dotAfter = (start: number) => {
-    for (let round = start + 60; round < start + 600; round += 60) {
-      const read = round - (round % 15);
-      if (stalling.some((target) => relayStateAt(target, read).blockDelaySeconds > 3)) return round - start;
-    }
-    return Number.POSITIVE_INFINITY;
-  };
-  let worst = after;
-  for (let start = after; start < after + cycleSeconds; start++) {
-    if (dotAfter(start) > dotAfter(worst)) worst = start;
-  }
-  return { second: worst, waitSeconds: dotAfter(worst) };
-}
 
 let demo: DemoServer | undefined;
 test.afterEach(async () => {
@@ -37,11 +15,12 @@ test.afterEach(async () => {
   demo = undefined;
 });
 
-test("the menu button's dot shows within 5 minutes of the demo's start, whatever the hour", async ({
+test("the menu button's dot shows within 5 minutes of the demo's start, from the start that leaves it longest to wait", async ({
   page,
 }) => {
-  const worst = worstStart(Math.floor(Date.now() / 1000));
-  const startMs = worst.second * 1000;
+  // The start that leaves the dot longest to wait in its cycle: any other start shows it sooner.
+  const startMs = instantMs("dotLatest");
+  const waitSeconds = dotWaitSeconds(startMs / 1000);
   let elapsedMs = 0;
   demo = await startDemoServer({
     host: loopback,
@@ -64,9 +43,9 @@ test("the menu button's dot shows within 5 minutes of the demo's start, whatever
     if ((await dot.count()) > 0) shownAfterMs = elapsedMs;
   }
   expect(shownAfterMs, "the dot within 5 minutes").toBeLessThanOrEqual(300_000);
-  // From this start no earlier round finds a stall: the wait is the longest the schedule gives at this hour
+  // From this start no earlier round finds a stall: the wait is the longest the schedule gives in this cycle
   // (three or four rounds, as the random blocks around a stall fall).
-  expect(shownAfterMs).toBeGreaterThanOrEqual(worst.waitSeconds * 1000);
+  expect(shownAfterMs).toBeGreaterThanOrEqual(waitSeconds * 1000);
   await expect(
     page.getByRole("button", { name: "Open navigation menu, a relay needs attention" }),
   ).toBeVisible();

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultDistDir } from "./support/app_build.ts";
+import { debianFile } from "./support/debian_files.ts";
 import {
   type CheckContext,
   guideBlock,
@@ -68,12 +69,12 @@ test("step 2: the node's job and the demo's go at the end of Debian's prometheus
       commands: [
         ["/etc/prometheus/prometheus.yml", config],
         ["/etc/default/prometheus", defaults],
-        ["service prometheus restart", "true"],
+        ["service prometheus", "true"],
       ],
     };
     const [promtool] = stepChecks(siteSection, 2).filter((check) => check.command.startsWith("promtool"));
     if (promtool === undefined) throw new Error("step 2 has no promtool check");
-    const debian = await readFile("/etc/prometheus/prometheus.yml", "utf8");
+    const debian = await debianFile("prometheus.yml");
     const merges = [
       guideBlock("norvane-scrape.yml | sudo tee -a"),
       guideInlineCommand("sed -n '/^  - job_name:/,$p' deploy/prometheus/demo-scrape.yml"),
@@ -88,9 +89,12 @@ test("step 2: the node's job and the demo's go at the end of Debian's prometheus
     }
     // The whole shipped file appended, its own scrape_configs line and all, is what Prometheus refuses.
     await writeFile(config, `${debian}${await readFile("deploy/prometheus/norvane-scrape.yml", "utf8")}`);
-    await expect(runCheck(promtool, context, 0)).rejects.toThrow(/should print\n {2}1\n/);
+    // Its failure shows promtool's own words, which the check's count hides.
+    await expect(runCheck(promtool, context, 0)).rejects.toThrow(
+      /should print\n {2}1\n[\s\S]*printed\n[\s\S]*scrape_configs already set/,
+    );
 
-    await writeFile(defaults, await readFile("/etc/default/prometheus", "utf8"));
+    await writeFile(defaults, await debianFile("default/prometheus"));
     await runGuideCommand(guideBlock('ARGS="--web.listen-address=127.0.0.1:9090"'), context);
     expect((await readFile(defaults, "utf8")).match(/^ARGS=.*$/gm)).toEqual([
       'ARGS="--web.listen-address=127.0.0.1:9090"',

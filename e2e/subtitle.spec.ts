@@ -26,12 +26,12 @@ function updatePart(page: Page): Locator {
   return page.getByTestId("top-bar-update");
 }
 
-/** Seconds from a shown "HH:mm:ss" (UTC) to now, taking the nearest day. */
-function secondsSince(text: string, pattern: RegExp): number {
+/** Seconds from a shown "HH:mm:ss" (UTC) to `nowMs`, taking the nearest day. */
+function secondsSince(text: string, pattern: RegExp, nowMs = Date.now()): number {
   const match = pattern.exec(text);
   if (match === null) throw new Error(`"${text}" does not match ${pattern}`);
   const [hours, minutes, seconds] = match.slice(1).map(Number);
-  const now = new Date();
+  const now = new Date(nowMs);
   const shown = Date.UTC(
     now.getUTCFullYear(),
     now.getUTCMonth(),
@@ -82,7 +82,7 @@ async function barLayout(page: Page) {
 
 demoTest(
   "the subtitle names the default target and, after the first charts, the time of the last update",
-  async ({ page, demo }) => {
+  async ({ page, demo, demoClock }) => {
     await page.goto(demo.url);
     const target = targetSettings(0);
     await expect(subtitle(page).locator("span").first()).toHaveText(
@@ -91,7 +91,7 @@ demoTest(
     await expectAllCharts(page);
     await expect(updatePart(page)).toHaveText(updated);
     const text = (await updatePart(page).textContent()) ?? "";
-    const age = secondsSince(text, updated);
+    const age = secondsSince(text, updated, demoClock.now());
     expect(age).toBeGreaterThanOrEqual(-1);
     expect(age).toBeLessThanOrEqual(10);
     // The next refresh moves the time on.

@@ -64,6 +64,7 @@ async function checkedLabels(page: Page): Promise<string[]> {
 test("each window asks the four metrics for its span at its step and gets 181 samples one step apart", async ({
   page,
   demo,
+  demoClock,
 }) => {
   const answers = await recordAnswers(page);
   await page.goto(demo.url);
@@ -87,7 +88,7 @@ test("each window asks the four metrics for its span at its step and gets 181 sa
       expect(sent.end - sent.start, `${window.label}: span`).toBe(window.span);
       expect(sent.step, `${window.label}: step`).toBe(window.step);
       expect(sent.end % window.step, `${window.label}: end on a multiple of the step`).toBe(0);
-      expect(Math.abs(sent.end - Date.now() / 1000)).toBeLessThanOrEqual(window.step + 1);
+      expect(Math.abs(sent.end - demoClock.now() / 1000)).toBeLessThanOrEqual(window.step + 1);
       expect(times).toEqual(Array.from({ length: 181 }, (_, i) => sent.start + i * window.step));
     }
   }

@@ -6,6 +6,7 @@ import { loopback } from "../testing/servers/loopback.ts";
 import { type AnsweredQuery, recordAnswers } from "./support/answered_queries.ts";
 import { defaultDistDir } from "./support/app_build.ts";
 import { card, chartOf, expectAllCharts, metricOf, queriedMetric, shortNames } from "./support/dashboard.ts";
+import { instantMs } from "./support/demo_instants.ts";
 import { attachPageLog, newPageLog, type PageLog } from "./support/page_log.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -16,7 +17,7 @@ import { expect, test } from "./support/test.ts";
 
 const stepSeconds = 120;
 const spanSeconds = 21_600;
-const dayStart = Date.parse("2026-12-01T00:00:00Z");
+const dayStart = instantMs("sizeCeilingDay");
 /** Every half hour of the day, 7 min 13 s in: off the steps, as a user's clock is. */
 const instants = Array.from({ length: 48 }, (_, i) => dayStart + i * 1_800_000 + 433_000);
 

@@ -150,8 +150,31 @@ export async function runGuideCommand(command: string, context: CheckContext): P
 }
 
 /**
+ * The command of a check before its first pipe: what the check's filter (a `grep -c`, a `wc -l`) reads, so a
+ * failure can show the whole of it. Undefined for a check without a pipe.
+ */
+export function unfilteredCommand(command: string): string | undefined {
+  let quote: string | undefined;
+  for (let i = 0; i < command.length; i++) {
+    const char = command[i];
+    if (quote !== undefined) {
+      if (char === quote) quote = undefined;
+      else if (char === "\\" && quote === '"') i++;
+    } else if (char === "'" || char === '"') quote = char;
+    else if (char === "\\") i++;
+    else if (char === "|" && command[i + 1] !== "|" && command[i - 1] !== "|") {
+      return command.slice(0, i).trimEnd();
+    }
+  }
+  return undefined;
+}
+
+/** Indents each line of `text` for a failure message. */
+const indented = (text: string) => text.replace(/\n$/, "").replaceAll("\n", "\n  ");
+
+/**
  * Runs one check until it prints what the guide says (checks on samples may take a few seconds to come true);
- * fails with what it printed last.
+ * fails with what it printed last, and the whole output of its command before the filter.
  */
 export async function runCheck(check: GuideCheck, context: CheckContext, timeoutMs = 30_000): Promise<void> {
   let expected = context.demo === true ? (check.demoPrints ?? check.prints) : check.prints;
@@ -166,8 +189,13 @@ export async function runCheck(check: GuideCheck, context: CheckContext, timeout
     if (Date.now() > deadline) break;
     await new Promise((resolve) => setTimeout(resolve, 1_000));
   }
+  const unfiltered = unfilteredCommand(check.command);
+  const whole =
+    unfiltered === undefined
+      ? ""
+      : `\nand before its filter\n  ${standIn(unfiltered, context)}\nprinted\n  ${indented(await runGuideCommand(unfiltered, context))}`;
   throw new Error(
-    `the guide's check on line ${check.line} (${check.section}, step ${check.step}) should print\n  ${expected}\nbut printed\n  ${last}\nrunning\n  ${standIn(check.command, context)}`,
+    `the guide's check on line ${check.line} (${check.section}, step ${check.step}) should print\n  ${expected}\nbut printed\n  ${indented(last)}\nrunning\n  ${standIn(check.command, context)}${whole}`,
   );
 }
 

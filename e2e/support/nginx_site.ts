@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { compressAssets } from "../../scripts/compress_assets.ts";
 import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
+import { debianFile } from "./debian_files.ts";
 import { freePort, waitFor } from "./net.ts";
 import { siteRequest } from "./nginx_http.ts";
 import { type CertificateKey, makeSelfSignedCertificate } from "./tls.ts";
@@ -88,7 +89,7 @@ export function renderSite(shipped: string, values: SiteValues): string {
  * drops its `default_server`, as for any other site of the host that sorts before this one.
  */
 export async function debianDefaultSite(httpPort: number, defaultServer: boolean): Promise<string> {
-  const installed = await readFile("/etc/nginx/sites-available/default", "utf8");
+  const installed = await debianFile("nginx/sites-available/default");
   const flag = defaultServer ? " default_server" : "";
   let site = replaceLine(
     installed,

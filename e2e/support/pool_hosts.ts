@@ -110,7 +110,7 @@ export async function writeGuideStoreFile(dir: string): Promise<GuideStoreFile> 
     [":8428", `:${port}`],
     ["/var/lib/victoria-metrics", join(dir, "data")],
     // The test starts the store itself, as the init script would (below).
-    ["service victoria-metrics restart", "true"],
+    ["service victoria-metrics", "true"],
   ] as const;
   const printed = await runGuideCommand(guideBlock("deleteAuthKey=$DELETE_KEY"), { commands });
   const [password = "", deleteKey = ""] = printed.trim().split("\n");
