@@ -19,13 +19,7 @@ import {
   sameSettings,
   settingsDebugText,
 } from "./graphics_store_options";
-import {
-  clearMetricResults,
-  MetricResultsBase,
-  newMetricResults,
-  resultAccessorAnnotations,
-  writeAnswers,
-} from "./metric_results";
+import { MetricResultsBase } from "./metric_results";
 import { namedFlow } from "./named_flow";
 import { NamesLookup } from "./names_lookup";
 import { PoolRounds } from "./pool_rounds";
@@ -33,12 +27,10 @@ import { RefreshCycle } from "./refresh_cycle";
 
 /**
  * The dashboard's state: the scrape target and time window, and the update cycle that queries them and
- * re-arms a periodic timer after every completed update. What the updates brought is in `results`,
- * shown here by the established names (`_densityRealResults`, `densityRealResults`, …).
+ * re-arms a periodic timer after every completed update. What the updates brought is held by the base
+ * (`_densityRealResults`, read as `densityRealResults`, …); this class makes all of it observable.
  */
 export class GraphicsStore extends MetricResultsBase {
-  /** The latest list and last failure of each metric, the completion time and the answered range. */
-  readonly results = newMetricResults("_GraphicsStore");
   /** Its client also carries the drawer's look-up of the targets the server knows. */
   readonly repository: Repository;
   /** Written only by `applySettings`; the drawer reads its recent list. */
@@ -94,7 +86,17 @@ export class GraphicsStore extends MetricResultsBase {
         job: observable,
         names: observable,
         window: observableRef,
-        ...resultAccessorAnnotations,
+        // Lists and failures are replaced, never changed in place: equal by identity.
+        _blockFetchClientBlockDelaySResults: observableRef,
+        _densityRealResults: observableRef,
+        _blockFetchClientBlockSizeResults: observableRef,
+        _blockFetchClientBlockDelayCDFOneResults: observableRef,
+        _blockFetchClientBlockDelaySFailure: observableRef,
+        _densityRealFailure: observableRef,
+        _blockFetchClientBlockSizeFailure: observableRef,
+        _blockFetchClientBlockDelayCDFOneFailure: observableRef,
+        _lastCompletedUpdate: observableRef,
+        _answeredRange: observableRef,
         _seekingNames: computed,
       },
       { name: "_GraphicsStore" },
@@ -139,7 +141,7 @@ export class GraphicsStore extends MetricResultsBase {
       write(() => (this.job = target.job));
       write(() => (this.names = target.names));
       if (relayChanged) {
-        write(() => clearMetricResults(this.results));
+        write(() => this.clearResults());
       }
     }
     if (window !== undefined) write(() => (this.window = window));
@@ -179,7 +181,7 @@ export class GraphicsStore extends MetricResultsBase {
     if (!sameSettings(asked, this.settings)) return;
     const range = queryRangeOf(asked.window, now);
     // One batch: each card sees its list and its failure change together.
-    writeAnswers(this.results, answers, { window: asked.window, ...range });
+    this.writeAnswers(answers, { window: asked.window, ...range });
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
     const waitMs = longestRetryAfterMs(answers);
     if (waitMs > 0) this.refresh.pause(waitMs);
