@@ -11,6 +11,7 @@ import { sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { launchSettings } from "../settings/target_link";
 import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
+import { CancellableFlows } from "./cancellable_flows";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
@@ -43,8 +44,8 @@ export class GraphicsStore extends MetricResultsBase {
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
   readonly pool: PoolRounds;
-  // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
-  private lifetime = 0;
+  // Cancelled by onDispose: an update that started before it writes nothing and arms no timer.
+  private readonly updates = new CancellableFlows();
   // The settings of each update in flight, whoever started it.
   private readonly inFlight: DashboardSettings[] = [];
   private readonly namesLookup: NamesLookup;
@@ -57,7 +58,11 @@ export class GraphicsStore extends MetricResultsBase {
   window: TimeWindow = defaultTimeWindow;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
-  readonly updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
+  readonly updateData: () => Promise<void> = this.updates.flow(
+    "_GraphicsStore.updateData",
+    this,
+    this.runUpdate,
+  );
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
 
@@ -160,7 +165,6 @@ export class GraphicsStore extends MetricResultsBase {
   }
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
-    const lifetime = this.lifetime;
     const asked = this.settings;
     const now = TimePoint.now();
     this.refresh.updateStarted();
@@ -175,7 +179,6 @@ export class GraphicsStore extends MetricResultsBase {
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
-    if (lifetime !== this.lifetime) return;
     this.pool.updateCompleted();
     // Answers under superseded settings would show one target's name or window over another's data.
     if (!sameSettings(asked, this.settings)) return;
@@ -214,7 +217,7 @@ export class GraphicsStore extends MetricResultsBase {
 
   /** Stops the refresh cycle; updates still in flight then write nothing. A later update runs normally. */
   onDispose(): void {
-    this.lifetime += 1;
+    this.updates.cancelAll();
     this.refresh.stop();
     this.pool.stop();
     this.namesLookup.stop();
