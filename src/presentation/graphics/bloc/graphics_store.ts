@@ -131,10 +131,11 @@ export class GraphicsStore extends MetricResultsBase {
   }
 
   /**
-   * The one way the settings change. A changed relay first clears the lists, failures and completion
-   * time in one batch, so no card shows the previous relay's data; a changed window or name set keeps them
-   * until its answers arrive. The parts given are then kept and an update started, as `options` ask;
-   * resolves when that update has completed.
+   * The one way the settings change. A changed target is written part by part, each part its own
+   * notification; a changed relay then has its lists, failures and completion time cleared in one batch,
+   * so no card shows the previous relay's data, while a changed name set or window keeps them until its
+   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
+   * that update has completed.
    */
   applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
     const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
