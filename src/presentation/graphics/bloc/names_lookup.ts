@@ -1,7 +1,7 @@
 import { makeObservable, observable } from "mobx";
 import type { TimePoint } from "../../../core/time_point";
 import type { MetricAnswer } from "../../../data/repository/repository";
-import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
+import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_lookup";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
