@@ -103,6 +103,7 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
 
 test("a 503 with Retry-After: 10 whose JSON body is a proxy's HTML page gets no query for 10 s either", async ({
   page,
+  pageLog,
   faults,
   faultApp,
 }) => {
@@ -115,6 +116,11 @@ test("a 503 with Retry-After: 10 whose JSON body is a proxy's HTML page gets no 
   );
   // The body cannot be read, so the kind is the one an unreadable body gives; the pause is the answer's.
   await expect(page.getByText("Query failed: unknown")).toHaveCount(4);
+  // One entry per refused query, a client failure's: the body could not be read as JSON.
+  const refusals = pageLog.debugEntries.filter((entry) => entry.startsWith("HttpClientFailure [unknown]"));
+  expect(refusals.map((entry) => entry.split("\n")[0])).toEqual(
+    Array(4).fill("HttpClientFailure [unknown]: The answer is not valid JSON"),
+  );
   await firstQueryAfterThePause(faults, lastRefusal);
   await expectAllCharts(page);
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
