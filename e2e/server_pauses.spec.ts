@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAllCharts, expectEveryCardDrawn } from "./support/dashboard.ts";
-import type { FaultServer, RecordedRequest } from "./support/fault_server.ts";
+import type { FaultBehaviour, FaultServer, RecordedRequest } from "./support/fault_server.ts";
 import { retryAfterSeconds } from "./support/faults/bad_answers.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -28,13 +28,19 @@ async function controlVisibility(page: Page): Promise<(state: "hidden" | "visibl
 }
 
 /**
- * Opens the page, lets the charts draw, then has the server refuse one update with a 429 and
- * Retry-After and answer healthily again; resolves with when the last refusal was sent.
+ * Opens the page, lets the charts draw, then has the server refuse one update with `refusal` (a 429 unless
+ * told), which asks for a pause by Retry-After, and answer healthily again; resolves with when the last
+ * refusal was sent.
  */
-async function refusedOnceWithRetryAfter(page: Page, faults: FaultServer, url: string): Promise<number> {
+async function refusedOnceWithRetryAfter(
+  page: Page,
+  faults: FaultServer,
+  url: string,
+  refusal: FaultBehaviour = "status-429-retry-after",
+): Promise<number> {
   await page.goto(url);
   await expectAllCharts(page);
-  faults.setBehaviour("status-429-retry-after");
+  faults.setBehaviour(refusal);
   faults.resetCounters();
   await expect.poll(() => faults.queries().filter((q) => q.answeredAt !== undefined).length).toBe(4);
   const lastRefusal = Math.max(...faults.queries().map((q) => q.answeredAt ?? 0));
@@ -93,6 +99,31 @@ test("a 429 with Retry-After: 10 gets no query for 10 s, then the cycle resumes"
   await expect(page.getByTestId("query-failure")).toHaveCount(0);
   // The cycle runs on at its usual period.
   await expect.poll(() => faults.queries().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
+});
+
+test("a 503 with Retry-After: 10 whose JSON body is a proxy's HTML page gets no query for 10 s either", async ({
+  page,
+  pageLog,
+  faults,
+  faultApp,
+}) => {
+  test.setTimeout(120_000);
+  const lastRefusal = await refusedOnceWithRetryAfter(
+    page,
+    faults,
+    faultApp.url,
+    "status-503-html-as-json-retry-after",
+  );
+  // The body cannot be read, so the kind is the one an unreadable body gives; the pause is the answer's.
+  await expect(page.getByText("Query failed: unknown")).toHaveCount(4);
+  // One entry per refused query, a client failure's: the body could not be read as JSON.
+  const refusals = pageLog.debugEntries.filter((entry) => entry.startsWith("HttpClientFailure [unknown]"));
+  expect(refusals.map((entry) => entry.split("\n")[0])).toEqual(
+    Array(4).fill("HttpClientFailure [unknown]: The answer is not valid JSON"),
+  );
+  await firstQueryAfterThePause(faults, lastRefusal);
+  await expectAllCharts(page);
+  await expect(page.getByTestId("query-failure")).toHaveCount(0);
 });
 
 for (const jump of [

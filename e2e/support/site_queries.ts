@@ -1,5 +1,6 @@
 import { defaultDemoTarget, instanceLabel } from "../../demo/relay_simulation.ts";
 import { IntUnixTimeExtention } from "../../src/core/extensions/int_extensions.ts";
+import { floorToStep } from "../../src/core/step_floor.ts";
 import {
   RepositoryParamsModel,
   seriesSelector,
@@ -25,7 +26,7 @@ export function appQuery(metric: string, options: AppQueryOptions = {}): string 
   const window = options.window ?? defaultTimeWindow;
   const second = BigInt(options.endSeconds ?? Math.floor(Date.now() / 1000));
   // As the app ends a window: on a multiple of its step.
-  const end = second - (second % window.stepSeconds);
+  const end = floorToStep(second, window.stepSeconds);
   const [host, port] = (options.instance ?? instanceLabel(defaultDemoTarget)).split(/:(?=[^:]*$)/);
   const params = new RepositoryParamsModel({
     metric,

@@ -7,6 +7,7 @@ export type BadAnswer =
   | "status-400"
   | "status-503-text"
   | "status-429-retry-after"
+  | "status-503-html-as-json-retry-after"
   | "status-401"
   | "density-status-503"
   | "not-json"
@@ -21,7 +22,7 @@ const prometheusInternal = JSON.stringify({
   error: "query processing failed",
 });
 
-/** The pause a "status-429-retry-after" answer asks for. */
+/** The pause the "…-retry-after" answers ask for. */
 export const retryAfterSeconds = 10;
 
 const redirectedPath = "/api/v1/redirected/query_range";
@@ -42,6 +43,17 @@ export const badAnswers: Record<BadAnswer, Responder> = {
         "Access-Control-Expose-Headers": "Retry-After",
       },
       "Too Many Requests",
+    ),
+  // A proxy's error page sent as JSON: the body cannot be read, but the pause still holds.
+  "status-503-html-as-json-retry-after": (x) =>
+    x.send(
+      503,
+      {
+        "Content-Type": "application/json",
+        "Retry-After": String(retryAfterSeconds),
+        "Access-Control-Expose-Headers": "Retry-After",
+      },
+      "<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>",
     ),
   // nginx's answer to a password it no longer holds.
   "status-401": (x) =>

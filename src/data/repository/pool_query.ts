@@ -1,3 +1,4 @@
+import { floorToStep } from "../../core/step_floor";
 import { LabelledSeriesEntity } from "../../domain/entities/labelled_series_entity";
 import type { HttpClient } from "../../platform/http/http_client";
 import type { QueryParams } from "../../platform/http/request_url";
@@ -21,8 +22,7 @@ export type PoolAnswer =
  * whole seconds rounded down to a multiple of the step, `start` one step before it.
  */
 export function poolQueryParams(metric: string, nowMs: number): QueryParams {
-  const seconds = BigInt(Math.floor(nowMs / 1000));
-  const end = seconds - (seconds % poolStepSeconds);
+  const end = floorToStep(BigInt(Math.floor(nowMs / 1000)), poolStepSeconds);
   return { query: metric, start: end - poolStepSeconds, end, step: poolStepSeconds };
 }
 

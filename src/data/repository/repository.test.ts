@@ -7,6 +7,7 @@ import { setDebugLogSink } from "../../platform/debug_log";
 import { answerByteLimit, HttpClient } from "../../platform/http/http_client";
 import { listenUntilTestEnds } from "../../test/loopback_server";
 import { rangeQueryParams } from "../../test/range_query_fixture";
+import type { QueryFailure } from "./query_failure";
 import { Repository } from "./repository";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -131,6 +132,15 @@ describe("Repository.fetchMetric", () => {
     expect(log[0]).toContain(`[${kind}]`);
   });
 
+  it("writes the server's error text into the one entry of a JSON error answer", async () => {
+    const log = captureLog();
+    const refusal = { status: "error", errorType: "bad_data", error: 'parse error: unexpected "}"' };
+    expect(await fetchFrom(reply(400, JSON.stringify(refusal), "application/json"))).toBeUndefined();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^HttpClientFailure \[bad response\]: The server answered 400 /);
+    expect(log[0]).toContain(`saying ${JSON.stringify(refusal.error)}`);
+  });
+
   it("gives no data and one connection error entry for a refused port", async () => {
     const closed = createServer().listen(0, "127.0.0.1");
     await once(closed, "listening");
@@ -182,7 +192,7 @@ describe("Repository.fetchMetricAnswer", () => {
     return new Repository(new HttpClient({ baseUrl: `${await serve(handler)}/api/v1` }));
   }
 
-  it.each([
+  it.each<{ name: string; handler: Handler; failure: QueryFailure }>([
     {
       name: "a bad response, with its status",
       handler: reply(500, "oops", "text/plain"),
@@ -192,6 +202,14 @@ describe("Repository.fetchMetricAnswer", () => {
       name: "invalid JSON",
       handler: reply(200, '{"data":', "application/json"),
       failure: { kind: "unknown" },
+    },
+    {
+      name: "a 503 whose JSON is a proxy's HTML page, with its status and pause",
+      handler: (_request, response) => {
+        response.writeHead(503, { "content-type": "application/json", "retry-after": "10" });
+        response.end("<html><body>503 Service Temporarily Unavailable</body></html>");
+      },
+      failure: { kind: "unknown", status: 503, retryAfterMs: 10_000 },
     },
     {
       name: "an answer without data",

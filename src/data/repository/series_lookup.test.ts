@@ -3,8 +3,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { setDebugLogSink } from "../../platform/debug_log";
 import { HttpClient } from "../../platform/http/http_client";
 import { listenUntilTestEnds } from "../../test/loopback_server";
-import { lookUpSeries } from "./series_lookup";
-import { lookUpSeriesNames } from "./series_names_lookup";
+import { lookUpSeries, lookUpSeriesNames } from "./series_lookup";
 import { seriesAnswerByteLimit } from "./series_request";
 
 interface Seen {
@@ -131,10 +130,10 @@ describe("lookUpSeries", () => {
 describe("lookUpSeriesNames", () => {
   const client = (server: { baseUrl: string }) => new HttpClient({ baseUrl: server.baseUrl });
 
-  it("reads only each series' __name__, and a series without one adds none", async () => {
+  it("gives each series' __name__ once, and a series without one adds none", async () => {
     const server = await serve(
       200,
-      answer([relay, { instance: "b:1" }, { ...relay, __name__: "up", job: 1 }]),
+      answer([relay, { instance: "b:1" }, { ...relay, __name__: "up" }, relay]),
     );
     const result = await lookUpSeriesNames(client(server), selectors, 1_000_600_000);
     expect(result).toEqual({ names: new Set(["cardano_node_metrics_blockfetchclient_blockdelay_s", "up"]) });
@@ -148,6 +147,13 @@ describe("lookUpSeriesNames", () => {
       failure: { kind: "bad answer" },
     },
     { name: "no data list", status: 200, body: answer({}), failure: { kind: "bad answer" } },
+    // One decoder for both look-ups: a label that is no text rejects the answer whole here too.
+    {
+      name: "a label value that is a number",
+      status: 200,
+      body: answer([{ ...relay, job: 1 }]),
+      failure: { kind: "bad answer" },
+    },
     { name: "a refusal", status: 429, body: "{}", failure: { kind: "bad response", status: 429 } },
     {
       name: "an answer past its limit",

@@ -39,6 +39,11 @@ export function seriesLabelsOf(body: HttpBody): SeriesLabels[] {
   return seriesDataOf(body).map(labelsOf);
 }
 
+/** What a look-up of names gave: the metric names (`__name__`) among its series, or why there are none. */
+export type SeriesNamesAnswer =
+  | { readonly names: ReadonlySet<string>; readonly failure?: undefined }
+  | { readonly names?: undefined; readonly failure: QueryFailure };
+
 /**
  * Asks the query server which series of `selectors` it holds for the ten minutes up to `nowMs`.
  * Logs a failure as a range query's; never rejects.
@@ -51,4 +56,20 @@ export function lookUpSeries(
   return withLoggedFailure(async () => ({
     series: seriesLabelsOf(await postSeriesLookup(client, selectors, nowMs)),
   }));
+}
+
+/**
+ * The same look-up, giving only the metric names among the series: a series without one adds none.
+ * Logs a failure as a range query's; never rejects.
+ */
+export async function lookUpSeriesNames(
+  client: HttpClient,
+  selectors: readonly string[],
+  nowMs: number,
+): Promise<SeriesNamesAnswer> {
+  const answer = await lookUpSeries(client, selectors, nowMs);
+  if (answer.series === undefined) return answer;
+  const names = new Set<string>();
+  for (const { name } of answer.series) if (name !== undefined) names.add(name);
+  return { names };
 }

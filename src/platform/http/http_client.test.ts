@@ -172,6 +172,55 @@ describe("HttpClient.post", () => {
     expect([failure.kind, failure.status, failure.retryAfterMs]).toEqual(["bad response", status, expected]);
   });
 
+  it.each<{ name: string; contentType: string | undefined; body: string; kind: HttpClientFailureKind }>([
+    { name: "a text body", contentType: "text/plain", body: "slow down", kind: "bad response" },
+    { name: "a JSON body", contentType: "application/json", body: '{"error":"busy"}', kind: "bad response" },
+    { name: "an empty JSON body", contentType: "application/json", body: "", kind: "bad response" },
+    { name: "no content type", contentType: undefined, body: "slow down", kind: "bad response" },
+    { name: "an HTML page sent as JSON", contentType: "application/json", body: "<html>", kind: "unknown" },
+    { name: "a malformed content type", contentType: "application json", body: "{}", kind: "unknown" },
+  ])("keeps a 503's status and Retry-After with $name, its kind as the body gives it", async (row) => {
+    const server = await serve((_request, response) => {
+      if (row.contentType !== undefined) response.setHeader("content-type", row.contentType);
+      response.writeHead(503, { "retry-after": "10" }).end(row.body);
+    });
+    const failure = await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}));
+    expect([failure.kind, failure.status, failure.retryAfterMs]).toEqual([row.kind, 503, 10_000]);
+  });
+
+  it("keeps a 429's status and pause when its body breaks off", async () => {
+    const server = await serve((_request, response) => {
+      response.writeHead(429, { "content-type": "text/plain", "retry-after": "7", "content-length": "100" });
+      response.write("Too Many", () => response.destroy());
+    });
+    const failure = await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}));
+    expect([failure.kind, failure.status, failure.retryAfterMs]).toEqual(["unknown", 429, 7_000]);
+  });
+
+  it.each([
+    {
+      name: "the server's error text from a JSON error body",
+      handler: answer(
+        400,
+        '{"status":"error","errorType":"bad_data","error":"parse error at char 5"}',
+        "application/json",
+      ),
+      says: ', saying "parse error at char 5"',
+    },
+    { name: "no more for a text body", handler: answer(400, "parse error", "text/plain"), says: "" },
+    {
+      name: "no more for JSON without a text error",
+      handler: answer(400, '{"error":5}', "application/json"),
+      says: "",
+    },
+  ])("writes $name into the failure's text", async ({ handler, says }) => {
+    const server = await serve(handler);
+    const failure = await failureOf(new HttpClient({ baseUrl: server.url }).post("/q", {}));
+    expect(failure.toString()).toBe(
+      `HttpClientFailure [bad response]: The server answered 400 Bad Request to ${server.url}/q${says}`,
+    );
+  });
+
   it("fails with a connection error, wrapping the socket error, for a refused port", async () => {
     const closed = createServer().listen(0, "127.0.0.1");
     await once(closed, "listening");

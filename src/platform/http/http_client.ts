@@ -1,7 +1,7 @@
 import { readJson } from "../json/json_reader";
-import type { JsonValue } from "../json/json_value";
+import { isJsonObject, type JsonValue, jsonMember } from "../json/json_value";
 import { classifyFetchRejection } from "./fetch_rejection";
-import { HttpClientFailure } from "./http_client_failure";
+import { HttpClientFailure, type HttpClientFailureDetails } from "./http_client_failure";
 import { isJsonMediaType, parseFirstMediaType } from "./media_type";
 import { buildRequestUrl, type QueryParams } from "./request_url";
 import { retryAfterMs } from "./retry_after";
@@ -62,7 +62,27 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
   return bytes;
 }
 
-function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
+/**
+ * What a failure that arose on an answer with a failure status keeps of it, whatever its body: the status
+ * and the pause it asked for. A success status tells nothing beyond the failure itself.
+ */
+type AnswerDetails = { readonly status?: number; readonly retryAfterMs?: number | undefined };
+
+function answerDetailsOf(response: Response): AnswerDetails {
+  const { status } = response;
+  if (isSuccess(status)) return {};
+  const asksForPause = status === 429 || status === 503;
+  return {
+    status,
+    retryAfterMs: asksForPause ? retryAfterMs(response.headers.get("retry-after"), Date.now()) : undefined,
+  };
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function decodeBody(contentType: string | null, bytes: Uint8Array, answer: AnswerDetails): HttpBody {
   let isJson = false;
   if (contentType !== null) {
     const mediaType = parseFirstMediaType(contentType);
@@ -70,6 +90,7 @@ function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
       throw new HttpClientFailure(
         "unknown",
         `The answer's content type cannot be parsed: ${JSON.stringify(contentType)}`,
+        answer,
       );
     }
     isJson = isJsonMediaType(mediaType);
@@ -80,8 +101,15 @@ function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
   try {
     return { kind: "json", value: readJson(text) };
   } catch (error) {
-    throw new HttpClientFailure("unknown", "The answer is not valid JSON", error);
+    throw new HttpClientFailure("unknown", "The answer is not valid JSON", { ...answer, error });
   }
+}
+
+/** The text a JSON error answer gives under `error`, as Prometheus-compatible servers write why they refused. */
+function serverErrorText(body: HttpBody): string | undefined {
+  if (body.kind !== "json" || !isJsonObject(body.value)) return undefined;
+  const error = jsonMember(body.value, "error");
+  return typeof error === "string" ? error : undefined;
 }
 
 /** Sends POST requests with URL parameters to one server, through the platform's `fetch`. */
@@ -107,20 +135,22 @@ export class HttpClient {
       timedOut = true;
       controller.abort(new DOMException(`No complete answer within ${this.timeoutMs} ms`, "TimeoutError"));
     }, this.timeoutMs);
-    const receiveTimeout = (error: unknown) =>
+    const receiveTimeout = (details: HttpClientFailureDetails) =>
       new HttpClientFailure(
         "receive timeout",
         `No complete answer from ${url} within ${this.timeoutMs} ms`,
-        error,
+        details,
       );
     try {
       let response: Response;
       try {
         response = await globalThis.fetch(url, { method: "POST", signal: controller.signal });
       } catch (error) {
-        if (timedOut) throw receiveTimeout(error);
-        throw new HttpClientFailure(classifyFetchRejection(error), `The request to ${url} failed`, error);
+        if (timedOut) throw receiveTimeout({ error });
+        throw new HttpClientFailure(classifyFetchRejection(error), `The request to ${url} failed`, { error });
       }
+      // From here on a failure arose on this answer and keeps its status and pause, whatever its kind.
+      const answer = answerDetailsOf(response);
       let bytes: Uint8Array;
       try {
         bytes = await readBody(response, byteLimit);
@@ -130,21 +160,21 @@ export class HttpClient {
           throw new HttpClientFailure(
             "answer too large",
             `The answer from ${url} is larger than ${byteLimit} bytes`,
+            answer,
           );
         }
-        if (timedOut) throw receiveTimeout(error);
-        throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, error);
+        if (timedOut) throw receiveTimeout({ ...answer, error });
+        throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, { ...answer, error });
       }
-      const body = decodeBody(response.headers.get("content-type"), bytes);
-      if (response.status < 200 || response.status > 299) {
+      const body = decodeBody(response.headers.get("content-type"), bytes, answer);
+      if (!isSuccess(response.status)) {
         const statusText = response.statusText === "" ? "" : ` ${response.statusText}`;
-        const asksForPause = response.status === 429 || response.status === 503;
+        const said = serverErrorText(body);
         throw new HttpClientFailure(
           "bad response",
-          `The server answered ${response.status}${statusText} to ${url}`,
-          undefined,
-          response.status,
-          asksForPause ? retryAfterMs(response.headers.get("retry-after"), Date.now()) : undefined,
+          `The server answered ${response.status}${statusText} to ${url}` +
+            (said === undefined ? "" : `, saying ${JSON.stringify(said)}`),
+          answer,
         );
       }
       return body;
@@ -158,7 +188,7 @@ export class HttpClient {
       const url = buildRequestUrl(this.baseUrl, path, params);
       if (URL.canParse(url)) return url;
     } catch (error) {
-      throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`, error);
+      throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`, { error });
     }
     throw new HttpClientFailure("unknown", `Unusable base URL ${JSON.stringify(this.baseUrl)}`);
   }

@@ -18,22 +18,35 @@ function describe(error: unknown): string {
   return parts.join(", caused by ");
 }
 
+/** What a failure knows beyond its kind and message. */
+export interface HttpClientFailureDetails {
+  /** The lower-level error it wraps. */
+  readonly error?: unknown;
+  /** The status of the answer it arose on, whatever its kind. */
+  readonly status?: number | undefined;
+  /** How long that answer asked to wait before asking again (429 or 503 with Retry-After). */
+  readonly retryAfterMs?: number | undefined;
+}
+
 /**
- * A failure of one request, with its kind, a message, the lower-level error it wraps, if any, and for
- * a "bad response" the HTTP status and the pause the server asked for, if it did.
+ * A failure of one request, with its kind, a message, the lower-level error it wraps, if any, and, when it
+ * arose on an answer, that answer's HTTP status and the pause it asked for, whatever its body was.
  */
 export class HttpClientFailure extends Error {
   override readonly name = "HttpClientFailure";
+  readonly error: unknown;
+  readonly status: number | undefined;
+  readonly retryAfterMs: number | undefined;
 
   constructor(
     readonly kind: HttpClientFailureKind,
     message: string,
-    readonly error?: unknown,
-    readonly status?: number,
-    /** How long the server asked to wait before asking again (429 or 503 with Retry-After). */
-    readonly retryAfterMs?: number,
+    { error, status, retryAfterMs }: HttpClientFailureDetails = {},
   ) {
     super(message, error === undefined ? undefined : { cause: error });
+    this.error = error;
+    this.status = status;
+    this.retryAfterMs = retryAfterMs;
   }
 
   /** The kind in square brackets, the message and, when an error is wrapped, an "Error: …" line. */

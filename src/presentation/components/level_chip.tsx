@@ -29,8 +29,11 @@ const chipStyle: CSSProperties = {
 };
 const rankStyles = levelChipColors.map((colors) => ({ ...chipStyle, ...colors }));
 
-/** What a chip shows of a level: its word, and its rank from 0 (fine) to 2 (needs attention) for the colour. */
-export interface ChipLevel {
+/**
+ * One level of a metric's latest sample, as the catalogue's bands give it and a chip shows it: its word,
+ * and its rank from 0 (fine) to 2 (needs attention), which picks the colour.
+ */
+export interface Level {
   readonly word: string;
   readonly rank: 0 | 1 | 2;
 }
@@ -39,7 +42,7 @@ export interface ChipLevel {
  * The word of a level in a small tonal chip; the colour only repeats what the word says. Shared by the
  * cards' glance lines and the drawer's rows.
  */
-export function LevelChip({ level }: { level: ChipLevel }) {
+export function LevelChip({ level }: { level: Level }) {
   return (
     <span data-testid="level-chip" style={rankStyles[level.rank]}>
       {level.word}

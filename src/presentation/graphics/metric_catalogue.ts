@@ -10,6 +10,36 @@ export type ResultList = readonly ResultEntity[] | undefined;
 /** Why a metric's latest query gave no list, or undefined while its latest answer was a good one. */
 export type LastFailure = QueryFailure | undefined;
 
+/** Each metric's latest list and last failure as the store holds them, by the names it has always had. */
+export interface MetricFields {
+  _blockFetchClientBlockDelaySResults: ResultList;
+  _blockFetchClientBlockSizeResults: ResultList;
+  _densityRealResults: ResultList;
+  _blockFetchClientBlockDelayCDFOneResults: ResultList;
+  _blockFetchClientBlockDelaySFailure: LastFailure;
+  _blockFetchClientBlockSizeFailure: LastFailure;
+  _densityRealFailure: LastFailure;
+  _blockFetchClientBlockDelayCDFOneFailure: LastFailure;
+}
+
+/** The getters the screen reads them by: each field's name without the underscore. */
+export interface MetricStoreShape {
+  readonly blockFetchClientBlockDelaySResults: ResultList;
+  readonly blockFetchClientBlockSizeResults: ResultList;
+  readonly densityRealResults: ResultList;
+  readonly blockFetchClientBlockDelayCDFOneResults: ResultList;
+  readonly blockFetchClientBlockDelaySFailure: LastFailure;
+  readonly blockFetchClientBlockSizeFailure: LastFailure;
+  readonly densityRealFailure: LastFailure;
+  readonly blockFetchClientBlockDelayCDFOneFailure: LastFailure;
+}
+
+/** One of a metric's values on the store: how it is read and how it is written. */
+export interface StoreField<Value> {
+  readonly read: (store: MetricStoreShape) => Value;
+  readonly write: (store: MetricFields, value: Value) => void;
+}
+
 /** Everything the dashboard knows about one of its metrics. */
 export interface MetricEntry {
   /** The metric's name in the query under each name set; the card and the store are named after the first. */
@@ -23,12 +53,12 @@ export interface MetricEntry {
   readonly worstOfStep: WorstOfStep;
   /** The unit its values are in, written after each value; none for ratios and densities. */
   readonly unit: string | undefined;
-  /** The store's field holding its latest list, and the getter that reads it. */
-  readonly listField: `_${string}Results`;
-  readonly listGetter: string;
-  /** The store's field holding its last failure, and the getter that reads it. */
-  readonly failureField: `_${string}Failure`;
-  readonly failureGetter: string;
+  /** The store's latest list of it: read through its getter, written into its field. */
+  readonly results: StoreField<ResultList>;
+  /** The store's last failure of it, likewise. */
+  readonly failure: StoreField<LastFailure>;
+  /** The getter of its list by name, for needs_attention.ts until it reads `results`. */
+  readonly listGetter: keyof MetricStoreShape;
   /** Factors that turn the extremes of its samples into the chart's upper and lower bounds. */
   readonly maxYCoafficient: number;
   readonly minYCoafficient: number;
@@ -46,10 +76,19 @@ export const blockDelayEntry = {
   shortName: "blockfetchclient_blockdelay_s",
   worstOfStep: "highest",
   unit: "s",
-  listField: "_blockFetchClientBlockDelaySResults",
+  results: {
+    read: (store) => store.blockFetchClientBlockDelaySResults,
+    write: (store, list) => {
+      store._blockFetchClientBlockDelaySResults = list;
+    },
+  },
+  failure: {
+    read: (store) => store.blockFetchClientBlockDelaySFailure,
+    write: (store, failure) => {
+      store._blockFetchClientBlockDelaySFailure = failure;
+    },
+  },
   listGetter: "blockFetchClientBlockDelaySResults",
-  failureField: "_blockFetchClientBlockDelaySFailure",
-  failureGetter: "blockFetchClientBlockDelaySFailure",
   maxYCoafficient: 1.1,
   minYCoafficient: 0.9,
   levels: blockDelayLevels,
@@ -64,10 +103,19 @@ const blockSizeEntry = {
   shortName: "blockfetchclient_blocksize",
   worstOfStep: "highest",
   unit: "B",
-  listField: "_blockFetchClientBlockSizeResults",
+  results: {
+    read: (store) => store.blockFetchClientBlockSizeResults,
+    write: (store, list) => {
+      store._blockFetchClientBlockSizeResults = list;
+    },
+  },
+  failure: {
+    read: (store) => store.blockFetchClientBlockSizeFailure,
+    write: (store, failure) => {
+      store._blockFetchClientBlockSizeFailure = failure;
+    },
+  },
   listGetter: "blockFetchClientBlockSizeResults",
-  failureField: "_blockFetchClientBlockSizeFailure",
-  failureGetter: "blockFetchClientBlockSizeFailure",
   maxYCoafficient: 1.1,
   minYCoafficient: 0.9,
   levels: undefined,
@@ -82,10 +130,19 @@ const densityEntry = {
   shortName: "density_real",
   worstOfStep: "lowest",
   unit: undefined,
-  listField: "_densityRealResults",
+  results: {
+    read: (store) => store.densityRealResults,
+    write: (store, list) => {
+      store._densityRealResults = list;
+    },
+  },
+  failure: {
+    read: (store) => store.densityRealFailure,
+    write: (store, failure) => {
+      store._densityRealFailure = failure;
+    },
+  },
   listGetter: "densityRealResults",
-  failureField: "_densityRealFailure",
-  failureGetter: "densityRealFailure",
   maxYCoafficient: 1.0025,
   minYCoafficient: 0.9975,
   levels: densityLevels,
@@ -101,10 +158,19 @@ const withinOneSecondEntry = {
   shortName: "blockfetchclient_blockdelay_cdfOne",
   worstOfStep: "lowest",
   unit: undefined,
-  listField: "_blockFetchClientBlockDelayCDFOneResults",
+  results: {
+    read: (store) => store.blockFetchClientBlockDelayCDFOneResults,
+    write: (store, list) => {
+      store._blockFetchClientBlockDelayCDFOneResults = list;
+    },
+  },
+  failure: {
+    read: (store) => store.blockFetchClientBlockDelayCDFOneFailure,
+    write: (store, failure) => {
+      store._blockFetchClientBlockDelayCDFOneFailure = failure;
+    },
+  },
   listGetter: "blockFetchClientBlockDelayCDFOneResults",
-  failureField: "_blockFetchClientBlockDelayCDFOneFailure",
-  failureGetter: "blockFetchClientBlockDelayCDFOneFailure",
   maxYCoafficient: 1.0025,
   minYCoafficient: 0.9975,
   levels: undefined,
@@ -114,16 +180,6 @@ const withinOneSecondEntry = {
 export const metricCatalogue = [blockDelayEntry, blockSizeEntry, densityEntry, withinOneSecondEntry] as const;
 
 export type CatalogueEntry = (typeof metricCatalogue)[number];
-
-/** Each metric's list and failure as a field, by the names the catalogue gives. */
-export type MetricFields = { [E in CatalogueEntry as E["listField"]]: ResultList } & {
-  [E in CatalogueEntry as E["failureField"]]: LastFailure;
-};
-
-/** What a store holding the catalogue's metrics has: each list and failure as a field and as a getter. */
-export type MetricStoreShape = MetricFields & {
-  readonly [E in CatalogueEntry as E["listGetter"]]: ResultList;
-} & { readonly [E in CatalogueEntry as E["failureGetter"]]: LastFailure };
 
 /** The block-delay name of each set: every relay the dashboard charts exposes it under one of them. */
 export const blockDelayNames = blockDelayEntry.names;

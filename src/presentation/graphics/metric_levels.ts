@@ -1,8 +1,6 @@
-/** One level of a metric's latest sample: its word, and its rank from 0 (fine) to 2 (needs attention). */
-export interface Level {
-  readonly word: string;
-  readonly rank: 0 | 1 | 2;
-}
+import type { Level } from "../components/level_chip";
+
+export type { Level };
 
 /**
  * Three levels split by two boundaries. "at most": a value up to the first boundary takes the first level,

@@ -4,6 +4,7 @@
 import { type Declarations, layer, media, rule, transition, withAlpha } from "./css_text";
 import { schemeColors as c } from "./scheme_colors";
 import { sheetEnteringMs, sheetLeavingMs } from "./sheet_motion";
+import { sheetWidthCss, swipeAreaWidthPx } from "./sheet_size";
 import { startClasses as k } from "./start_screen_classes";
 import { norvaneTheme as t } from "./theme";
 
@@ -180,7 +181,7 @@ const drawer = [
     top: 0,
     bottom: 0,
     left: 0,
-    width: "20px",
+    width: `${swipeAreaWidthPx}px`,
     zIndex: t.zIndex.drawer - 1,
   }),
   rule(`.${k.drawer}`, { position: "fixed", zIndex: t.zIndex.drawer, inset: 0 }),
@@ -197,7 +198,7 @@ const drawer = [
     top: 0,
     left: 0,
     height: "100%",
-    width: "min(320px, 85vw)",
+    width: sheetWidthCss,
     display: "flex",
     flexDirection: "column",
     overflowY: "auto",

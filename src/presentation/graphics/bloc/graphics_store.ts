@@ -11,6 +11,7 @@ import { sameRelay, sameTarget, type Target } from "../settings/scrape_target";
 import { type SettingsMemory, storageSettingsMemory } from "../settings/settings_memory";
 import { launchSettings } from "../settings/target_link";
 import { defaultTimeWindow, queryRangeOf, type TimeWindow } from "../settings/time_window";
+import { CancellableFlows } from "./cancellable_flows";
 import {
   type ApplySettingsOptions,
   type DashboardSettings,
@@ -19,13 +20,7 @@ import {
   sameSettings,
   settingsDebugText,
 } from "./graphics_store_options";
-import {
-  clearMetricResults,
-  MetricResultsBase,
-  newMetricResults,
-  resultAccessorAnnotations,
-  writeAnswers,
-} from "./metric_results";
+import { MetricResultsBase } from "./metric_results";
 import { namedFlow } from "./named_flow";
 import { NamesLookup } from "./names_lookup";
 import { PoolRounds } from "./pool_rounds";
@@ -33,12 +28,10 @@ import { RefreshCycle } from "./refresh_cycle";
 
 /**
  * The dashboard's state: the scrape target and time window, and the update cycle that queries them and
- * re-arms a periodic timer after every completed update. What the updates brought is in `results`,
- * shown here by the established names (`_densityRealResults`, `densityRealResults`, …).
+ * re-arms a periodic timer after every completed update. What the updates brought is held by the base
+ * (`_densityRealResults`, read as `densityRealResults`, …); this class makes all of it observable.
  */
 export class GraphicsStore extends MetricResultsBase {
-  /** The latest list and last failure of each metric, the completion time and the answered range. */
-  readonly results = newMetricResults("_GraphicsStore");
   /** Its client also carries the drawer's look-up of the targets the server knows. */
   readonly repository: Repository;
   /** Written only by `applySettings`; the drawer reads its recent list. */
@@ -51,8 +44,8 @@ export class GraphicsStore extends MetricResultsBase {
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
   readonly pool: PoolRounds;
-  // Bumped by onDispose: an update that started before it writes nothing and arms no timer.
-  private lifetime = 0;
+  // Cancelled by onDispose: an update that started before it writes nothing and arms no timer.
+  private readonly updates = new CancellableFlows();
   // The settings of each update in flight, whoever started it.
   private readonly inFlight: DashboardSettings[] = [];
   private readonly namesLookup: NamesLookup;
@@ -65,7 +58,11 @@ export class GraphicsStore extends MetricResultsBase {
   window: TimeWindow = defaultTimeWindow;
 
   /** Queries the four metrics at once and writes their lists when all have answered; never rejects. */
-  readonly updateData = namedFlow("_GraphicsStore.updateData", this, this.runUpdate);
+  readonly updateData: () => Promise<void> = this.updates.flow(
+    "_GraphicsStore.updateData",
+    this,
+    this.runUpdate,
+  );
   /** One metric's series over the window ending at `now`, for the settings read at the update's start. */
   private readonly _fetchData = namedFlow("_GraphicsStore._fetchData", this, this.runFetch);
 
@@ -94,7 +91,17 @@ export class GraphicsStore extends MetricResultsBase {
         job: observable,
         names: observable,
         window: observableRef,
-        ...resultAccessorAnnotations,
+        // Lists and failures are replaced, never changed in place: equal by identity.
+        _blockFetchClientBlockDelaySResults: observableRef,
+        _densityRealResults: observableRef,
+        _blockFetchClientBlockSizeResults: observableRef,
+        _blockFetchClientBlockDelayCDFOneResults: observableRef,
+        _blockFetchClientBlockDelaySFailure: observableRef,
+        _densityRealFailure: observableRef,
+        _blockFetchClientBlockSizeFailure: observableRef,
+        _blockFetchClientBlockDelayCDFOneFailure: observableRef,
+        _lastCompletedUpdate: observableRef,
+        _answeredRange: observableRef,
         _seekingNames: computed,
       },
       { name: "_GraphicsStore" },
@@ -124,10 +131,11 @@ export class GraphicsStore extends MetricResultsBase {
   }
 
   /**
-   * The one way the settings change. A changed relay first clears the lists, failures and completion
-   * time in one batch, so no card shows the previous relay's data; a changed window or name set keeps them
-   * until its answers arrive. The parts given are then kept and an update started, as `options` ask;
-   * resolves when that update has completed.
+   * The one way the settings change. A changed target is written part by part, each part its own
+   * notification; a changed relay then has its lists, failures and completion time cleared in one batch,
+   * so no card shows the previous relay's data, while a changed name set or window keeps them until its
+   * answers arrive. The parts given are then kept and an update started, as `options` ask; resolves when
+   * that update has completed.
    */
   applySettings({ target, window }: SettingsChange, options: ApplySettingsOptions): Promise<void> {
     const write = (apply: () => void) => action("_GraphicsStore.applySettings", apply)();
@@ -139,7 +147,7 @@ export class GraphicsStore extends MetricResultsBase {
       write(() => (this.job = target.job));
       write(() => (this.names = target.names));
       if (relayChanged) {
-        write(() => clearMetricResults(this.results));
+        write(() => this.clearResults());
       }
     }
     if (window !== undefined) write(() => (this.window = window));
@@ -158,7 +166,6 @@ export class GraphicsStore extends MetricResultsBase {
   }
 
   private *runUpdate(): Generator<Promise<MetricAnswer[]>, void, MetricAnswer[]> {
-    const lifetime = this.lifetime;
     const asked = this.settings;
     const now = TimePoint.now();
     this.refresh.updateStarted();
@@ -173,13 +180,12 @@ export class GraphicsStore extends MetricResultsBase {
     } finally {
       this.inFlight.splice(this.inFlight.indexOf(asked), 1);
     }
-    if (lifetime !== this.lifetime) return;
     this.pool.updateCompleted();
     // Answers under superseded settings would show one target's name or window over another's data.
     if (!sameSettings(asked, this.settings)) return;
     const range = queryRangeOf(asked.window, now);
     // One batch: each card sees its list and its failure change together.
-    writeAnswers(this.results, answers, { window: asked.window, ...range });
+    this.writeAnswers(answers, { window: asked.window, ...range });
     // A server that asked for a pause gets the longest one asked for; the user's own actions still ask at once.
     const waitMs = longestRetryAfterMs(answers);
     if (waitMs > 0) this.refresh.pause(waitMs);
@@ -212,7 +218,7 @@ export class GraphicsStore extends MetricResultsBase {
 
   /** Stops the refresh cycle; updates still in flight then write nothing. A later update runs normally. */
   onDispose(): void {
-    this.lifetime += 1;
+    this.updates.cancelAll();
     this.refresh.stop();
     this.pool.stop();
     this.namesLookup.stop();

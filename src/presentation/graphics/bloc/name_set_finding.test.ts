@@ -216,6 +216,22 @@ describe("finding a relay's names", () => {
     store.onDispose();
   });
 
+  it("switches nothing and keeps no names for a look-up that answers after onDispose", async () => {
+    const kept = memory();
+    const store = newStore(kept);
+    fetchStandIn.setResponder(nodeExposing("suffixed"));
+    fetchStandIn.setLookupResponder(() => "hold");
+    await store.updateData();
+    expect(fetchStandIn.lookups).toHaveLength(1);
+    store.onDispose();
+    fetchStandIn.lookups[0]?.respond(exposing("suffixed")());
+    await settle();
+    expect(store.target).toEqual(relay);
+    expect(kept.renamed).toEqual([]);
+    expect(fetchStandIn.requests).toHaveLength(4);
+    expect(store.hasArmedTimer).toBe(false);
+  });
+
   it.each([
     {
       by: "Apply",

@@ -1,7 +1,7 @@
 import type { TimePoint } from "../../../core/time_point";
 import { seriesSelector } from "../../../data/models/repository_params_model";
 import type { MetricAnswer } from "../../../data/repository/repository";
-import type { SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
+import type { SeriesNamesAnswer } from "../../../data/repository/series_lookup";
 import { blockDelayNames } from "../metric_catalogue";
 import { type NameSet, nameSets, newestNamingFirst } from "../settings/name_set";
 import { type Relay, sameTarget, type Target } from "../settings/scrape_target";

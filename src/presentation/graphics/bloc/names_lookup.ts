@@ -1,10 +1,11 @@
-import { type CancellablePromise, makeObservable, observable } from "mobx";
+import { makeObservable, observable } from "mobx";
 import type { TimePoint } from "../../../core/time_point";
 import type { MetricAnswer } from "../../../data/repository/repository";
-import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_names_lookup";
+import { lookUpSeriesNames, type SeriesNamesAnswer } from "../../../data/repository/series_lookup";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { type Relay, sameRelay, sameTarget, type Target } from "../settings/scrape_target";
+import { CancellableFlows } from "./cancellable_flows";
 import {
   type EndedFinding,
   findingAllowed,
@@ -12,7 +13,6 @@ import {
   foundNameSet,
   namesInDoubt,
 } from "./name_set_finding";
-import { namedFlow } from "./named_flow";
 
 /** What the look-up asks of the store it runs beside. */
 export interface NamesLookupHost {
@@ -36,13 +36,13 @@ export class NamesLookup {
   private lastFinding: EndedFinding | undefined = undefined;
   // The relay whose first look-up of names has answered.
   private namesFoundFor: Relay | undefined = undefined;
-  // Bumped by stop: a look-up that started before it switches nothing.
-  private lifetime = 0;
+  // Cancelled by stop: a look-up that started before it switches nothing.
+  private readonly findings = new CancellableFlows();
   /** Looks up which names the target's node exposes and switches to them if they differ; never rejects. */
-  private readonly findNames: (target: Target) => CancellablePromise<void>;
+  private readonly findNames: (target: Target) => Promise<void>;
 
   constructor(private readonly host: NamesLookupHost) {
-    this.findNames = namedFlow("_GraphicsStore.findNames", this, this.runFinding);
+    this.findNames = this.findings.flow("_GraphicsStore.findNames", this, this.runFinding);
     makeObservable(this, { _seekingNames: observable }, { name: "_GraphicsStore" });
   }
 
@@ -65,11 +65,10 @@ export class NamesLookup {
 
   /** A look-up in flight then switches nothing; a later update starts them again. */
   stop(): void {
-    this.lifetime += 1;
+    this.findings.cancelAll();
   }
 
   private *runFinding(target: Target): Generator<Promise<SeriesNamesAnswer>, void, SeriesNamesAnswer> {
-    const lifetime = this.lifetime;
     this.findingInFlight = true;
     let answer: SeriesNamesAnswer;
     try {
@@ -77,7 +76,7 @@ export class NamesLookup {
     } finally {
       this.findingInFlight = false;
     }
-    if (lifetime !== this.lifetime || !sameTarget(target, this.host.currentTarget())) return;
+    if (!sameTarget(target, this.host.currentTarget())) return;
     this.namesFoundFor = target;
     const found = foundNameSet(answer);
     if (found !== undefined) this.host.keepNames({ ...target, names: found });

@@ -50,7 +50,7 @@ const MetricCardView = observer(function MetricCardView({
   entry: CatalogueEntry;
 }) {
   const drawnFor = useSettingsCount(store);
-  const list = store[entry.listGetter];
+  const list = entry.results.read(store);
   // While the relay's names are looked for, no series only means the names are not known yet.
   const held = list?.length === 0 && store.seekingNames;
   return state._buildGraphic(
@@ -59,7 +59,7 @@ const MetricCardView = observer(function MetricCardView({
     entry.maxYCoafficient,
     entry.minYCoafficient,
     {
-      failure: store[entry.failureGetter],
+      failure: entry.failure.read(store),
       answered: store.answeredRange,
       drawnFor,
       // The start screen's store is on the first names: the prerendered titles, until the first commit.

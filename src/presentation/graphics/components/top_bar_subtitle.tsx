@@ -77,7 +77,7 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   }, [store]);
 
   const stale = last !== undefined && last === staleCompletion;
-  const signInNeeded = metricCatalogue.some((entry) => needsSignIn(store[entry.failureGetter]));
+  const signInNeeded = metricCatalogue.some((entry) => needsSignIn(entry.failure.read(store)));
   // Said as UTC, so shown as UTC whatever flag the point carries.
   const time = last === undefined ? "" : timeFormat.format(new TimePoint(last.microsecondsSinceEpoch, true));
   return (

@@ -1,3 +1,4 @@
+import { floorToStep, wholeSecondOf } from "../../../core/step_floor";
 import { TimePoint } from "../../../core/time_point";
 
 /** How much history the charts show, and the step of the samples that show it. */
@@ -47,21 +48,11 @@ export function queryRangeOf(window: TimeWindow, now: TimePoint): { start: TimeP
     const start = new TimePoint(now.microsecondsSinceEpoch - window.spanSeconds * 1_000_000n, now.isUtc);
     return { start, end: now };
   }
-  const second = floorDiv(now.microsecondsSinceEpoch, 1_000_000n);
-  const endSeconds = second - modulo(second, window.stepSeconds);
+  const endSeconds = floorToStep(wholeSecondOf(now.microsecondsSinceEpoch), window.stepSeconds);
   return {
     start: new TimePoint((endSeconds - window.spanSeconds) * 1_000_000n, now.isUtc),
     end: new TimePoint(endSeconds * 1_000_000n, now.isUtc),
   };
-}
-
-function modulo(a: bigint, b: bigint): bigint {
-  const r = a % b;
-  return r < 0n ? r + b : r;
-}
-
-function floorDiv(a: bigint, b: bigint): bigint {
-  return (a - modulo(a, b)) / b;
 }
 
 /** The window and the start and end of the query whose answers the charts show. */
@@ -85,5 +76,5 @@ export function chartSpanOf(
 }
 
 function wholeSecondsOf(point: TimePoint): number {
-  return Number(floorDiv(point.microsecondsSinceEpoch, 1_000_000n));
+  return Number(wholeSecondOf(point.microsecondsSinceEpoch));
 }

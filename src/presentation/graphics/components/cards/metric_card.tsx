@@ -1,8 +1,9 @@
 import { type CSSProperties, useRef } from "react";
-import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
-import type { GuideSet } from "../../../../platform/chart/guide_painter";
-import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
-import type { ValueScale } from "../../../../platform/chart/value_scale";
+import {
+  StepLineChart,
+  type StepLineChartProps,
+  type StepLineSeries,
+} from "../../../../platform/chart/step_line_chart";
 import { valueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import { ProgressIndicator } from "../../../components/progress_indicator";
@@ -17,20 +18,13 @@ export const chartAreaUnits = 300;
 /** Written inside the frame of a chart whose list holds no series. */
 export const emptyListText = "No series for this target";
 
-/** What one card's chart shows. */
-export interface MetricChartData {
-  readonly series: readonly StepLineSeries[];
-  readonly bounds: ChartBounds;
-  /** Text of the time label at data x. */
-  readonly labelText: (x: number) => string;
+/** What one card's chart shows: the chart's own parts as it takes them, and what the card writes around it. */
+export interface MetricChartData
+  extends Pick<StepLineChartProps, "series" | "bounds" | "labelText" | "valueScale" | "guides"> {
   /** The latest drawn value of each series. */
   readonly glance: readonly GlanceValue[];
-  /** The bounds' texts at the plot's left edge; none when nothing finite is drawn. */
-  readonly valueScale: ValueScale | undefined;
   /** Series of the list that the card leaves out. */
   readonly seriesNotDrawn: number;
-  /** The metric's level boundaries, drawn where they fall within the bounds. */
-  readonly guides: GuideSet | undefined;
   /** What each point stands for when it spans a step of several samples: "highest per 2 min". */
   readonly pointRule?: string | undefined;
 }

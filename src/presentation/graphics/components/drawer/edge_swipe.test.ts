@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { EdgeSwipe, hysteresis, minFlingVelocity, sheetWidthPx, swipeAreaWidthPx } from "./edge_swipe";
+import { sheetWidthCss, sheetWidthPx, swipeAreaWidthPx } from "../../../theme/sheet_size";
+import { EdgeSwipe, hysteresis, minFlingVelocity } from "./edge_swipe";
 
 const width = 320;
 
@@ -16,6 +17,7 @@ describe("EdgeSwipe", () => {
     expect([swipeAreaWidthPx, hysteresis, minFlingVelocity]).toEqual([20, 0.52, 450]);
     expect([sheetWidthPx(390), sheetWidthPx(1024)]).toEqual([320, 320]);
     expect(sheetWidthPx(300)).toBeCloseTo(255, 6);
+    expect(sheetWidthCss).toBe("min(320px, 85vw)");
     expect([EdgeSwipe.startsOnEdge(20), EdgeSwipe.startsOnEdge(21)]).toEqual([true, false]);
   });
 

@@ -1,7 +1,7 @@
 // The drawer's swipe, as Material's swipeable drawer judges one: the same edge, thresholds and velocity.
 
-/** How far from the left edge a finger may land to pull the closed drawer out. */
-export const swipeAreaWidthPx = 20;
+import { swipeAreaWidthPx } from "../../../theme/sheet_size";
+
 /** The share of the sheet a released swipe must have uncovered (or covered) to open (or close) it. */
 export const hysteresis = 0.52;
 /** From this speed on (px/s), a released swipe opens or closes whatever share it moved. */
@@ -10,11 +10,6 @@ export const minFlingVelocity = 450;
 const uncertaintyPx = 3;
 /** What a closed sheet shows of itself as soon as a swipe is recognised. */
 export const discoveryPx = 20;
-
-/** The sheet's width: `min(320px, 85vw)`, as the style sheet sets it. */
-export function sheetWidthPx(viewportWidth: number): number {
-  return Math.min(320, 0.85 * viewportWidth);
-}
 
 /** Where the sheet stands: how many px of it are hidden to the left, 0 when fully out. */
 export type SwipeMove =

@@ -6,16 +6,7 @@ import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import {
-  type ChangeEvent,
-  type ReactElement,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ChangeEvent, type ReactElement, useId, useLayoutEffect, useRef, useState } from "react";
 import { startClasses } from "../../../theme/start_screen_classes";
 import { norvaneTheme } from "../../../theme/theme";
 import type { GraphicsStore } from "../../bloc/graphics_store";
@@ -23,6 +14,7 @@ import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type KnownTargetsKeeper, listedTargets } from "./known_targets_lookup";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
 import { TargetLists } from "./target_lists";
+import { useObserved } from "./use_observed";
 
 interface SettingsFieldProps {
   readonly label: string;
@@ -42,6 +34,7 @@ function editingValueOf(input: HTMLInputElement): EditingValue {
   };
 }
 
+/** One field, rendered again at each change of its text state's text, caret or selection. */
 function SettingsField({
   label,
   placeholder,
@@ -53,7 +46,7 @@ function SettingsField({
   const inputRef = useRef<HTMLInputElement>(null);
   const id = useId();
   const helperId = `${id}-message`;
-  const { text, selectionStart, selectionEnd } = controller.value;
+  const { text, selectionStart, selectionEnd } = useObserved(() => controller.value);
 
   // A filtered edit can move the caret away from where the browser left it.
   useLayoutEffect(() => {
@@ -123,15 +116,16 @@ export function GraphicsDrawerForm(props: GraphicsDrawerFormProps): ReactElement
   );
 }
 
+/** The form, rendered again whenever a message or Apply's state has changed; each field follows its own text. */
 function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
+  // Made at the form's first insertion and dropped with it: nothing of it outlives the opening.
   const [state] = useState(() => {
     const created = new _GraphicsDrawerState(store, () => listedTargets(keeper));
     created.initState();
     return created;
   });
-  // Renders again whenever a text, a caret, a message or Apply's state has changed.
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  const messages = useObserved(() => state.messages);
+  const applyEnabled = useObserved(() => state.applyEnabled);
 
   const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
 
@@ -152,12 +146,12 @@ function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): Reac
           label="Instance"
           placeholder="Instance"
           controller={state.instanceController}
-          message={state.messages.instance}
+          message={messages.instance}
         />
         <SettingsField
           label="Port"
           controller={state.portController}
-          message={state.messages.port}
+          message={messages.port}
           numeric
           filter={filterPort}
         />
@@ -165,12 +159,12 @@ function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): Reac
           label="Job"
           placeholder="Job"
           controller={state.jobController}
-          message={state.messages.job}
+          message={messages.job}
         />
         <Button
           type="button"
           variant="contained"
-          disabled={!state.applyEnabled}
+          disabled={!applyEnabled}
           onClick={() => state.apply()}
           sx={{ alignSelf: "center" }}
         >

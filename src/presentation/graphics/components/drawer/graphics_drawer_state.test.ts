@@ -1,3 +1,4 @@
+import { getDebugName, reaction } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import { GraphicsStore } from "../../bloc/graphics_store";
 import type { Target } from "../../settings/scrape_target";
@@ -16,7 +17,7 @@ function makeState(
       namesSeen: () => seen,
     },
   });
-  vi.spyOn(store, "updateData").mockImplementation(() => Object.assign(Promise.resolve(), { cancel() {} }));
+  vi.spyOn(store, "updateData").mockImplementation(() => Promise.resolve());
   const state = new _GraphicsDrawerState(store, () => listed);
   state.initState();
   return { store, state };
@@ -27,40 +28,44 @@ function typeInto(state: _GraphicsDrawerState, text: string): void {
 }
 
 describe("_GraphicsDrawerState", () => {
-  it("counts each change of a text or of the messages and tells every subscriber", () => {
+  it("is observed as the store is: an observer of a text, the messages or Apply's state runs at each change", () => {
     const { state } = makeState();
-    const first = vi.fn();
-    const second = vi.fn();
-    state.subscribe(first);
-    state.subscribe(second);
-    const before = state.getVersion();
-
+    const seen = { text: 0, messages: 0, apply: 0 };
+    const stops = [
+      reaction(
+        () => state.jobController.value,
+        () => seen.text++,
+      ),
+      reaction(
+        () => state.messages,
+        () => seen.messages++,
+      ),
+      reaction(
+        () => state.applyEnabled,
+        () => seen.apply++,
+      ),
+    ];
     typeInto(state, "other");
-    expect(state.getVersion()).toBeGreaterThan(before);
-    expect(state.applyEnabled).toBe(true);
-    const afterEdit = state.getVersion();
-
+    // The same text, caret and selection again is no change.
+    typeInto(state, "other");
+    state.jobController.value = { text: "other", selectionStart: 0, selectionEnd: 5 };
     state.validate();
-    expect(state.getVersion()).toBeGreaterThan(afterEdit);
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 2]);
+    for (const stop of stops) stop();
+    expect(seen).toEqual({ text: 2, messages: 1, apply: 1 });
+    expect(getDebugName(state, "messages")).toBe("_GraphicsDrawerState.messages");
   });
 
-  it("stops listening to its texts once the last subscriber has gone, and listens again for a new one", () => {
-    const { state } = makeState();
-    const listener = vi.fn();
-    state.subscribe(vi.fn())();
-    const stop = state.subscribe(listener);
-    stop();
-
-    typeInto(state, "unseen");
-    expect(listener).not.toHaveBeenCalled();
-    expect(state.applyEnabled).toBe(false);
-
-    state.dispose();
-    state.subscribe(listener);
-    typeInto(state, "seen");
-    expect(listener).toHaveBeenCalledTimes(1);
+  it("evaluates Apply's state at an edit only: a change of the store leaves it until the next edit", () => {
+    const { store, state } = makeState();
+    typeInto(state, "other");
     expect(state.applyEnabled).toBe(true);
+    void store.applySettings(
+      { target: { ...store.target, job: "other" } },
+      { remember: false, start: false },
+    );
+    expect([state.isParamsChanged, state.applyEnabled]).toEqual([false, true]);
+    state.jobController.value = { text: "other", selectionStart: 0, selectionEnd: 0 };
+    expect(state.applyEnabled).toBe(false);
   });
 
   it("writes nothing while its form is not mounted", () => {

@@ -1,16 +1,22 @@
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { typedPortText } from "../../settings/port_texts";
+import { plainPortText } from "../../settings/port_texts";
 import { namesFor, sameRelay, type Target } from "../../settings/scrape_target";
 import { checkIsEmpty, checkPort } from "../../settings/target_validators";
 import type { EditingValue } from "./port_input_filter";
 
-/** A field's text with its caret and selection; tells its listeners about every change of any of them. */
+/** A field's text with its caret and selection, observable; `changed` runs after every change of any of them. */
 export class TextState {
   private _value: EditingValue;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(text: string) {
+  constructor(
+    text: string,
+    name: string,
+    private readonly changed: () => void = () => {},
+  ) {
     this._value = { text, selectionStart: text.length, selectionEnd: text.length };
+    // The setter of a computed runs as an action: each edit is one batch, with what `changed` writes.
+    makeObservable<TextState, "_value">(this, { _value: observableRef, value: computed }, { name });
   }
 
   get value(): EditingValue {
@@ -27,22 +33,11 @@ export class TextState {
       return;
     }
     this._value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
   get text(): string {
     return this._value.text;
-  }
-
-  /** Registers `listener` and returns the function that removes it. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Drops every listener. */
-  dispose(): void {
-    this.listeners.clear();
   }
 }
 
@@ -54,36 +49,48 @@ export interface FieldMessages {
 }
 
 /**
- * The settings form of one opening of the drawer: its three text states, messages and Apply handler.
- * Whatever the form shows changes only with `version`, which `subscribe` reports.
+ * The settings form of one opening of the drawer: its three text states, messages and Apply handler, each
+ * observable, as the store's values are, so the form renders again with whatever it shows.
  */
 export class _GraphicsDrawerState {
   /** Reaches the settings form from the Apply handler; the form element sets it while it is mounted. */
   readonly formKey: { current: HTMLFormElement | null } = { current: null };
-  readonly portPattern = new RegExp(typedPortText);
+  readonly portPattern = new RegExp(plainPortText);
   private _instanceController: TextState | undefined;
   private _portController: TextState | undefined;
   private _jobController: TextState | undefined;
   /** What each field shows under it since the last Apply. */
   messages: FieldMessages = {};
-  /** Apply's enabled state, evaluated at creation and at every notification of a text state only. */
+  /** Apply's enabled state, evaluated at creation and at every change of a text state only. */
   applyEnabled = false;
-  private version = 0;
-  private readonly subscribers = new Set<() => void>();
-  private stopListening: (() => void) | undefined;
 
   /** `listed` gives the rows of known targets the drawer shows now, if any. */
   constructor(
     private readonly store: GraphicsStore,
     private readonly listed: () => readonly Target[] = () => [],
-  ) {}
+  ) {
+    makeObservable(
+      this,
+      { messages: observableRef, applyEnabled: observable, initState: action, validate: action },
+      { name: "_GraphicsDrawerState" },
+    );
+  }
 
   /** Creates the three text states from the store's current target. */
   initState(): void {
-    this._instanceController = new TextState(this.store.instance);
-    this._portController = new TextState(this.store.port.toString());
-    this._jobController = new TextState(this.store.job);
-    this.applyEnabled = this.isParamsChanged;
+    // Neither a change of the store nor Apply evaluates it again: only an edit does.
+    const evaluateApply = (): void => {
+      this.applyEnabled = this.isParamsChanged;
+    };
+    const name = "_GraphicsDrawerState";
+    this._instanceController = new TextState(
+      this.store.instance,
+      `${name}.instanceController`,
+      evaluateApply,
+    );
+    this._portController = new TextState(this.store.port.toString(), `${name}.portController`, evaluateApply);
+    this._jobController = new TextState(this.store.job, `${name}.jobController`, evaluateApply);
+    evaluateApply();
   }
 
   get instanceController(): TextState {
@@ -107,42 +114,6 @@ export class _GraphicsDrawerState {
     );
   }
 
-  /** Counts the changes of what the form shows: texts, carets, messages and Apply's state. */
-  readonly getVersion = (): number => this.version;
-
-  /**
-   * Calls `listener` after every change that `getVersion` counts; returns the function that stops it.
-   * The text states are listened to only while someone is subscribed, so a torn-down form leaves none behind.
-   */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    if (this.subscribers.size === 0) this.stopListening = this.listenToTexts();
-    this.subscribers.add(listener);
-    return () => {
-      this.subscribers.delete(listener);
-      if (this.subscribers.size > 0) return;
-      this.stopListening?.();
-      this.stopListening = undefined;
-    };
-  };
-
-  private listenToTexts(): () => void {
-    const onChange = (): void => {
-      this.applyEnabled = this.isParamsChanged;
-      this.changed();
-    };
-    const removers = [this.instanceController, this.portController, this.jobController].map((controller) =>
-      controller.addListener(onChange),
-    );
-    return () => {
-      for (const remove of removers) remove();
-    };
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const subscriber of [...this.subscribers]) subscriber();
-  }
-
   /** Runs the three validators and records their messages; true when none yielded one. */
   validate(): boolean {
     const messages: FieldMessages = {
@@ -151,7 +122,6 @@ export class _GraphicsDrawerState {
       job: checkIsEmpty(this.jobController.text),
     };
     this.messages = messages;
-    this.changed();
     return messages.instance === undefined && messages.port === undefined && messages.job === undefined;
   }
 
@@ -185,13 +155,6 @@ export class _GraphicsDrawerState {
   /** Applies a listed target as Apply applies the form's, the form left as it was. */
   choose(target: Target): void {
     void this.store.applySettings({ target }, { remember: true, start: true });
-  }
-
-  /** Releases the three text states. */
-  dispose(): void {
-    this._instanceController?.dispose();
-    this._portController?.dispose();
-    this._jobController?.dispose();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { SeriesLabels } from "../../../../data/repository/series_lookup";
 import { nameSetOfBlockDelay } from "../../metric_catalogue";
 import { type NameSet, newestNamingFirst } from "../../settings/name_set";
-import { labelPortText } from "../../settings/port_texts";
+import { plainPortText } from "../../settings/port_texts";
 import { instanceLabelOf, type Target } from "../../settings/scrape_target";
 import { acceptedTargetParts } from "../../settings/target_validators";
 
@@ -27,7 +27,7 @@ export function targetOfLabels({ instance, job, name }: SeriesLabels): Target | 
   const colon = instance?.lastIndexOf(":") ?? -1;
   if (instance === undefined || colon < 0 || names === undefined) return undefined;
   const portText = instance.slice(colon + 1);
-  if (!labelPortText.test(portText)) return undefined;
+  if (!plainPortText.test(portText)) return undefined;
   const parts = acceptedTargetParts({ instance: instance.slice(0, colon), port: portText, job });
   // Queries write the port in plain decimal: a label with leading zeros would match none of them.
   if (parts.instance === undefined || parts.job === undefined || parts.port?.toString() !== portText) {

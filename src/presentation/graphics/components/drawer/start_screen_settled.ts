@@ -9,8 +9,7 @@ import { metricCatalogue } from "../../metric_catalogue";
 export function startScreenSettled(store: GraphicsStore): Promise<void> & { cancel(): void } {
   return when(() =>
     metricCatalogue.every(
-      ({ listGetter, failureGetter }) =>
-        store[listGetter] !== undefined || store[failureGetter] !== undefined,
+      ({ results, failure }) => results.read(store) !== undefined || failure.read(store) !== undefined,
     ),
   );
 }

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { EdgeSwipe, type SwipeEnd, sheetWidthPx } from "./edge_swipe";
+import { sheetWidthPx } from "../../../theme/sheet_size";
+import { EdgeSwipe, type SwipeEnd } from "./edge_swipe";
 
 export interface EdgeSwipeHandlers {
   /** Whether the sheet follows the finger of this swipe; a sheet that does not opens on release only. */
