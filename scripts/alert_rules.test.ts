@@ -117,7 +117,7 @@ describe("the alert rule file", () => {
 
   it("puts the site's name in every link", () => {
     const text = alertRulesYaml({ ...appInputs, site: "norvane.pool.example" });
-    expect(text.match(/link: "https:\/\/norvane\.pool\.example\/\?instance=/g)).toHaveLength(4);
+    expect(text.match(/link: ['"]https:\/\/norvane\.pool\.example\/\?instance=/g)).toHaveLength(4);
     expect(text).not.toContain("norvane.example.org");
   });
 });

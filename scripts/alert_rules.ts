@@ -224,7 +224,16 @@ function block(text: string, indent: string): string {
     .join("\n");
 }
 
-/** The rule file, as Prometheus and vmalert read it. JSON strings are YAML's double-quoted scalars. */
+/**
+ * A YAML scalar as Biome's formatter writes it (so `npm run lint` takes the file as written): single quotes
+ * where that spares escaping double ones, else a JSON string, which is YAML's double-quoted scalar.
+ */
+function yamlString(text: string): string {
+  const singleQuotable = text.includes('"') && !text.includes("'") && !text.includes("\n");
+  return singleQuotable ? `'${text}'` : JSON.stringify(text);
+}
+
+/** The rule file, as Prometheus and vmalert read it. */
 export function alertRulesYaml(inputs: AlertRuleInputs): string {
   const link = linkTemplate(inputs.site);
   const rules = alertRules(inputs).map((rule) =>
@@ -234,9 +243,9 @@ export function alertRulesYaml(inputs: AlertRuleInputs): string {
       block(rule.expr, "          "),
       ...(rule.forSeconds > 0 ? [`        for: ${durationText(rule.forSeconds)}`] : []),
       "        annotations:",
-      `          summary: ${JSON.stringify(rule.summary)}`,
-      `          description: ${JSON.stringify(rule.description)}`,
-      `          link: ${JSON.stringify(link)}`,
+      `          summary: ${yamlString(rule.summary)}`,
+      `          description: ${yamlString(rule.description)}`,
+      `          link: ${yamlString(link)}`,
     ].join("\n"),
   );
   return [
