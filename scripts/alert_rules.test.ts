@@ -96,9 +96,11 @@ describe("the alert rule file", () => {
   });
 
   it("refuses a levelled metric that no rule covers, so a new level cannot go unwatched", () => {
+    const delay = appInputs.catalogue.find((entry) => entry.levels === blockDelayLevels);
+    if (delay === undefined) throw new Error("no block delay in the catalogue");
     const inputs: AlertRuleInputs = {
       ...appInputs,
-      catalogue: [...appInputs.catalogue, { ...appInputs.catalogue[0], shortName: "blockfetchclient_new" }],
+      catalogue: [...appInputs.catalogue, { ...delay, shortName: "blockfetchclient_new" }],
     };
     expect(() => alertRules(inputs)).toThrow(/no alert rule is set for the levels of blockfetchclient_new/);
   });
