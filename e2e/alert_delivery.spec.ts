@@ -169,9 +169,9 @@ test("through Prometheus: a stalled relay's alert reaches the webhook with its l
       });
 
       const times = await stallAndRecover(receiver, stalled, "15 s", 90_000);
-      test
-        .info()
-        .annotations.push({ type: "seconds to fire and to resolve", description: JSON.stringify(times) });
+      console.log(
+        `Prometheus: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
+      );
     });
   } finally {
     await stopAll(started);
@@ -249,9 +249,9 @@ test("through vmalert on the pool's store: the same alert, resolution and silenc
       });
 
       const times = await stallAndRecover(receiver, stalled, "50 s", 150_000);
-      test
-        .info()
-        .annotations.push({ type: "seconds to fire and to resolve", description: JSON.stringify(times) });
+      console.log(
+        `vmalert: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
+      );
     });
   } finally {
     await stopAll(started);
