@@ -1,8 +1,15 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { loopback } from "../testing/servers/loopback.ts";
-import { renderShippedAlertmanager, startAlertmanager, startWebhookReceiver } from "./support/alerting.ts";
+import {
+  renderShippedAlertmanager,
+  replaceEach,
+  shippedAlertmanagerFile,
+  startAlertmanager,
+  startWebhookReceiver,
+} from "./support/alerting.ts";
 import { type RunningProcess, startProcess } from "./support/child_process.ts";
 import {
   type CheckContext,
@@ -22,6 +29,7 @@ import { expect, test } from "./support/test.ts";
 // each started the way Debian's init script or systemd would start it.
 
 const { alerts } = guideSections;
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const asRoot = process.getuid?.() === 0;
 /** The clean environment `service` and systemd run a daemon in. */
 const serviceEnvironment = { PATH: "/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin" };
@@ -334,4 +342,162 @@ test("step 4: a test alert from amtool reaches the receiver, with its summary an
   } finally {
     await receiver.stop();
   }
+});
+
+/**
+ * A real run of an init script on a host without systemd: copies of it and of Debian's init-d-script with
+ * their host paths (/etc/default, /run, /var/log) moved into `dir`, run by `sh` as `service` would.
+ */
+async function initScriptInDir(
+  script: string,
+  name: string,
+  dir: string,
+): Promise<(action: string) => Promise<string>> {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text, as init-d-script writes it
+  const defaults = "/etc/default/${NAME}";
+  const framework = await readFile("/lib/init/init-d-script", "utf8");
+  if (!framework.includes(defaults)) throw new Error("init-d-script no longer reads /etc/default/$NAME");
+  await writeFile(join(dir, "init-d-script"), framework.replaceAll(defaults, `${dir}/default-${name}`));
+  const copy = join(dir, name);
+  await writeFile(
+    copy,
+    replaceEach(await readFile(script, "utf8"), script, [
+      [". /lib/init/init-d-script", `. ${dir}/init-d-script`],
+      [/^PIDFILE=\/run\//m, `PIDFILE=${dir}/run/`],
+      [/^LOGFILE=\/var\/log\//m, `LOGFILE=${dir}/log/`],
+    ]),
+  );
+  await chmod(copy, 0o755);
+  return async (action) =>
+    await runGuideCommand(`SYSTEMCTL_SKIP_REDIRECT=1 sh ${copy} ${action}`, { commands: [] });
+}
+
+async function exists(path: string): Promise<boolean> {
+  return await stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Ends what an init script of the test started in the background, found by its command line naming the
+ * test's own folder, whatever its pidfile says.
+ */
+async function killStartedUnder(dir: string): Promise<void> {
+  await runGuideCommand(`pkill -TERM -f -- '${dir}/'; sleep 1; pkill -KILL -f -- '${dir}/'; true`, {
+    commands: [],
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  return await requestText(url).then(
+    (response) => response.status === 200,
+    () => false,
+  );
+}
+
+test("restarts on a host without systemd: Debian's Alertmanager script needs the guide's mkdir for a pidfile, vmalert's own script makes its folder at a restart", async () => {
+  test.skip(!asRoot, "init scripts start their daemons as their own users");
+  test.setTimeout(120_000);
+  await withTempDir(async (dir) => {
+    await chmod(dir, 0o755);
+    // Alertmanager, its defaults file as step 1 writes it; the config and storage in the test's folder.
+    const amPort = await freePort();
+    const amDefaults = join(dir, "default-prometheus-alertmanager");
+    await writeFile(amDefaults, await readFile("/etc/default/prometheus-alertmanager", "utf8"));
+    await runGuideCommand(guideBlock("/etc/default/prometheus-alertmanager").split("\n")[1] ?? "", {
+      commands: [
+        ["/etc/default/prometheus-alertmanager", amDefaults],
+        ["127.0.0.1:9093", `${loopback}:${amPort}`],
+      ],
+    });
+    const storage = join(dir, "am-data");
+    await mkdir(storage);
+    await runGuideCommand(`chown prometheus ${storage}`, { commands: [] });
+    await mkdir(join(dir, "log", "prometheus"), { recursive: true });
+    await writeFile(join(dir, "alertmanager.yml"), await readFile(shippedAlertmanagerFile, "utf8"));
+    await writeFile(
+      amDefaults,
+      replaceEach(await readFile(amDefaults, "utf8"), "the defaults file", [
+        [
+          '--cluster.listen-address="',
+          `--cluster.listen-address= --config.file=${dir}/alertmanager.yml --storage.path=${storage}"`,
+        ],
+      ]),
+    );
+    const alertmanager = await initScriptInDir(
+      "/etc/init.d/prometheus-alertmanager",
+      "prometheus-alertmanager",
+      dir,
+    );
+    const amReady = `http://${loopback}:${amPort}/-/ready`;
+    const amPidfile = join(dir, "run", "prometheus", "prometheus-alertmanager.pid");
+    try {
+      // The flaw: a restart of a service that never ran since boot starts it without a pidfile (its folder
+      // is made only at `start`), so no later stop or restart finds it.
+      await alertmanager("restart");
+      await waitFor("Alertmanager started by a bare restart", async () =>
+        (await answers(amReady)) ? true : undefined,
+      );
+      expect(await exists(amPidfile)).toBe(false);
+      await alertmanager("stop");
+      expect(await answers(amReady)).toBe(true);
+    } finally {
+      await killStartedUnder(dir);
+    }
+    try {
+      // The guide's line, the folder made first: a pidfile, and a stop that stops it.
+      const [, , restart = ""] = guideBlock("/etc/default/prometheus-alertmanager").split("\n");
+      await runGuideCommand(restart, {
+        commands: [
+          ["mkdir -p /run/prometheus", `mkdir -p ${dir}/run/prometheus`],
+          [
+            "service prometheus-alertmanager restart",
+            `SYSTEMCTL_SKIP_REDIRECT=1 sh ${dir}/prometheus-alertmanager restart`,
+          ],
+        ],
+      });
+      await waitFor("Alertmanager started by the guide's restart", async () =>
+        (await answers(amReady)) ? true : undefined,
+      );
+      expect(await exists(amPidfile)).toBe(true);
+      await alertmanager("stop");
+      await waitFor("Alertmanager stopped", async () => ((await answers(amReady)) ? undefined : true));
+    } finally {
+      await killStartedUnder(dir);
+    }
+
+    // vmalert's shipped script, its defaults file as step 3 writes it: a restart from nothing starts it.
+    const vmPort = await freePort();
+    const vmDefaults = join(dir, "default-vmalert");
+    await runGuideCommand(guideBlock("sudo tee /etc/default/vmalert"), {
+      commands: [
+        ["mkdir -p /etc/vmalert", `mkdir -p ${dir}`],
+        ["/etc/vmalert/", `${dir}/`],
+        ["/etc/default/vmalert", vmDefaults],
+        ["http://10.0.0.10:8428", `http://${loopback}:${await freePort()}`],
+        ["127.0.0.1:8880", `${loopback}:${vmPort}`],
+      ],
+      env: { STORE_PASSWORD: "unused" },
+    });
+    const vmalert = await initScriptInDir(
+      join(repoRoot, "deploy", "vmalert", "vmalert.init"),
+      "vmalert",
+      dir,
+    );
+    const vmReady = `http://${loopback}:${vmPort}/health`;
+    try {
+      await vmalert("restart");
+      await waitFor("vmalert started by its init script's restart", async () =>
+        (await answers(vmReady)) ? true : undefined,
+      );
+      expect(
+        await runGuideCommand(`ps -o user= -p "$(cat ${dir}/run/vmalert/vmalert.pid)"`, { commands: [] }),
+      ).toBe("_victoria-metrics\n");
+      await vmalert("stop");
+      await waitFor("vmalert stopped", async () => ((await answers(vmReady)) ? undefined : true));
+    } finally {
+      await killStartedUnder(dir);
+    }
+  });
 });
