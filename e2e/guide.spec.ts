@@ -20,7 +20,7 @@ import { expect, test } from "./support/nginx_fixtures.ts";
 // shipped site in nginx on loopback, a Prometheus scraping the demo, and temporary folders for /etc and
 // /var. A check that stopped printing what the guide says fails here.
 
-const { site: siteSection, pool: poolSection, poolDemo } = guideSections;
+const { site: siteSection, pool: poolSection, poolDemo, alerts: alertsSection } = guideSections;
 
 async function withTempDir<T>(use: (dir: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), "norvane-e2e-guide-"));
@@ -47,12 +47,13 @@ test("every step ends with its check, or says what to check by hand", () => {
     key(poolDemo, 1),
   ]);
   expect(guide.text).toContain("1. **The store**, as in step 1 above");
-  // Where each step's checks run: this file, pool_store.spec.ts and pool_hosts.spec.ts.
+  // Where each step's checks run: this file, pool_store.spec.ts, pool_hosts.spec.ts and alert_guide.spec.ts.
   expect([...checked].sort()).toEqual(
     [
       ...[1, 2, 3, 5, 6].map((step) => key(siteSection, step)),
       ...[1, 2, 3].map((step) => key(poolSection, step)),
       ...[2, 3].map((step) => key(poolDemo, step)),
+      ...[1, 2, 3, 4].map((step) => key(alertsSection, step)),
     ].sort(),
   );
 });

@@ -76,6 +76,7 @@ export const guideSections = {
   site: "Deploy on your monitoring host",
   pool: "A pool on several hosts",
   poolDemo: "Trying the pool on the demo",
+  alerts: "Be told when a relay is in trouble",
 } as const;
 
 /** The checks of one step; fails when it has none, so a test cannot silently run nothing. */
