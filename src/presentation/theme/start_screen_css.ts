@@ -182,6 +182,8 @@ const drawer = [
     left: 0,
     width: "20px",
     zIndex: t.zIndex.drawer - 1,
+    // A vertical swipe on the strip still scrolls the page; a horizontal one is left to the drawer.
+    touchAction: "pan-y",
   }),
   rule(`.${k.drawer}`, { position: "fixed", zIndex: t.zIndex.drawer, inset: 0 }),
   rule(`.${k.backdrop}`, {
