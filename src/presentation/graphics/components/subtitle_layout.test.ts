@@ -5,7 +5,12 @@ describe("hostParts", () => {
   it.each([
     { name: "a short host", host: "127.0.0.1", head: "127.0.0.1", tail: "" },
     { name: "exactly twelve characters", host: "relay-2.demo", head: "relay-2.demo", tail: "" },
-    { name: "two past twelve, no shorter than an ellipsis", host: "relay-2.demo.x", head: "relay-2.demo.x", tail: "" },
+    {
+      name: "two past twelve, no shorter than an ellipsis",
+      host: "relay-2.demo.x",
+      head: "relay-2.demo.x",
+      tail: "",
+    },
     { name: "three past twelve", host: "relay-2.demo.xy", head: "relay-2.demo", tail: ".xy" },
     {
       name: "a long host",
@@ -81,6 +86,8 @@ describe("subtitleLineCount", () => {
     { name: "a status wider than the line", available: 304, target: 80, status: 420, lines: 2 },
     { name: "a target wider than the line", available: 304, target: 420, status: 100, lines: 2 },
   ])("$name: $lines", ({ available, target, status, lines }) => {
-    expect(subtitleLineCount({ availableUnits: available, targetUnits: target, statusUnits: status })).toBe(lines);
+    expect(subtitleLineCount({ availableUnits: available, targetUnits: target, statusUnits: status })).toBe(
+      lines,
+    );
   });
 });

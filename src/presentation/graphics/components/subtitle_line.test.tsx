@@ -29,7 +29,9 @@ afterEach(() => {
 const fresh = { words: "updated 01:23:20 UTC", alarm: false };
 
 function renderLine(attention: string | undefined, host = "relay-2.demo") {
-  render(<SubtitleLine host={host} port="3001" job="tosk-bm-relay" status={statusPartsOf(attention, fresh)} />);
+  render(
+    <SubtitleLine host={host} port="3001" job="tosk-bm-relay" status={statusPartsOf(attention, fresh)} />,
+  );
   return screen.getByTestId("top-bar-subtitle");
 }
 

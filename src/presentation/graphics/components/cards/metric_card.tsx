@@ -3,7 +3,7 @@ import type { ChartBounds } from "../../../../platform/chart/chart_bounds";
 import type { GuideSet } from "../../../../platform/chart/guide_painter";
 import { StepLineChart, type StepLineSeries } from "../../../../platform/chart/step_line_chart";
 import type { ValueScale } from "../../../../platform/chart/value_scale";
-import { valueText } from "../../../../platform/chart/value_text";
+import { latestValueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import { ProgressIndicator } from "../../../components/progress_indicator";
 import { startClasses } from "../../../theme/start_screen_classes";
@@ -96,7 +96,7 @@ function latestValues(series: readonly StepLineSeries[], pointRule: string | und
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
     const last = s.points[s.points.length - 1];
-    return `series ${i + 1} ${last === undefined ? "has no samples" : valueText(last.y)}`;
+    return `series ${i + 1} ${last === undefined ? "has no samples" : latestValueText(last.y, undefined)}`;
   });
   return `Latest values${pointRule === undefined ? "" : `, ${pointRule}`}: ${parts.join(", ")}`;
 }
