@@ -25,7 +25,7 @@ export interface MetricChartData {
   readonly labelText: (x: number) => string;
   /** The latest drawn value of each series. */
   readonly glance: readonly GlanceValue[];
-  /** The bounds' texts at the plot's left edge; none when nothing finite is drawn. */
+  /** The bounds' texts at the plot's top and bottom edges; none when nothing finite is drawn. */
   readonly valueScale: ValueScale | undefined;
   /** Series of the list that the card leaves out. */
   readonly seriesNotDrawn: number;
