@@ -176,6 +176,30 @@ for (const width of widths) {
       await expect(page.locator("header")).toHaveScreenshot(`subtitle-stuck-${width}.png`, look);
     });
 
+    test("a target too long for its line gives way from its end, the host last, after its first 12 characters", async ({
+      page,
+    }) => {
+      const host = "relay-node-in-the-far-away-datacentre.example.org";
+      demoNow = calmMs;
+      await page.clock.setFixedTime(calmMs);
+      // A target the demo knows nothing of: its answers hold no series, and its updates complete.
+      await page.goto(`${demo.url}/?instance=${host}&port=12798&job=tosk-bm-relay`);
+      await expect(page.getByTestId("top-bar-update")).toHaveText(/^ · updated \d\d:\d\d:\d\d UTC$/);
+      await expect(page.getByTestId("top-bar-target")).toHaveText(`${host}:12798 · tosk-bm-relay`);
+      const geometry = await subtitleGeometry(page);
+      expectRelayNamed(geometry, host);
+      // On its own line the target gives way from its end, the host's tail last: once one part is cut,
+      // every part after it is too. At 320 px the port and job are not enough.
+      expect(geometry.lines).toBe("2");
+      const cut = await page
+        .locator(".nv-subtitle-target > *")
+        .evaluateAll((parts) => parts.map((part) => part.scrollWidth > part.clientWidth + 0.5));
+      const firstCut = cut.indexOf(true);
+      expect(firstCut, `parts cut: ${cut}`).toBeGreaterThan(0);
+      expect(cut.slice(firstCut).every((c) => c)).toBe(true);
+      expect(geometry.tailCut).toBe(width === 320);
+    });
+
     test("relay-2 named whole beside 'no update since' and the sign-in hint, with and without attention", async ({
       page,
     }) => {
