@@ -72,19 +72,15 @@ test("the chips follow the latest delay and density, and only the third level ne
       await expect(subtitle(page)).toHaveText(
         /^127\.0\.0\.1:12798 · tosk-bm-relay · needs attention · updated \d\d:\d\d:\d\d UTC$/,
       );
-      // On a phone the line is full: the instance gives way first, and the port and job shorten only
-      // once it is gone.
-      const target = subtitle(page).locator("span").first();
-      const shortening = await target.evaluate((whole) => {
-        const [instance, rest] = [whole.firstElementChild, whole.lastElementChild] as HTMLElement[];
+      // On a phone the target and the status take a line each: the instance and the rest stay whole.
+      const shortening = await subtitle(page).evaluate((line) => {
+        const parts = [...line.querySelectorAll<HTMLElement>(".nv-subtitle-target > *")];
         return {
-          instanceShortened: (instance?.scrollWidth ?? 0) > (instance?.clientWidth ?? 0),
-          instanceWidth: instance?.getBoundingClientRect().width ?? Number.NaN,
-          restShortened: (rest?.scrollWidth ?? 0) > (rest?.clientWidth ?? 0),
+          lines: line.dataset.lines,
+          shortened: parts.filter((part) => part.scrollWidth > part.clientWidth).length,
         };
       });
-      expect(shortening.instanceShortened).toBe(true);
-      if (shortening.restShortened) expect(shortening.instanceWidth).toBeLessThan(1);
+      expect(shortening).toEqual({ lines: "2", shortened: 0 });
     } else {
       await expect(attention).toHaveCount(0);
       await expect(subtitle(page)).toHaveText(

@@ -3,8 +3,9 @@ import { expectAllCharts, expectAllWaiting } from "./support/dashboard.ts";
 import { expect, test } from "./support/test.ts";
 
 // The start screen at phone size, as the prerender paints it, as hydration leaves it and once the four
-// charts are drawn, against baselines taken from the build that styled it with MUI's style engine at run
-// time: the static CSS written from the theme must paint the same screen.
+// charts are drawn, against baselines first taken from the build that styled it with MUI's style engine at
+// run time (and taken again when the subtitle came to keep two lines): the static CSS written from the
+// theme must paint the same screen.
 
 test.describe.configure({ mode: "parallel" });
 

@@ -18,10 +18,6 @@ const errorRgb = (() => {
   return `rgb(${hex >> 16}, ${(hex >> 8) & 0xff}, ${hex & 0xff})`;
 })();
 
-function subtitle(page: Page): Locator {
-  return page.getByTestId("top-bar-subtitle");
-}
-
 function updatePart(page: Page): Locator {
   return page.getByTestId("top-bar-update");
 }
@@ -59,11 +55,14 @@ async function barLayout(page: Page) {
     const textBox = titleText.getBoundingClientRect();
     const barBox = bar.getBoundingClientRect();
     const lineBox = line.getBoundingClientRect();
-    const target = line.firstElementChild as HTMLElement;
-    // The instance is what shortens.
-    const instance = target.firstElementChild as HTMLElement;
-    const rest = target.lastElementChild as HTMLElement;
-    const parts = [...line.children].map((part) => part.getBoundingClientRect());
+    const target = line.querySelector(".nv-subtitle-target") as HTMLElement;
+    const cut = (selector: string) => {
+      const part = target.querySelector<HTMLElement>(selector);
+      return part !== null && part.scrollWidth > part.clientWidth;
+    };
+    const parts = [...line.querySelectorAll<HTMLElement>(".nv-subtitle-target, .nv-subtitle-part")].map(
+      (part) => part.getBoundingClientRect(),
+    );
     return {
       titleOffset: textBox.left + textBox.width / 2 - (barBox.left + barBox.width / 2),
       lineHeight: Number.parseFloat(getComputedStyle(line).lineHeight),
@@ -71,11 +70,10 @@ async function barLayout(page: Page) {
       partsTop: parts.map((box) => Math.round(box.top)),
       insideBar: parts.every((box) => box.left >= barBox.left && box.right <= barBox.right),
       lineInsideBar: lineBox.top >= textBox.bottom && lineBox.bottom <= barBox.bottom,
-      targetEllipsized: instance.scrollWidth > instance.clientWidth,
-      targetEllipsis: getComputedStyle(instance).textOverflow,
-      restShownWhole:
-        rest.scrollWidth <= rest.clientWidth &&
-        rest.getBoundingClientRect().right <= target.getBoundingClientRect().right + 0.5,
+      hostCut: cut(".nv-subtitle-tail"),
+      portCut: cut(".nv-subtitle-port"),
+      jobCut: cut(".nv-subtitle-job"),
+      jobEllipsis: getComputedStyle(target.querySelector(".nv-subtitle-job") as HTMLElement).textOverflow,
     };
   });
 }
@@ -85,7 +83,7 @@ demoTest(
   async ({ page, demo, demoClock }) => {
     await page.goto(demo.url);
     const target = targetSettings(0);
-    await expect(subtitle(page).locator("span").first()).toHaveText(
+    await expect(page.getByTestId("top-bar-target")).toHaveText(
       `${target.instance}:${target.port} · ${target.job}`,
     );
     await expectAllCharts(page);
@@ -100,35 +98,38 @@ demoTest(
 
     const layout = await barLayout(page);
     expect(Math.abs(layout.titleOffset)).toBeLessThanOrEqual(1);
-    expect(layout.lineBoxHeight).toBeLessThanOrEqual(layout.lineHeight + 1);
+    // Two lines kept, whether the status shares the target's or not.
+    expect(layout.lineBoxHeight).toBeCloseTo(2 * layout.lineHeight, 0);
     expect(layout.insideBar && layout.lineInsideBar).toBe(true);
-    expect(layout.targetEllipsized).toBe(false);
+    expect([layout.hostCut, layout.portCut, layout.jobCut]).toEqual([false, false, false]);
   },
 );
 
-demoTest("a long instance name ellipsizes on one line; the title stays centred", async ({ page, demo }) => {
-  await page.goto(demo.url);
-  await expectAllCharts(page);
-  const long = "relay-node-in-the-far-away-datacentre.example.org";
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByLabel("Instance").fill(long);
-  await page.getByRole("button", { name: "Apply" }).click();
-  await page.keyboard.press("Escape");
-  await expect(page.getByLabel("Instance")).toHaveCount(0);
-  await expect(subtitle(page).locator("span").first()).toHaveText(`${long}:12798 · tosk-bm-relay`);
-  // An unknown target still answers (with no series), so its updates complete.
-  await expect(updatePart(page)).toHaveText(updated);
+demoTest(
+  "a long instance name stays whole on a line of its own, its job giving way first; the title stays centred",
+  async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await expectAllCharts(page);
+    const long = "relay-node-in-the-far-away-datacentre.example.org";
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByLabel("Instance").fill(long);
+    await page.getByRole("button", { name: "Apply" }).click();
+    await page.keyboard.press("Escape");
+    await expect(page.getByLabel("Instance")).toHaveCount(0);
+    await expect(page.getByTestId("top-bar-target")).toHaveText(`${long}:12798 · tosk-bm-relay`);
+    // An unknown target still answers (with no series), so its updates complete.
+    await expect(updatePart(page)).toHaveText(updated);
 
-  const layout = await barLayout(page);
-  expect(layout.targetEllipsized).toBe(true);
-  expect(layout.targetEllipsis).toBe("ellipsis");
-  // The port and job stay whole while the instance gives way.
-  expect(layout.restShownWhole).toBe(true);
-  expect(new Set(layout.partsTop).size).toBe(1);
-  expect(layout.lineBoxHeight).toBeLessThanOrEqual(layout.lineHeight + 1);
-  expect(layout.insideBar && layout.lineInsideBar).toBe(true);
-  expect(Math.abs(layout.titleOffset)).toBeLessThanOrEqual(1);
-});
+    const layout = await barLayout(page);
+    // At 390 px the host and port fit their line once the job gives way; the time has the next line.
+    expect([layout.hostCut, layout.portCut, layout.jobCut]).toEqual([false, false, true]);
+    expect(layout.jobEllipsis).toBe("ellipsis");
+    expect(new Set(layout.partsTop).size).toBe(2);
+    expect(layout.lineBoxHeight).toBeCloseTo(2 * layout.lineHeight, 0);
+    expect(layout.insideBar && layout.lineInsideBar).toBe(true);
+    expect(Math.abs(layout.titleOffset)).toBeLessThanOrEqual(1);
+  },
+);
 
 faultTest(
   "a server that stops answering turns the time into 'no update since' in the error colour",
@@ -150,7 +151,9 @@ faultTest(
     expect(normalColor).not.toBe(errorRgb);
     const layout = await barLayout(page);
     expect(layout.insideBar && layout.lineInsideBar).toBe(true);
-    expect(new Set(layout.partsTop).size).toBe(1);
+    // The longer words take the status to a line of its own, within the two kept.
+    expect(new Set(layout.partsTop).size).toBe(2);
+    expect(layout.lineBoxHeight).toBeCloseTo(2 * layout.lineHeight, 0);
 
     faults.setBehaviour("healthy");
     await expect(updatePart(page)).toHaveText(updated, { timeout: 20_000 });

@@ -10,7 +10,7 @@ import { instantMs } from "./support/demo_instants.ts";
 import { attachPageLog, newPageLog, type PageLog } from "./support/page_log.ts";
 import { expect, test } from "./support/test.ts";
 
-// Each chart's value scale in the 6 h window, at 48 instants of one day with both clocks fixed there: the
+// Each chart's value scale in the 6 h window, its plates hiding no line, at 48 instants of one day with both clocks fixed there: the
 // page's and the demo's. The demo is a pure function of the wall clock, so the day is chosen from its
 // simulation to hold windows whose largest block is the simulated ceiling, 90,000 bytes, where the block
 // size's upper bound, 90,000 × 1.1, is 99,000.00000000001 in floating point and the scale reads 99000.
@@ -136,7 +136,49 @@ for (const instant of instants) {
       const [upperBox, lowerBox] = boxes;
       for (const box of boxes) {
         expect(box.left).toBeGreaterThan(frame.x);
-        expect(box.left).toBeLessThan(frame.x + 8);
+        expect(box.right).toBeLessThan(frame.x + frame.width);
+      }
+      // No line passes under a plate where a place along its edge would hide none: the browser's own hit
+      // test of each line's stroke, every 2 units, at the plate and, where it hides some, along its edge.
+      const plates = await chart.evaluate((svg) => {
+        const paths = [...svg.querySelectorAll<SVGPathElement>('[data-testid="chart-series"]')];
+        const frameBox = svg.querySelector("rect[stroke]")?.getBoundingClientRect();
+        const hiddenUnder = (left: number, top: number, width: number, height: number) => {
+          let count = 0;
+          for (const path of paths) {
+            const toPath = path.getScreenCTM()?.inverse();
+            if (toPath === undefined) continue;
+            for (let x = left; x <= left + width; x += 2) {
+              for (let y = top; y <= top + height; y += 2) {
+                if (path.isPointInStroke(new DOMPoint(x, y).matrixTransform(toPath))) count++;
+              }
+            }
+          }
+          return count;
+        };
+        return [...svg.querySelectorAll<SVGRectElement>('[data-testid="chart-value-scale"] rect')].map(
+          (plate) => {
+            const box = plate.getBoundingClientRect();
+            const hidden = hiddenUnder(box.left, box.top, box.width, box.height);
+            let clearPlace: number | undefined;
+            if (hidden > 0 && frameBox !== undefined) {
+              for (
+                let x = frameBox.left + 2;
+                x + box.width < frameBox.right - 1 && clearPlace === undefined;
+                x += 4
+              ) {
+                if (hiddenUnder(x, box.top, box.width, box.height) === 0) clearPlace = x - frameBox.left;
+              }
+            }
+            return { hidden, clearPlace };
+          },
+        );
+      });
+      for (const plate of plates) {
+        expect(
+          plate.clearPlace,
+          `a clear place for ${name}'s plate, which hides ${plate.hidden}`,
+        ).toBeUndefined();
       }
       // Just under the top edge and just above the bottom one.
       expect((upperBox?.top ?? 0) - frame.y).toBeGreaterThan(0);

@@ -335,6 +335,9 @@ describe("ChartPainter guides", () => {
     { name: "both outside", top: 0.9, bottom: 0.1, ys: [], texts: [] },
     { name: "one on the bottom edge itself", top: 5, bottom: 1, ys: [238, 119], texts: ["1 s", "3 s"] },
     { name: "bounds that are not numbers", top: Number.NaN, bottom: Number.NaN, ys: [], texts: [] },
+    // Both lines, one text: where the two would overlap only the worse level is named.
+    { name: "two lines a few units apart", top: 40, bottom: 0, ys: [232.1, 220.2], texts: ["3 s"] },
+    { name: "samples near ±1e308", top: 1.1e308, bottom: -1.1e308, ys: [119, 119], texts: ["3 s"] },
   ])("draws $name", ({ top, bottom, ys, texts }) => {
     const { painter, elements } = setup();
     painter.show(withGuides({ top, bottom }));

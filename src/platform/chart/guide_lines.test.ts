@@ -26,14 +26,18 @@ describe("guideWithin", () => {
 });
 
 describe("guideTextCentres", () => {
-  // Plates are 14 high and stand 1 inside the plot: centres run from 8 to height − 8.
+  // Plates are 14 high and stand 1 inside the plot: centres run from 8 to height − 8. The later line is
+  // the worse level's.
   it.each([
     { name: "two texts far apart stay on their lines", ys: [40, 160], centres: [40, 160] },
     { name: "a text at the top edge comes inside", ys: [0, 100], centres: [8, 100] },
     { name: "a text at the bottom edge comes inside", ys: [238], centres: [230] },
-    { name: "two texts 6 apart are moved apart", ys: [100, 106], centres: [100, 114] },
-    { name: "in any order", ys: [106, 100], centres: [114, 100] },
-    { name: "two at the bottom edge stack upwards", ys: [236, 238], centres: [216, 230] },
+    { name: "two texts a plate apart both show", ys: [100, 114], centres: [100, 114] },
+    { name: "two texts 6 apart: only the worse one's", ys: [100, 106], centres: [undefined, 106] },
+    { name: "in any order of place", ys: [106, 100], centres: [undefined, 100] },
+    { name: "on one line, as for samples near ±1e308", ys: [119, 119], centres: [undefined, 119] },
+    { name: "two at the bottom edge: the worse one's, inside", ys: [236, 238], centres: [undefined, 230] },
+    { name: "a place that is not a number is left out", ys: [100, Number.NaN], centres: [100, undefined] },
   ])("$name", ({ ys, centres }) => {
     expect(guideTextCentres(ys, 238)).toEqual(centres);
   });

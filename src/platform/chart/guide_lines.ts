@@ -16,24 +16,23 @@ export function guideWithin(bounds: ChartBounds, value: number): boolean {
 
 /**
  * The vertical centres of the guides' texts for lines at `ys` (from the plot's top edge, `heightUnits`
- * high): each on its own line, kept inside the plot, and moved apart just enough where two would
- * overlap, in the lines' own order.
+ * high), each on its own line and kept inside the plot; undefined for a text left out. The lines come in
+ * rising order of concern: where two texts would overlap, only the later one's is written, so a text
+ * always stands on its own line and the worse level is the one named.
  */
-export function guideTextCentres(ys: readonly number[], heightUnits: number): number[] {
+export function guideTextCentres(ys: readonly number[], heightUnits: number): (number | undefined)[] {
   const edge = plateInsetUnits + plateHeightUnits / 2;
-  const y = (i: number) => ys[i] as number;
-  const order = ys.map((_, i) => i).sort((a, b) => y(a) - y(b));
-  const centres: number[] = [];
-  // Down from the top edge, each at least a plate below the one above it; then up from the bottom edge.
-  let free = edge;
-  for (const i of order) {
-    centres[i] = Math.max(y(i), free);
-    free = centres[i] + plateHeightUnits;
-  }
-  free = heightUnits - edge;
-  for (const i of order.reverse()) {
-    centres[i] = Math.min(centres[i] as number, free);
-    free = centres[i] - plateHeightUnits;
+  const inside = (y: number) => Math.min(Math.max(y, edge), heightUnits - edge);
+  const centres: (number | undefined)[] = ys.map(() => undefined);
+  const kept: number[] = [];
+  for (let i = ys.length - 1; i >= 0; i--) {
+    const centre = inside(ys[i] as number);
+    // A text whose place is not a number would overlap any other.
+    const clear =
+      Number.isFinite(centre) && kept.every((other) => Math.abs(other - centre) >= plateHeightUnits);
+    if (!clear) continue;
+    centres[i] = centre;
+    kept.push(centre);
   }
   return centres;
 }

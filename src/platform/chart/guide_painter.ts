@@ -7,6 +7,7 @@ import { scaleTextMeasure, textPlate } from "./text_plate";
 
 /** Dashed lines across the plot at given values, each with its text on a plate at the right edge. */
 export interface GuideSet {
+  /** In rising order of concern: of two texts that would overlap, the later one's is written. */
   readonly lines: readonly GuideLine[];
   readonly lineColor: string;
   readonly textColor: string;
@@ -31,13 +32,16 @@ export class GuidePainter {
       set === undefined || !boundsAreDrawable(plot.bounds)
         ? []
         : set.lines.filter((guide) => guideWithin(plot.bounds, guide.value));
-    while (lines.children.length > shown.length) lines.lastElementChild?.remove();
-    while (texts.children.length > shown.length) texts.lastElementChild?.remove();
-    if (set === undefined || shown.length === 0) return;
     const ys = shown.map((guide) => mapY(plot, guide.value));
     const centres = guideTextCentres(ys, plot.heightUnits);
-    const measure = scaleTextMeasure();
-    shown.forEach((guide, i) => {
+    const labelled = shown.flatMap((guide, i) => {
+      const centre = centres[i];
+      return centre === undefined ? [] : [{ guide, centre }];
+    });
+    while (lines.children.length > shown.length) lines.lastElementChild?.remove();
+    while (texts.children.length > labelled.length) texts.lastElementChild?.remove();
+    if (set === undefined || shown.length === 0) return;
+    shown.forEach((_, i) => {
       const y = ys[i] as number;
       const line =
         lines.children[i] ??
@@ -50,6 +54,9 @@ export class GuidePainter {
           }),
         );
       setAll(line, { stroke: set.lineColor, x2: plot.widthUnits, y1: y, y2: y });
+    });
+    const measure = scaleTextMeasure();
+    labelled.forEach(({ guide, centre }, i) => {
       const label =
         texts.children[i] ?? texts.appendChild(svgElement("g", { "data-testid": "chart-guide-text" }));
       if (label.children.length === 0) {
@@ -60,12 +67,7 @@ export class GuidePainter {
       }
       const [plateNode, textNode] = label.children as unknown as [Element, Element];
       if (textNode.textContent !== guide.text) textNode.textContent = guide.text;
-      const plate = textPlate(
-        plot.widthUnits - plateInsetUnits,
-        centres[i] as number,
-        measure.widthOf(guide.text),
-        "end",
-      );
+      const plate = textPlate(plot.widthUnits - plateInsetUnits, centre, measure.widthOf(guide.text), "end");
       setAll(plateNode, {
         fill: set.plateColor,
         x: plate.x,

@@ -10,7 +10,9 @@ import {
   tooltipFontSizeUnits,
 } from "./chart_style";
 import type { GuideSet } from "./guide_painter";
+import { scaleTextPlaces } from "./scale_placement";
 import type { LineStyle } from "./series_painter";
+import { scaleTextMeasure } from "./text_plate";
 import { useChartPainter, useChartRefs } from "./use_chart_painter";
 import { type ValueScale, ValueScaleTexts } from "./value_scale";
 
@@ -30,7 +32,7 @@ export interface StepLineChartProps {
   readonly heightUnits: number;
   /** Written in the middle of the plot, for a chart with nothing to draw. */
   readonly emptyText?: string | undefined;
-  /** The bounds' texts, inside the frame at its left edge; none when nothing finite is drawn. */
+  /** The bounds' texts, inside the frame at its top and bottom edges; none when nothing finite is drawn. */
   readonly valueScale?: ValueScale | undefined;
   /** Dashed lines at given values, drawn where they lie within the bounds. */
   readonly guides?: GuideSet | undefined;
@@ -86,6 +88,20 @@ export function StepLineChart({
     guides,
   });
   const layout = chartLayout(widthUnits, heightUnits);
+  // Where the scale's texts stand: away from the lines as they will be once any transition is done.
+  const scalePlaces = useMemo(
+    () =>
+      valueScale === undefined
+        ? undefined
+        : scaleTextPlaces(
+            { bounds, widthUnits: layout.drawWidth, heightUnits: layout.drawHeight },
+            series,
+            valueScale,
+            (text) => scaleTextMeasure().widthOf(text),
+            guides?.lines,
+          ),
+    [valueScale, bounds, series, guides, layout.drawWidth, layout.drawHeight],
+  );
 
   return (
     <div ref={refs.box} style={{ width: "100%", height: heightUnits }}>
@@ -146,9 +162,9 @@ export function StepLineChart({
           <g ref={refs.series} clipPath={`url(#${clipId})`} />
         </g>
         {/* Over the lines, so their plates keep them legible; under the touch marks. */}
-        {valueScale !== undefined && (
+        {valueScale !== undefined && scalePlaces !== undefined && (
           <g opacity={drawingOpacity}>
-            <ValueScaleTexts scale={valueScale} layout={layout} />
+            <ValueScaleTexts scale={valueScale} layout={layout} places={scalePlaces} />
           </g>
         )}
         <g

@@ -3,7 +3,7 @@ import { labelFontSizeUnits, plateHeightUnits, plateInsetUnits } from "./chart_s
 import type { ScaleTexts } from "./scale_text";
 import { scaleTextMeasure, textPlate } from "./text_plate";
 
-/** The value scale at the plot's left edge: its texts, their colour and the plate that keeps them legible over a line. */
+/** The value scale along the plot's top and bottom edges: its texts, their colour and the plate behind each. */
 export interface ValueScale extends ScaleTexts {
   readonly color: string;
   /** The plot's background, behind each text. */
@@ -13,20 +13,17 @@ export interface ValueScale extends ScaleTexts {
 function PlatedText({
   text,
   centreY,
+  plateX,
   layout,
   color,
 }: {
   text: string;
   centreY: number;
+  plateX: number;
   layout: ChartLayout;
   color: string;
 }) {
-  const plate = textPlate(
-    layout.drawLeft + plateInsetUnits,
-    centreY,
-    scaleTextMeasure().widthOf(text),
-    "start",
-  );
+  const plate = textPlate(layout.drawLeft + plateX, centreY, scaleTextMeasure().widthOf(text), "start");
   return (
     <>
       <rect x={plate.x} y={plate.y} width={plate.width} height={plate.height} rx={plate.radius} />
@@ -39,10 +36,19 @@ function PlatedText({
 
 /**
  * The upper bound's text just under the frame's top edge and the lower's just above its bottom edge,
- * inside the frame at its left edge, each on a plate of the plot's background. React writes them: they
- * change with the data, not per frame.
+ * inside the frame, each on a plate of the plot's background whose left end stands `places` into the plot:
+ * at the left edge, or where the plate hides no line. React writes them: they change with the data,
+ * not per frame.
  */
-export function ValueScaleTexts({ scale, layout }: { scale: ValueScale; layout: ChartLayout }) {
+export function ValueScaleTexts({
+  scale,
+  layout,
+  places,
+}: {
+  scale: ValueScale;
+  layout: ChartLayout;
+  places: { readonly upper: number; readonly lower: number };
+}) {
   const half = plateInsetUnits + plateHeightUnits / 2;
   return (
     <g
@@ -52,11 +58,18 @@ export function ValueScaleTexts({ scale, layout }: { scale: ValueScale; layout: 
       pointerEvents="none"
     >
       {scale.upper !== undefined && (
-        <PlatedText text={scale.upper} centreY={layout.drawTop + half} layout={layout} color={scale.color} />
+        <PlatedText
+          text={scale.upper}
+          centreY={layout.drawTop + half}
+          plateX={places.upper}
+          layout={layout}
+          color={scale.color}
+        />
       )}
       <PlatedText
         text={scale.lower}
         centreY={layout.drawTop + layout.drawHeight - half}
+        plateX={places.lower}
         layout={layout}
         color={scale.color}
       />

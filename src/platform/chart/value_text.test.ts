@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { valueText } from "./value_text";
+import { latestValueText, valueText } from "./value_text";
 
 describe("valueText", () => {
   it.each([
@@ -19,5 +19,19 @@ describe("valueText", () => {
     { name: "negative infinity", value: -Infinity, expected: "-Infinity" },
   ])("$name", ({ value, expected }) => {
     expect(valueText(value)).toBe(expected);
+  });
+});
+
+describe("latestValueText", () => {
+  it.each([
+    { name: "a finite value with its unit", value: 0.42, unit: "s", text: "0.42 s" },
+    { name: "a whole one", value: 12, unit: "B", text: "12.0 B" },
+    { name: "without a unit", value: 0.05, unit: undefined, text: "0.05" },
+    { name: "not a number, which measures nothing", value: Number.NaN, unit: "s", text: "not a number" },
+    { name: "+∞", value: Infinity, unit: "s", text: "∞ s" },
+    { name: "−∞", value: -Infinity, unit: "s", text: "−∞ s" },
+    { name: "−∞ without a unit", value: -Infinity, unit: undefined, text: "−∞" },
+  ])("$name: $text", ({ value, unit, text }) => {
+    expect(latestValueText(value, unit)).toBe(text);
   });
 });

@@ -115,9 +115,43 @@ const topBar = [
   rule(`.${k.subtitle}`, variant("caption"), {
     display: "flex",
     justifyContent: "center",
+    alignItems: "center",
+    alignContent: "center",
     minWidth: 0,
+    // Two lines always: the status moving under the target, and back, never moves the cards.
+    minHeight: `${2 * Number(t.typography.caption.lineHeight)}em`,
     color: t.palette.text.secondary,
   }),
+  rule(`.${k.subtitle}[data-lines="2"]`, { flexWrap: "wrap" }),
+  rule(`.${k.subtitleTarget}`, { display: "flex", minWidth: 0, overflow: "hidden", whiteSpace: "pre" }),
+  rule(`.${k.subtitleHead}`, { flex: "none" }),
+  // What gives way, in its order: the job first, then the port, then the host past its kept characters,
+  // each by a share a thousand times the next one's.
+  rule(`.${k.subtitleTail},.${k.subtitlePort},.${k.subtitleJob}`, {
+    minWidth: 0,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  }),
+  rule(`.${k.subtitleTail}`, { flexShrink: 1, minWidth: "1em" }),
+  rule(`.${k.subtitlePort}`, { flexShrink: 1_000 }),
+  rule(`.${k.subtitleJob}`, { flexShrink: 1_000_000 }),
+  rule(`.${k.subtitleStatus}`, {
+    display: "flex",
+    flexWrap: "wrap",
+    justifyContent: "center",
+    flexShrink: 0,
+  }),
+  rule(`.${k.subtitle}[data-lines="2"] .${k.subtitleStatus}`, { flexBasis: "100%" }),
+  rule(`.${k.subtitlePart}`, { flex: "none", whiteSpace: "pre" }),
+  // A line that starts with the status starts with its words: the separator is left to screen readers.
+  rule(`.${k.subtitle}[data-lines="2"] .${k.subtitleLead}`, {
+    position: "absolute",
+    width: "1px",
+    height: "1px",
+    overflow: "hidden",
+    clipPath: "inset(50%)",
+  }),
+  rule(`.${k.subtitleBreak}`, { color: "transparent" }),
 ];
 
 const windowRow = [
@@ -183,6 +217,8 @@ const drawer = [
     left: 0,
     width: `${swipeAreaWidthPx}px`,
     zIndex: t.zIndex.drawer - 1,
+    // A vertical swipe on the strip still scrolls the page; a horizontal one is left to the drawer.
+    touchAction: "pan-y",
   }),
   rule(`.${k.drawer}`, { position: "fixed", zIndex: t.zIndex.drawer, inset: 0 }),
   rule(`.${k.backdrop}`, {

@@ -12,3 +12,8 @@ export function needsAttention(store: MetricStoreShape): boolean {
     );
   });
 }
+
+/** What the top bar says after the target while attention is needed, without a separator; none while not. */
+export function attentionWordsOf(store: MetricStoreShape): string | undefined {
+  return needsAttention(store) ? "needs attention" : undefined;
+}

@@ -22,15 +22,23 @@ describe("glance values", () => {
     { name: "density", shortName: "density_real", value: 0.05, text: "0.05" },
     { name: "cdfOne", shortName: "blockfetchclient_blockdelay_cdfOne", value: 0.75, text: "0.75" },
     { name: "a tiny density", shortName: "density_real", value: 1e-7, text: "1e-7" },
+    // Odd values in words, with no level.
+    { name: "an infinite delay", shortName: "blockfetchclient_blockdelay_s", value: Infinity, text: "∞ s" },
+    { name: "a delay of −∞", shortName: "blockfetchclient_blockdelay_s", value: -Infinity, text: "−∞ s" },
     {
-      name: "an infinite delay",
+      name: "a delay not a number",
       shortName: "blockfetchclient_blockdelay_s",
-      value: Infinity,
-      text: "Infinity s",
+      value: Number.NaN,
+      text: "not a number",
     },
+    { name: "a density not a number", shortName: "density_real", value: Number.NaN, text: "not a number" },
+    { name: "an infinite density", shortName: "density_real", value: Infinity, text: "∞" },
+    { name: "a block size of −∞", shortName: "blockfetchclient_blocksize", value: -Infinity, text: "−∞ B" },
   ])("writes the latest $name value as $text", ({ shortName, value, text }) => {
-    const [glance] = glanceValuesOf([line([99, value])], entryOfCard(shortName)?.unit, surface);
+    const entry = entryOfCard(shortName);
+    const [glance] = glanceValuesOf([line([99, value])], entry?.unit, surface, entry?.levels);
     expect(glance?.text).toBe(text);
+    if (!Number.isFinite(value)) expect(glance?.level).toBeUndefined();
   });
 
   it("gives one value per series in index order, a dash without unit for one with no samples", () => {

@@ -1,5 +1,5 @@
 import { argbToCss, readableTextColor } from "../../../../platform/chart/color";
-import { valueText } from "../../../../platform/chart/value_text";
+import { latestValueText } from "../../../../platform/chart/value_text";
 import { type Level, type LevelBands, levelOf } from "../../metric_levels";
 
 /** One value of the glance line: the latest sample of a series as text, and its colours. */
@@ -17,8 +17,8 @@ export interface GlanceValue {
 export const noSampleText = "–";
 
 /**
- * The latest value of each series, in index order, written as the tooltip writes it, with the unit and
- * its level under `levels`; `colorArgb` is each line's colour and `surfaceArgb` the card's.
+ * The latest value of each series, in index order, written as `latestValueText` writes it, and its level
+ * under `levels`; `colorArgb` is each line's colour and `surfaceArgb` the card's.
  */
 export function glanceValuesOf(
   series: readonly { readonly points: readonly { readonly y: number }[]; readonly colorArgb: number }[],
@@ -28,9 +28,8 @@ export function glanceValuesOf(
 ): GlanceValue[] {
   return series.map(({ points, colorArgb }) => {
     const last = points[points.length - 1];
-    const value = last === undefined ? noSampleText : valueText(last.y);
     return {
-      text: last === undefined || unit === undefined ? value : `${value} ${unit}`,
+      text: last === undefined ? noSampleText : latestValueText(last.y, unit),
       lineColor: argbToCss(colorArgb),
       textColor: argbToCss(readableTextColor(colorArgb, surfaceArgb)),
       level: last === undefined || levels === undefined ? undefined : levelOf(levels, last.y),

@@ -13,6 +13,7 @@ export function levelGuidesOf(
 ): GuideSet | undefined {
   if (levels === undefined) return undefined;
   return {
+    // The boundaries in the bands' order, the second the worse: of two texts that would overlap, it is named.
     lines: levels.boundaries.map((value) => ({ value, text: withUnit(String(value), unit) })),
     lineColor: schemeColors.outline,
     textColor: schemeColors.onSurfaceVariant,

@@ -208,6 +208,24 @@ describe("metric card", () => {
   });
 });
 
+describe("odd latest values", () => {
+  it.each([
+    { name: "not a number", value: Number.NaN, glance: "not a number", said: "not a number" },
+    { name: "infinite", value: Infinity, glance: "∞ s", said: "∞" },
+    { name: "negatively infinite", value: -Infinity, glance: "−∞ s", said: "−∞" },
+  ])(
+    "a latest delay $name reads $glance, with no level, and the chart says the same",
+    ({ value, glance, said }) => {
+      renderCard([series([0.5, value])], "blockfetchclient_blockdelay_s");
+      expect(glanceTexts()).toEqual([glance]);
+      const chart = screen.getByRole("img");
+      expect(chart.getAttribute("aria-label")).not.toMatch(/latest/);
+      const description = document.getElementById(chart.getAttribute("aria-describedby") ?? "");
+      expect(description?.textContent).toBe(`Latest values: series 1 ${said}`);
+    },
+  );
+});
+
 describe("levels on the card", () => {
   it("writes each series' level after its value, names them in the chart, and draws the boundary inside the bounds", () => {
     renderCard([series([0.0612, 0.286]), series([1.64, 2.1])], "blockfetchclient_blockdelay_s");

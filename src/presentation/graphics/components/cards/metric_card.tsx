@@ -4,7 +4,7 @@ import {
   type StepLineChartProps,
   type StepLineSeries,
 } from "../../../../platform/chart/step_line_chart";
-import { valueText } from "../../../../platform/chart/value_text";
+import { latestValueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
 import { ProgressIndicator } from "../../../components/progress_indicator";
 import { startClasses } from "../../../theme/start_screen_classes";
@@ -90,7 +90,7 @@ function latestValues(series: readonly StepLineSeries[], pointRule: string | und
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
     const last = s.points[s.points.length - 1];
-    return `series ${i + 1} ${last === undefined ? "has no samples" : valueText(last.y)}`;
+    return `series ${i + 1} ${last === undefined ? "has no samples" : latestValueText(last.y, undefined)}`;
   });
   return `Latest values${pointRule === undefined ? "" : `, ${pointRule}`}: ${parts.join(", ")}`;
 }

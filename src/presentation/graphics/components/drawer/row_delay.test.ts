@@ -104,7 +104,7 @@ describe("the rows' delays", () => {
         unsuffixed: ok(),
       },
       rows: [
-        [target("h", 1n, "first"), "NaN s"],
+        [target("h", 1n, "first"), "not a number"],
         [target("i", 1n, "first"), "1.0 s good"],
       ],
     },

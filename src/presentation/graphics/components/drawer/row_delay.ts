@@ -1,5 +1,5 @@
 import { failureKindText } from "../../../../data/repository/query_failure";
-import { valueText } from "../../../../platform/chart/value_text";
+import { latestValueText } from "../../../../platform/chart/value_text";
 import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
 import { blockDelayEntry } from "../../metric_catalogue";
 import { type Level, levelOf } from "../../metric_levels";
@@ -31,7 +31,7 @@ export function rowDelayReader(
     const seconds = byKey.get(relayDelayKey(instanceLabelOf(target), target.job, target.names));
     if (seconds === undefined) return { text: noDataText, level: undefined };
     return {
-      text: `${valueText(seconds)} ${blockDelayEntry.unit}`,
+      text: latestValueText(seconds, blockDelayEntry.unit),
       level: levelOf(blockDelayEntry.levels, seconds),
     };
   };

@@ -29,6 +29,10 @@ export function useEdgeSwipe(
 
   useEffect(() => {
     if (!enabled) return;
+    // The moves are followed where a swipe can start: on the strip while closed, so that a closed drawer
+    // never holds up the page's own scrolling, on the whole page while open. A touch's events go to the
+    // element it started on, so the strip hears the whole of its swipe.
+    const strip = swipeArea.current;
     let swipe: { gesture: EdgeSwipe; follows: boolean; followed: boolean } | undefined;
     const onStart = (event: TouchEvent): void => {
       const touch = event.touches[0];
@@ -53,7 +57,8 @@ export function useEdgeSwipe(
         return;
       }
       if (move.kind !== "follow") return;
-      // A horizontal swipe is the drawer's, not the page's scroll.
+      // A horizontal swipe is the drawer's, not the page's scroll, nor a fling that would swallow the
+      // next tap; the listener is active (not passive) to say so.
       if (event.cancelable) event.preventDefault();
       if (!swipe.follows) return;
       swipe.followed = true;
@@ -72,15 +77,15 @@ export function useEdgeSwipe(
       swipe = undefined;
       if (ended?.gesture.swiping) latest.current.onRelease("stay", ended.followed);
     };
-    // Blocking only while open, so that a closed drawer never holds up the page's own scrolling.
-    const moveOptions = { passive: !open };
     document.addEventListener("touchstart", onStart);
-    document.addEventListener("touchmove", onMove, moveOptions);
+    if (open) document.addEventListener("touchmove", onMove, { passive: false });
+    else strip?.addEventListener("touchmove", onMove, { passive: false });
     document.addEventListener("touchend", onEnd);
     document.addEventListener("touchcancel", onCancel);
     return () => {
       document.removeEventListener("touchstart", onStart);
       document.removeEventListener("touchmove", onMove);
+      strip?.removeEventListener("touchmove", onMove);
       document.removeEventListener("touchend", onEnd);
       document.removeEventListener("touchcancel", onCancel);
     };
