@@ -162,7 +162,7 @@ for (const width of widths) {
       const attention = await subtitleGeometry(page);
       expectRelayNamed(attention, "relay-2.demo");
       expect(attention.text).toBe(
-        "relay-2.demo:3001 · tosk-bm-relay · needs attention · updated 01:23:20 UTC",
+        `relay-2.demo:3001 · tosk-bm-relay · needs attention · updated ${new Date(tooSlowMs).toISOString().slice(11, 19)} UTC`,
       );
       expect(attention.cardTop).toBe(calm.cardTop);
       await expect(page.locator("header")).toHaveScreenshot(`subtitle-attention-${width}.png`, look);
