@@ -14,6 +14,7 @@ import {
   writeShortenedRules,
 } from "./support/alerting.ts";
 import { startProcess } from "./support/child_process.ts";
+import { debianFile } from "./support/debian_files.ts";
 import { guideBlock, runGuideCommand } from "./support/guide_checks.ts";
 import { freePort, requestText, waitFor } from "./support/net.ts";
 import {
@@ -123,10 +124,10 @@ test("through Prometheus: a stalled relay's alert reaches the webhook with its l
       // Debian's prometheus.yml as step 2 of the guide edits it, its intervals cut to a second.
       const config = join(dir, "prometheus.yml");
       const rules = join(dir, "norvane-alerts.yml");
-      await writeFile(config, await readFile("/etc/prometheus/prometheus.yml", "utf8"));
+      await writeFile(config, await debianFile("prometheus.yml"));
       await runGuideCommand(guideBlock("rule_files:"), {
         commands: [
-          ["mkdir -p /run/prometheus && service prometheus restart", "true"],
+          ["service prometheus stop && service prometheus start", "true"],
           ["/etc/prometheus/prometheus.yml", config],
           ["/etc/prometheus/norvane-alerts.yml", rules],
         ],

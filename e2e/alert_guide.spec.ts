@@ -3,14 +3,9 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loopback } from "../testing/servers/loopback.ts";
-import {
-  renderShippedAlertmanager,
-  replaceEach,
-  shippedAlertmanagerFile,
-  startAlertmanager,
-  startWebhookReceiver,
-} from "./support/alerting.ts";
+import { renderShippedAlertmanager, startAlertmanager, startWebhookReceiver } from "./support/alerting.ts";
 import { type RunningProcess, startProcess } from "./support/child_process.ts";
+import { debianFile } from "./support/debian_files.ts";
 import {
   type CheckContext,
   guideBlock,
@@ -19,6 +14,13 @@ import {
   runGuideCommand,
   stepChecks,
 } from "./support/guide_checks.ts";
+import {
+  alertmanagerService,
+  type InitScriptHost,
+  initScriptHost,
+  vmalertService,
+} from "./support/init_script.ts";
+import { expectOneDaemon, expectStopped } from "./support/init_script_checks.ts";
 import { freePort, requestText, waitFor } from "./support/net.ts";
 import { startPoolStore } from "./support/pool_hosts.ts";
 import { readEnvironmentFile, splitUnquotedVariable } from "./support/systemd_env_file.ts";
@@ -56,23 +58,22 @@ function initScriptCommand(daemon: string, extra: readonly string[] = []): strin
   return `[ -r "$0" ] && . "$0"; exec ${daemon} $ARGS ${extra.join(" ")}`;
 }
 
-async function expectInitScriptPassesArgs(script: string): Promise<void> {
-  const text = await readFile(script, "utf8");
+function expectInitScriptPassesArgs(text: string): void {
   expect(text).toContain(". /lib/init/init-d-script");
   expect(text).toMatch(/START_ARGS -- \$ARGS >>\$LOGFILE/);
 }
 
-test("step 1: Alertmanager's file, only its user reads it, on loopback alone without a cluster, whether started by the init script or by systemd", async () => {
+test("step 1: Alertmanager's file, only its user reads it, on loopback alone without a cluster, started as systemd starts it", async () => {
   test.skip(!asRoot, "the guide's install -o root -g prometheus needs root");
   test.setTimeout(120_000);
   await withTempDir(async (dir) => {
     const config = join(dir, "alertmanager.yml");
     const defaults = join(dir, "default-prometheus-alertmanager");
-    await writeFile(defaults, await readFile("/etc/default/prometheus-alertmanager", "utf8"));
+    await writeFile(defaults, await debianFile("default/prometheus-alertmanager"));
     const port = await freePort();
     const context: CheckContext = {
       commands: [
-        ["mkdir -p /run/prometheus && service prometheus-alertmanager restart", "true"],
+        ["service prometheus-alertmanager stop && service prometheus-alertmanager start", "true"],
         ["/etc/prometheus/alertmanager.yml", config],
         ["/etc/default/prometheus-alertmanager", defaults],
         ["127.0.0.1:9093", `${loopback}:${port}`],
@@ -84,49 +85,24 @@ test("step 1: Alertmanager's file, only its user reads it, on loopback alone wit
     expect((await readFile(defaults, "utf8")).match(/^ARGS=.*$/gm)).toEqual([
       `ARGS="--web.listen-address=${loopback}:${port} --cluster.listen-address="`,
     ]);
-    const storage = join(dir, "data");
-    const starts: Record<string, () => Promise<RunningProcess>> = {
-      "init script": async () => {
-        await expectInitScriptPassesArgs("/etc/init.d/prometheus-alertmanager");
-        return await startProcess(
-          "env",
-          [
-            "-i",
-            `PATH=${serviceEnvironment.PATH}`,
-            "sh",
-            "-c",
-            initScriptCommand("prometheus-alertmanager", [
-              `--config.file=${config}`,
-              `--storage.path=${storage}`,
-            ]),
-            defaults,
-          ],
-          join(dir, "init.log"),
-        );
-      },
-      systemd: async () => {
-        const unit = await readFile("/lib/systemd/system/prometheus-alertmanager.service", "utf8");
-        expect(unit).toMatch(/^EnvironmentFile=\/etc\/default\/prometheus-alertmanager$/m);
-        expect(unit).toMatch(/^ExecStart=\/usr\/bin\/prometheus-alertmanager \$ARGS$/m);
-        const args = splitUnquotedVariable(
-          readEnvironmentFile(await readFile(defaults, "utf8")).get("ARGS") ?? "",
-        );
-        return await startProcess(
-          "prometheus-alertmanager",
-          [...args, `--config.file=${config}`, `--storage.path=${storage}`],
-          join(dir, "systemd.log"),
-          serviceEnvironment,
-        );
-      },
-    };
-    for (const [how, start] of Object.entries(starts)) {
-      const alertmanager = await start();
-      try {
-        await ready(`Alertmanager (${how})`, alertmanager, `http://${loopback}:${port}/-/ready`);
-        for (const check of stepChecks(alerts, 1)) await runCheck(check, context);
-      } finally {
-        await alertmanager.stop();
-      }
+    // The init script's start: the test on a host without systemd below.
+    const unit = await readFile("/lib/systemd/system/prometheus-alertmanager.service", "utf8");
+    expect(unit).toMatch(/^EnvironmentFile=\/etc\/default\/prometheus-alertmanager$/m);
+    expect(unit).toMatch(/^ExecStart=\/usr\/bin\/prometheus-alertmanager \$ARGS$/m);
+    const args = splitUnquotedVariable(
+      readEnvironmentFile(await readFile(defaults, "utf8")).get("ARGS") ?? "",
+    );
+    const alertmanager = await startProcess(
+      "prometheus-alertmanager",
+      [...args, `--config.file=${config}`, `--storage.path=${join(dir, "data")}`],
+      join(dir, "systemd.log"),
+      serviceEnvironment,
+    );
+    try {
+      await ready("Alertmanager", alertmanager, `http://${loopback}:${port}/-/ready`);
+      for (const check of stepChecks(alerts, 1)) await runCheck(check, context);
+    } finally {
+      await alertmanager.stop();
     }
     // Every receiver the file offers, uncommented, is one Alertmanager 0.25 takes.
     const uncommented = (await readFile(config, "utf8")).replace(
@@ -145,13 +121,12 @@ test("step 2: the rule file in Debian's prometheus.yml, edited in place, which P
   test.setTimeout(120_000);
   await withTempDir(async (dir) => {
     const config = join(dir, "prometheus.yml");
-    const debian = await readFile("/etc/prometheus/prometheus.yml", "utf8");
-    await writeFile(config, debian);
+    await writeFile(config, await debianFile("prometheus.yml"));
     const port = await freePort();
     const alertmanagerPort = await freePort();
     const context: CheckContext = {
       commands: [
-        ["mkdir -p /run/prometheus && service prometheus restart", "true"],
+        ["service prometheus stop && service prometheus start", "true"],
         ["/etc/prometheus/", `${dir}/`],
         ["http://127.0.0.1:9090", `http://${loopback}:${port}`],
         ["127.0.0.1:9093", `${loopback}:${alertmanagerPort}`],
@@ -255,8 +230,8 @@ test("step 3: vmalert on the pool's store, its password in a file only its user 
       expect(unit).toMatch(/^User=_victoria-metrics$/m);
       const initScript = join(services, "vmalert");
       expect((await stat(initScript)).mode & 0o777).toBe(0o755);
-      await expectInitScriptPassesArgs(initScript);
       const initText = await readFile(initScript, "utf8");
+      expectInitScriptPassesArgs(initText);
       expect(initText).toMatch(/^USER=_victoria-metrics$/m);
       // Debian's own scripts make the pidfile's folder only at start; this one at a restart too.
       expect(initText).toMatch(/do_restart_prepare\(\)\n\{\n {2}do_start_prepare\n\}/);
@@ -344,49 +319,12 @@ test("step 4: a test alert from amtool reaches the receiver, with its summary an
   }
 });
 
-/**
- * A real run of an init script on a host without systemd: copies of it and of Debian's init-d-script with
- * their host paths (/etc/default, /run, /var/log) moved into `dir`, run by `sh` as `service` would.
- */
-async function initScriptInDir(
-  script: string,
-  name: string,
-  dir: string,
-): Promise<(action: string) => Promise<string>> {
-  // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text, as init-d-script writes it
-  const defaults = "/etc/default/${NAME}";
-  const framework = await readFile("/lib/init/init-d-script", "utf8");
-  if (!framework.includes(defaults)) throw new Error("init-d-script no longer reads /etc/default/$NAME");
-  await writeFile(join(dir, "init-d-script"), framework.replaceAll(defaults, `${dir}/default-${name}`));
-  const copy = join(dir, name);
-  await writeFile(
-    copy,
-    replaceEach(await readFile(script, "utf8"), script, [
-      [". /lib/init/init-d-script", `. ${dir}/init-d-script`],
-      [/^PIDFILE=\/run\//m, `PIDFILE=${dir}/run/`],
-      [/^LOGFILE=\/var\/log\//m, `LOGFILE=${dir}/log/`],
-    ]),
-  );
-  await chmod(copy, 0o755);
-  return async (action) =>
-    await runGuideCommand(`SYSTEMCTL_SKIP_REDIRECT=1 sh ${copy} ${action}`, { commands: [] });
-}
-
-async function exists(path: string): Promise<boolean> {
-  return await stat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
-/**
- * Ends what an init script of the test started in the background, found by its command line naming the
- * test's own folder, whatever its pidfile says.
- */
-async function killStartedUnder(dir: string): Promise<void> {
-  await runGuideCommand(`pkill -TERM -f -- '${dir}/'; sleep 1; pkill -KILL -f -- '${dir}/'; true`, {
-    commands: [],
-  });
+/** Step 1 on a stand-in host without systemd, Alertmanager on `port`: what to replace, and what its checks print. */
+function alertmanagerStep1Context(host: InitScriptHost, port: number): CheckContext {
+  return {
+    commands: [["127.0.0.1:9093", `${loopback}:${port}`], [":9093", `:${port}`], ...host.commands],
+    prints: [["127.0.0.1:9093", `${loopback}:${port}`]],
+  };
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -396,108 +334,111 @@ async function answers(url: string): Promise<boolean> {
   );
 }
 
-test("restarts on a host without systemd: Debian's Alertmanager script needs the guide's mkdir for a pidfile, vmalert's own script makes its folder at a restart", async () => {
-  test.skip(!asRoot, "init scripts start their daemons as their own users");
+test("Debian's Alertmanager script on a host without systemd: a restart of a service that never ran starts it without a pidfile, which stop then misses", async () => {
+  test.skip(!asRoot, "the init script runs Alertmanager as Prometheus's user, which needs root");
   test.setTimeout(120_000);
-  await withTempDir(async (dir) => {
-    await chmod(dir, 0o755);
-    // Alertmanager, its defaults file as step 1 writes it; the config and storage in the test's folder.
-    const amPort = await freePort();
-    const amDefaults = join(dir, "default-prometheus-alertmanager");
-    await writeFile(amDefaults, await readFile("/etc/default/prometheus-alertmanager", "utf8"));
-    await runGuideCommand(guideBlock("/etc/default/prometheus-alertmanager").split("\n")[1] ?? "", {
-      commands: [
-        ["/etc/default/prometheus-alertmanager", amDefaults],
-        ["127.0.0.1:9093", `${loopback}:${amPort}`],
-      ],
+  const host = await initScriptHost(await alertmanagerService());
+  try {
+    const port = await freePort();
+    const [install = "", args = ""] = guideBlock("/etc/default/prometheus-alertmanager").split("\n");
+    const context = alertmanagerStep1Context(host, port);
+    expect(await runGuideCommand(`${install}\n${args}`, context)).toBe("");
+    // The pidfile's folder is made only at `start`: the one a restart writes to is not there, and the
+    // restart fails with the daemon running.
+    const restart = await host.service("restart");
+    const ready = `http://${loopback}:${port}/-/ready`;
+    await waitFor("Alertmanager started by a bare restart", async () =>
+      (await answers(ready)) ? true : undefined,
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}\nthe restart printed:\n${restart.output}`);
     });
-    const storage = join(dir, "am-data");
-    await mkdir(storage);
-    await runGuideCommand(`chown prometheus ${storage}`, { commands: [] });
-    await mkdir(join(dir, "log", "prometheus"), { recursive: true });
-    await writeFile(join(dir, "alertmanager.yml"), await readFile(shippedAlertmanagerFile, "utf8"));
-    await writeFile(
-      amDefaults,
-      replaceEach(await readFile(amDefaults, "utf8"), "the defaults file", [
-        [
-          '--cluster.listen-address="',
-          `--cluster.listen-address= --config.file=${dir}/alertmanager.yml --storage.path=${storage}"`,
-        ],
-      ]),
-    );
-    const alertmanager = await initScriptInDir(
-      "/etc/init.d/prometheus-alertmanager",
-      "prometheus-alertmanager",
-      dir,
-    );
-    const amReady = `http://${loopback}:${amPort}/-/ready`;
-    const amPidfile = join(dir, "run", "prometheus", "prometheus-alertmanager.pid");
-    try {
-      // The flaw: a restart of a service that never ran since boot starts it without a pidfile (its folder
-      // is made only at `start`), so no later stop or restart finds it.
-      await alertmanager("restart");
-      await waitFor("Alertmanager started by a bare restart", async () =>
-        (await answers(amReady)) ? true : undefined,
-      );
-      expect(await exists(amPidfile)).toBe(false);
-      await alertmanager("stop");
-      expect(await answers(amReady)).toBe(true);
-    } finally {
-      await killStartedUnder(dir);
-    }
-    try {
-      // The guide's line, the folder made first: a pidfile, and a stop that stops it.
-      const [, , restart = ""] = guideBlock("/etc/default/prometheus-alertmanager").split("\n");
-      await runGuideCommand(restart, {
-        commands: [
-          ["mkdir -p /run/prometheus", `mkdir -p ${dir}/run/prometheus`],
-          [
-            "service prometheus-alertmanager restart",
-            `SYSTEMCTL_SKIP_REDIRECT=1 sh ${dir}/prometheus-alertmanager restart`,
-          ],
-        ],
-      });
-      await waitFor("Alertmanager started by the guide's restart", async () =>
-        (await answers(amReady)) ? true : undefined,
-      );
-      expect(await exists(amPidfile)).toBe(true);
-      await alertmanager("stop");
-      await waitFor("Alertmanager stopped", async () => ((await answers(amReady)) ? undefined : true));
-    } finally {
-      await killStartedUnder(dir);
-    }
+    expect(await host.daemons()).toHaveLength(1);
+    expect(await host.pidFile()).toBeUndefined();
+    await host.service("stop");
+    expect(await host.daemons(), "Alertmanager left running by stop").toHaveLength(1);
+    expect(await answers(ready)).toBe(true);
+  } finally {
+    await host.close();
+  }
+});
 
-    // vmalert's shipped script, its defaults file as step 3 writes it: a restart from nothing starts it.
-    const vmPort = await freePort();
-    const vmDefaults = join(dir, "default-vmalert");
-    await runGuideCommand(guideBlock("sudo tee /etc/default/vmalert"), {
-      commands: [
-        ["mkdir -p /etc/vmalert", `mkdir -p ${dir}`],
-        ["/etc/vmalert/", `${dir}/`],
-        ["/etc/default/vmalert", vmDefaults],
-        ["http://10.0.0.10:8428", `http://${loopback}:${await freePort()}`],
-        ["127.0.0.1:8880", `${loopback}:${vmPort}`],
-      ],
-      env: { STORE_PASSWORD: "unused" },
-    });
-    const vmalert = await initScriptInDir(
-      join(repoRoot, "deploy", "vmalert", "vmalert.init"),
-      "vmalert",
-      dir,
-    );
-    const vmReady = `http://${loopback}:${vmPort}/health`;
+/** What ran on the host before step 1. */
+const beforeStep1: {
+  name: string;
+  set: (host: InitScriptHost, context: CheckContext) => Promise<void>;
+}[] = [
+  { name: "Alertmanager never ran", set: async () => undefined },
+  {
+    name: "step 1 ran before and left Alertmanager running on the same port",
+    set: async (host, context) => {
+      const printed = await runGuideCommand(guideBlock("/etc/default/prometheus-alertmanager"), context);
+      await expectOneDaemon(host).catch((error: Error) => {
+        throw new Error(`${error.message}\nthe first run of step 1 printed:\n${printed}`);
+      });
+    },
+  },
+];
+
+for (const row of beforeStep1) {
+  test(`step 1 as the guide writes it, on a host without systemd where ${row.name}: one Alertmanager with its pidfile, on loopback alone without a cluster`, async () => {
+    test.skip(!asRoot, "the init script runs Alertmanager as Prometheus's user, which needs root");
+    test.setTimeout(120_000);
+    const host = await initScriptHost(await alertmanagerService());
     try {
-      await vmalert("restart");
-      await waitFor("vmalert started by its init script's restart", async () =>
-        (await answers(vmReady)) ? true : undefined,
-      );
-      expect(
-        await runGuideCommand(`ps -o user= -p "$(cat ${dir}/run/vmalert/vmalert.pid)"`, { commands: [] }),
-      ).toBe("_victoria-metrics\n");
-      await vmalert("stop");
-      await waitFor("vmalert stopped", async () => ((await answers(vmReady)) ? undefined : true));
+      const port = await freePort();
+      const context = alertmanagerStep1Context(host, port);
+      await row.set(host, context);
+      const earlier = await host.daemons();
+      const printed = await runGuideCommand(guideBlock("/etc/default/prometheus-alertmanager"), context);
+      for (const check of stepChecks(alerts, 1)) {
+        await runCheck(check, context).catch((error: Error) => {
+          throw new Error(`${error.message}\nthe step's block printed:\n${printed}`);
+        });
+      }
+      expect(await expectOneDaemon(host)).toEqual([
+        `--config.file=${host.place("/etc/prometheus/alertmanager.yml")}`,
+        `--storage.path=${host.place("/var/lib/prometheus/alertmanager/")}`,
+        `--web.listen-address=${loopback}:${port}`,
+        "--cluster.listen-address=",
+      ]);
+      // The earlier daemon was stopped, not kept: the one running is the step's own.
+      for (const pid of earlier) expect(await host.daemons()).not.toContain(pid);
+      await expectStopped(host);
     } finally {
-      await killStartedUnder(dir);
+      await host.close();
     }
   });
+}
+
+test("step 3's restart on a host without systemd, by the guide's own init script: one vmalert with its pidfile, as the store's user", async () => {
+  test.skip(!asRoot, "the init script runs vmalert as the store's user, which needs root");
+  test.setTimeout(120_000);
+  const host = await initScriptHost(vmalertService(join(repoRoot, "deploy", "vmalert", "vmalert.init")));
+  try {
+    const port = await freePort();
+    const context: CheckContext = {
+      commands: [
+        // No store answers there: vmalert starts all the same, and its rules wait for one.
+        ["http://10.0.0.10:8428", `http://${loopback}:${await freePort()}`],
+        ["127.0.0.1:8880", `${loopback}:${port}`],
+        ...host.commands,
+      ],
+      env: { STORE_PASSWORD: "unused" },
+    };
+    expect(await runGuideCommand(guideBlock("sudo tee /etc/default/vmalert"), context)).toBe("");
+    const [, restart = ""] = guideBlock("vmalert.init").split("\n");
+    const printed = await runGuideCommand(restart, context);
+    await waitFor("vmalert started by the guide's restart", async () =>
+      (await answers(`http://${loopback}:${port}/health`)) ? true : undefined,
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}\nthe restart printed:\n${printed}`);
+    });
+    const args = await expectOneDaemon(host);
+    expect(args).toContain(`-httpListenAddr=${loopback}:${port}`);
+    const [pid] = await host.daemons();
+    expect(await runGuideCommand(`ps -o user= -p ${pid}`, { commands: [] })).toBe("_victoria-metrics\n");
+    await expectStopped(host);
+  } finally {
+    await host.close();
+  }
 });

@@ -16,6 +16,7 @@ import {
   prometheusService,
   victoriaMetricsService,
 } from "./support/init_script.ts";
+import { expectOneDaemon, expectStopped } from "./support/init_script_checks.ts";
 import { freePort } from "./support/net.ts";
 import { renderShippedAgent, shippedAgentFile, startPoolStore } from "./support/pool_hosts.ts";
 import { expect, test } from "./support/test.ts";
@@ -26,23 +27,6 @@ import { expect, test } from "./support/test.ts";
 // which `status` finds and `stop` stops.
 
 const asRoot = process.getuid?.() === 0;
-
-/** The one daemon running from `host`, which its pidfile names and `status` finds; fails otherwise. */
-async function expectOneDaemon(host: InitScriptHost): Promise<string[]> {
-  const daemons = await host.daemons();
-  expect(daemons, `${host.name} processes on the host`).toHaveLength(1);
-  const [pid] = daemons as [number];
-  expect(await host.pidFile(), "the pidfile's PID").toBe(pid);
-  const status = await host.service("status");
-  expect(status, `service ${host.name} status`).toMatchObject({ status: 0 });
-  return await host.argsOf(pid);
-}
-
-/** Stops the service as `service NAME stop` does, and sees none of its daemons left. */
-async function expectStopped(host: InitScriptHost): Promise<void> {
-  expect(await host.service("stop")).toMatchObject({ status: 0 });
-  await expect.poll(() => host.daemons(), { message: `${host.name} left after stop` }).toEqual([]);
-}
 
 /** The guide's site step 2 on this host: its ARGS line and its stop and start, with Debian's prometheus.yml. */
 async function siteStep2(host: InitScriptHost, context: CheckContext): Promise<void> {

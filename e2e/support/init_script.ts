@@ -6,9 +6,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { debianFile } from "./debian_files.ts";
 
-// A host without systemd for one of Debian's services, on loopback and in a folder of its own: the
-// package's own init script and lib/init/init-d-script, copied with their /etc, /var and /run moved under
-// the folder, run by `service`'s clean environment. The daemon is the host's binary, run as the package's
+// A host without systemd for one of Debian's services (or one the guide adds), on loopback and in a folder
+// of its own: the package's own init script (or the guide's) and lib/init/init-d-script, copied with their
+// /etc, /var and /run moved under the folder, run by `service`'s clean environment. The daemon is the host's binary, run as the package's
 // user (so only as root). The guide's service steps run here as written, `service NAME` and its paths
 // replaced (see `commands`).
 
@@ -34,8 +34,15 @@ export interface InitScriptOptions {
   readonly daemon: string;
   /** The package's user, which owns its folders under /var. */
   readonly user: string;
-  /** The package's /etc/default file as Debian ships it. */
-  readonly defaults: string;
+  /** The package's /etc/default file as Debian ships it; none for a service whose file the guide writes. */
+  readonly defaults?: string;
+  /** The package's folder under /etc, /etc/NAME/ unless given. */
+  readonly etcFolder?: string;
+  /**
+   * The init script, when the guide ships it rather than a package (so no package checksum holds it); the
+   * package's installed /etc/init.d/NAME otherwise.
+   */
+  readonly script?: string;
   /**
    * Flags put before the script's $ARGS for the paths compiled into the daemon (its config file), so that
    * it reads the stand-in's copies; written with the host's paths, which move like the scripts'.
@@ -74,7 +81,7 @@ function replaceOnce(text: string, from: string | RegExp, to: string, file: stri
 }
 
 /** The installed init script, checked against the checksum its package recorded: the host's own edits show. */
-async function packagedInitScript(name: string): Promise<string> {
+export async function packagedInitScript(name: string): Promise<string> {
   const path = `/etc/init.d/${name}`;
   const text = await readFile(path, "utf8");
   // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's format, not a template
@@ -111,7 +118,10 @@ export async function initScriptHost(options: InitScriptOptions): Promise<InitSc
   const sourcing = '[ -r "/etc/default/${NAME}" ] && . "/etc/default/${NAME}"';
   if (!frameworkText.includes(sourcing)) throw new Error("init-d-script no longer sources /etc/default");
   frameworkText = moved(frameworkText);
-  let scriptText = await packagedInitScript(options.name);
+  let scriptText =
+    options.script === undefined
+      ? await packagedInitScript(options.name)
+      : await readFile(options.script, "utf8");
   scriptText = replaceOnce(scriptText, ". /lib/init/init-d-script", `. ${framework}`, script);
   if (!scriptText.includes(`DAEMON=${options.daemon.replace(options.name, "$NAME")}`))
     throw new Error(`${script} runs no ${options.daemon}`);
@@ -125,8 +135,9 @@ export async function initScriptHost(options: InitScriptOptions): Promise<InitSc
   // What the package leaves on the host: its default file, its /etc folder, its log and data folders. /run
   // is empty, as after a boot: the service makes its own folder there.
   await mkdir(place(`/etc/default/`), { recursive: true });
-  await writeFile(place(`/etc/default/${options.name}`), options.defaults);
-  await mkdir(place(`/etc/${options.name}/`), { recursive: true });
+  if (options.defaults !== undefined)
+    await writeFile(place(`/etc/default/${options.name}`), options.defaults);
+  await mkdir(place(options.etcFolder ?? `/etc/${options.name}/`), { recursive: true });
   await mkdir(place("/run/"), { recursive: true });
   const { stdout: ids } = await run("id", ["-u", options.user]);
   const { stdout: groups } = await run("id", ["-g", options.user]);
@@ -214,5 +225,32 @@ export async function victoriaMetricsService(): Promise<InitScriptOptions> {
     user: "_victoria-metrics",
     defaults: await debianFile("default/victoria-metrics"),
     varFolders: ["/var/log/victoria-metrics/", "/var/lib/victoria-metrics/"],
+  };
+}
+
+/** Alertmanager as Debian's prometheus-alertmanager installs it: Prometheus's user and folders. */
+export async function alertmanagerService(): Promise<InitScriptOptions> {
+  return {
+    name: "prometheus-alertmanager",
+    daemon: "/usr/bin/prometheus-alertmanager",
+    user: "prometheus",
+    defaults: await debianFile("default/prometheus-alertmanager"),
+    etcFolder: "/etc/prometheus/",
+    compiledPaths: [
+      "--config.file=/etc/prometheus/alertmanager.yml",
+      "--storage.path=/var/lib/prometheus/alertmanager/",
+    ],
+    varFolders: ["/var/log/prometheus/", "/var/lib/prometheus/alertmanager/"],
+  };
+}
+
+/** vmalert with the guide's init script, as the store's user; its /etc/default file is the guide's to write. */
+export function vmalertService(script: string): InitScriptOptions {
+  return {
+    name: "vmalert",
+    daemon: "/usr/bin/vmalert",
+    user: "_victoria-metrics",
+    script,
+    varFolders: ["/var/log/victoria-metrics/"],
   };
 }

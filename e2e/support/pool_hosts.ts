@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { loopback } from "../../testing/servers/loopback.ts";
 import { type RunningProcess, startProcess } from "./child_process.ts";
 import { type CheckContext, guideBlock, guideInlineCommand, runGuideCommand } from "./guide_checks.ts";
+import { packagedInitScript } from "./init_script.ts";
 import { freePort, requestText, waitFor } from "./net.ts";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -72,13 +73,13 @@ const serviceEnvironment = { PATH: "/usr/local/sbin:/usr/local/bin:/usr/sbin:/us
 
 /**
  * What Debian's init script does with /etc/default/victoria-metrics: lib/init/init-d-script sources it in
- * sh, unexported, and the package's script starts the store with `-- $ARGS`. Checked against those scripts,
- * so that a change there shows here.
+ * sh, unexported, and the package's script starts the store with `-- $ARGS`. Checked against those scripts
+ * (the package's as it installed it), so that a change there shows here.
  */
 export async function initScriptStart(): Promise<string> {
   const [framework, script] = await Promise.all([
     readFile("/lib/init/init-d-script", "utf8"),
-    readFile("/etc/init.d/victoria-metrics", "utf8"),
+    packagedInitScript("victoria-metrics"),
   ]);
   // biome-ignore lint/suspicious/noTemplateCurlyInString: shell text, as the init script writes it
   const sourcing = '[ -r "/etc/default/${NAME}" ] && . "/etc/default/${NAME}"';
