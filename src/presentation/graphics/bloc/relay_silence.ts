@@ -1,4 +1,4 @@
-import { observable, runInAction } from "mobx";
+import { observable } from "mobx";
 import { TimePoint } from "../../../core/time_point";
 import type { MetricAnswer } from "../../../data/repository/repository";
 import type { Relay } from "../settings/scrape_target";
@@ -73,8 +73,8 @@ export class RelaySilence {
     }
     if (held?.newestSeconds === next.newestSeconds && held.silentSinceSeconds === next.silentSinceSeconds)
       return;
-    const written = next;
-    runInAction(() => this.relays.set(key, written));
+    // Called within the update's action.
+    this.relays.set(key, next);
   }
 
   /** Since when `relay` is silent, flagged UTC; undefined while its samples come or it was never seen with any. */

@@ -3,7 +3,7 @@ import { fetchPoolSeries } from "../../../../data/repository/pool_query";
 import { setDebugLogSink } from "../../../../platform/debug_log";
 import { HttpClient } from "../../../../platform/http/http_client";
 import { installFetchStandIn } from "../../../../test/fetch_stand_in";
-import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
+import { nextPoolState, type PoolState } from "../../bloc/pool_troubles";
 import { blockDelayEntry } from "../../metric_catalogue";
 import { type NameSet, nameSets } from "../../settings/name_set";
 import type { Target } from "../../settings/scrape_target";
@@ -18,7 +18,7 @@ const refused: Served = { status: 503, series: [] };
 const relay = (instance: string, job = "pool") => ({ __name__: "m", instance, job });
 
 /** The answers that the three pool queries get from `served`, through the client and decoder a round uses. */
-async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolRoundAnswers> {
+async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolState> {
   const restoreLog = setDebugLogSink(() => undefined);
   const standIn = installFetchStandIn((request) => {
     const set = nameSets.find((names) => blockDelayEntry.names[names] === request.metric) ?? "first";
@@ -30,7 +30,8 @@ async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolR
   try {
     const client = new HttpClient({ baseUrl: "https://prometheus.example/api/v1" });
     const names = blockDelayEntry.names;
-    return await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
+    const delays = await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
+    return nextPoolState(undefined, { delays, densities: [], heights: [] }, 0);
   } finally {
     standIn.restore();
     restoreLog();
