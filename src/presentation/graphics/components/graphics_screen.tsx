@@ -64,6 +64,7 @@ const MetricCardView = observer(function MetricCardView({
       drawnFor,
       // The start screen's store is on the first names: the prerendered titles, until the first commit.
       title: cardTitleOf(entry, store.names),
+      relayState: store.relayState,
     },
   );
 });

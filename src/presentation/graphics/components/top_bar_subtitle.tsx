@@ -11,7 +11,7 @@ import type { GraphicsStore } from "../bloc/graphics_store";
 import { isUpdateStale } from "../bloc/update_freshness";
 import { metricCatalogue } from "../metric_catalogue";
 import { targetTextParts } from "../settings/scrape_target";
-import { needsAttention } from "./needs_attention";
+import { attentionWordsOf } from "./needs_attention";
 
 /** How often the subtitle looks at the clock: a hanging server writes nothing to the store. */
 export const subtitleClockMs = 1_000;
@@ -21,9 +21,6 @@ export const subtitleClockMs = 1_000;
  * the password only on a navigation the server answers, not for the queries of a page already open.
  */
 export const signInHintText = " · sign in again: reopen the page";
-
-/** Said after the target while any of its series is at its third level. */
-export const attentionText = " · needs attention";
 
 // Plain spans: the line renders again after every update, and styled ones would serialise their styles.
 const targetStyle: CSSProperties = { display: "flex", minWidth: 0, overflow: "hidden", whiteSpace: "pre" };
@@ -36,8 +33,8 @@ const staleStyle: CSSProperties = { ...freshStyle, color: schemeColors.error };
 const attentionStyle: CSSProperties = staleStyle;
 
 /**
- * The top bar's line under the title: the target, " · needs attention" while a series is at its third
- * level, then when the last update completed, in the error colour once that is more than three periods
+ * The top bar's line under the title: the target, the status words while the relay or a series needs
+ * attention, then when the last update completed, in the error colour once that is more than three periods
  * ago, or the hint to sign in again. It observes the target, the completion time, the failures and
  * whether attention is needed, so it renders again only when one of them changes, and re-renders no card.
  */
@@ -51,7 +48,8 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
   const last = store.lastCompletedUpdate;
   const [instance, targetRest] = targetTextParts(store.target);
   // A derived value: the lists change at every update, whether attention is needed far more rarely.
-  const attention = useMemo(() => computed(() => needsAttention(store)), [store]);
+  const attention = useMemo(() => computed(() => attentionWordsOf(store, timeFormat)), [store, timeFormat]);
+  const attentionWords = attention.get();
   // When this render first saw the completion, on the monotonic clock: it renders as soon as the store
   // writes one, and the age then survives a wall clock set back or ahead.
   const seen = useRef<{ completion: TimePoint | undefined; atMs: number }>({
@@ -87,9 +85,9 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
         <span style={instanceStyle}>{instance}</span>
         <span style={restStyle}>{targetRest}</span>
       </span>
-      {attention.get() && (
+      {attentionWords !== undefined && (
         <span data-testid="top-bar-attention" style={attentionStyle}>
-          {attentionText}
+          {` · ${attentionWords}`}
         </span>
       )}
       {signInNeeded ? (
