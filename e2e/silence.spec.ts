@@ -25,7 +25,7 @@ test("a card whose samples ended 100 s ago reads silent, never good, and the top
   await expect(page.getByTestId("top-bar-attention")).toHaveText(new RegExp(`^ · ${silentSince.source}$`));
   await expect(chartOf(delay)).toHaveAccessibleName(/latest [\d.]+ s silent$/);
   await expect(chartOf(delay)).toHaveAccessibleDescription(
-    new RegExp(`; silent since \\d\\d:\\d\\d:\\d\\d UTC, needs attention$`),
+    /; silent since \d\d:\d\d:\d\d UTC, needs attention$/,
   );
   await page.screenshot({ path: test.info().outputPath("silent-card.png") });
 
