@@ -11,7 +11,12 @@ export default defineConfig({
   resolve: { ...runtime.resolve, conditions: ["module"] },
   envPrefix: "NORVANE_",
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "demo/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "demo/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "e2e/support/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 20_000,
     // Hooks load the drawer form's chunk or start servers: seconds on a busy machine, against a 10 s default.
