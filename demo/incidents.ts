@@ -91,6 +91,13 @@ const outages: Readonly<Record<string, { readonly silent: Outage; readonly stuck
   },
 };
 
+/**
+ * Offset in the outage cycle from which no relay is silent or reads stuck until the cycle ends: a query
+ * server scraping a demo whose clock starts here sees every relay answer and grow for `calmSeconds`.
+ */
+export const calmFrom = 340;
+export const calmSeconds = outageCycleSeconds - calmFrom;
+
 function outageAt(outage: Outage | undefined, second: number): number | undefined {
   if (outage === undefined) return undefined;
   const offset = modulo(second - outage.from, outageCycleSeconds);

@@ -2,6 +2,7 @@ import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
 import { demoTargets, instanceLabel } from "../demo/relay_simulation.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
+import { calmDemoClock } from "./support/calm_demo_clock.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
 import { poolMetricNames } from "./support/faults/pool_answers.ts";
 import { guideSections, runCheck, siteCheckContext, stepChecks } from "./support/guide_checks.ts";
@@ -50,7 +51,7 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
   test.setTimeout(420_000);
   const started: { stop(): Promise<void> }[] = [];
   try {
-    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0 });
+    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0, now: calmDemoClock() });
     started.push({ stop: () => demo.close() });
     const store = await startPoolStore();
     started.push(store);
