@@ -127,13 +127,16 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
       storeGoneAfterMs = Date.now() - stoppedAt;
     })();
     for (const target of hostB) {
-      await expect(rowOf(target)).toHaveAccessibleDescription("no data", { timeout: 240_000 });
+      // Seen by the rounds before, missing now: silent since its last sample there.
+      await expect(rowOf(target)).toHaveAccessibleDescription(/^silent since \d\d:\d\d$/, {
+        timeout: 240_000,
+      });
     }
     const rowsGoneAfterMs = Date.now() - stoppedAt;
     await watchStore;
     for (const target of hostA) await expect(rowOf(target)).toHaveAccessibleDescription(aDelay);
     const seconds = (ms: number | undefined) => (ms === undefined ? "?" : (ms / 1000).toFixed(1));
-    const note = `host B stopped: the store stopped returning its relays after ${seconds(storeGoneAfterMs)} s, their rows read "no data" after ${seconds(rowsGoneAfterMs)} s`;
+    const note = `host B stopped: the store stopped returning its relays after ${seconds(storeGoneAfterMs)} s, their rows read "silent since" after ${seconds(rowsGoneAfterMs)} s`;
     console.log(note);
     test.info().annotations.push({ type: "pool", description: note });
   } finally {
