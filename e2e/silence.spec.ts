@@ -29,12 +29,31 @@ test("a card whose samples ended 100 s ago reads silent, never good, and the top
   );
   await page.screenshot({ path: test.info().outputPath("silent-card.png") });
 
-  // The samples have left the 3 min window: the cards say so, the top bar keeps the relay's silence.
-  const shown = await page.getByTestId("top-bar-attention").textContent();
+  // On 15 min, whose axis spans the window, the line stops at its last sample, 100 s before the end.
+  await page.getByRole("radio", { name: "15 min", exact: true }).click();
+  await expect(page.getByTestId("top-bar-attention")).toHaveText(new RegExp(`^ · ${silentSince.source}$`));
+  // Polled past the chart's transition from the 3 min line.
+  const lineEndShare = () =>
+    delay
+      .getByTestId("chart-series")
+      .first()
+      .evaluate((path) => {
+        const svg = (path as SVGPathElement).ownerSVGElement as SVGSVGElement;
+        const box = (path as SVGPathElement).getBBox();
+        return (box.x + box.width) / svg.getBoundingClientRect().width;
+      });
+  // 800 of the window's 900 s, on a plot nearly as wide as the chart.
+  await expect.poll(lineEndShare).toBeLessThan(0.92);
+  await page.getByRole("radio", { name: "3 min", exact: true }).click();
+
+  // The samples have left the 3 min window: the cards say so, the top bar keeps the relay's silence, since
+  // its last sample, which no longer moves.
   faults.setBehaviour("samples-gone");
   await expect(delay.getByText("No series for this target")).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId("top-bar-attention")).toHaveText(shown ?? "");
   await expect(page.getByTestId(subtitle)).toHaveText(silentSince);
+  const shown = await page.getByTestId("top-bar-attention").textContent();
+  await page.waitForTimeout(4_000);
+  await expect(page.getByTestId("top-bar-attention")).toHaveText(shown ?? "");
 
   // Samples coming again: nothing to say.
   faults.setBehaviour("healthy");
