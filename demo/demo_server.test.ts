@@ -4,8 +4,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DemoServer, startDemoServer } from "./demo_server.ts";
+import { TimePoint } from "../src/core/time_point.ts";
+import { LabelledSeriesEntity } from "../src/domain/entities/labelled_series_entity.ts";
+import { ValueEntity } from "../src/domain/entities/value_entity.ts";
+import { nextPoolState, poolRelayKey } from "../src/presentation/graphics/bloc/pool_troubles.ts";
+import { blockHeightNames } from "../src/presentation/graphics/metric_catalogue.ts";
+import { type DemoServer, evaluateRangeQuery, rollupAt, startDemoServer } from "./demo_server.ts";
+import { silentAt } from "./incidents.ts";
+import { parseRangeQuery } from "./range_query_params.ts";
 import {
+  blockHeightQuantity,
   defaultDemoTarget,
   demoTargets,
   exposedName,
@@ -121,7 +129,11 @@ describe("demo server: range queries", () => {
           await queryRange(rangeParams({ query, start: String(nowSecond - 3_600) }))
         ).json()) as Matrix;
         const values = body.data.result[0]?.values ?? [];
-        expect(values).toHaveLength(3_601);
+        // A node that answers no scrape has no sample for those seconds.
+        const silent = Array.from({ length: 3_601 }, (_, i) => nowSecond - 3_600 + i).filter((second) =>
+          silentAt(target.name, second),
+        );
+        expect(values).toHaveLength(3_601 - silent.length);
         expect(values.every(([, v]) => /^\d+(\.\d+)?$/.test(v))).toBe(true);
         seen.add(values.map(([, v]) => v).join());
       }
@@ -506,7 +518,7 @@ describe("demo server: scrape endpoints, health and the app", () => {
       path: i === 0 ? "/metrics" : `/metrics/${target.name}`,
       target,
     })),
-  )("serves $name's four gauges in the text format at $path", async ({ path, target }) => {
+  )("serves $name's four gauges and its height in the text format at $path", async ({ path, target }) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^text\/plain; version=0\.0\.4/);
@@ -514,7 +526,9 @@ describe("demo server: scrape endpoints, health and the app", () => {
     expect(text).not.toMatch(/instance|job=/);
     const metrics = parseExposition(text);
     const names = relayMetricNames.map((quantity) => exposedName(target, quantity));
-    expect([...metrics.keys()].sort()).toEqual([...names].sort());
+    const height = blockHeightNames[target.names];
+    expect([...metrics.keys()].sort()).toEqual([...names, height].sort());
+    expect(metrics.get(height)?.value).toBe(metricValueAt(target, blockHeightQuantity, nowSecond));
     relayMetricNames.forEach((quantity, index) => {
       const name = names[index] as string;
       expect(metrics.get(name)?.type).toBe("gauge");
@@ -709,5 +723,57 @@ describe("demo server: compression", () => {
       const outside = await rawRequest(path, { "Accept-Encoding": "gzip, br" });
       expect(decoded(outside), path).toContain("app shell");
     }
+  });
+});
+
+describe("the height's changes, and the stuck rule on them", () => {
+  const t = 1_750_000_200_000;
+  const second = t / 1000;
+  const changes = { fn: "changes", rangeMs: 300_000 } as const;
+  const roundWith = (value: number | undefined) => {
+    const sample = (at: number, v: number) =>
+      new ValueEntity(new TimePoint(BigInt(at) * 1_000_000n, true), v);
+    const relay = (values: ValueEntity[]) => [new LabelledSeriesEntity("a:1", "pool", values)];
+    return {
+      delays: [{ series: relay([sample(second, 0.4)]) }, { series: [] }, { series: [] }],
+      densities: [{ series: [] }, { series: [] }, { series: [] }],
+      heights: [{ series: value === undefined ? [] : relay([sample(second, value)]) }, { series: [] }],
+    };
+  };
+  it.each([
+    { name: "rising every 20 s", height: (s: number) => Math.floor(s / 20), stuck: false },
+    { name: "flat for 4 min 59 s", height: (s: number) => (s < second - 299 ? 1 : 2), stuck: false },
+    { name: "flat for 5 min", height: (s: number) => (s < second - 300 ? 1 : 2), stuck: true },
+    {
+      name: "a restarted node, its height from 0 again",
+      height: (s: number) => (s < second - 100 ? 9_000 : 0),
+      stuck: false,
+    },
+    { name: "no height", height: () => undefined, stuck: false },
+  ])("$name: stuck $stuck", ({ height, stuck }) => {
+    const value = rollupAt(changes, height, t, second);
+    const state = nextPoolState(undefined, roundWith(value), 0);
+    const trouble = state.troubles.get(poolRelayKey({ instance: "a:1", job: "pool", names: "first" }));
+    expect(trouble?.kind === "stuck").toBe(stuck);
+  });
+
+  it("answers the round's height query on every relay, 0 for relay-3 in its frozen window", () => {
+    // 1,750,000,500 s ends relay-3's outage cycle: its chain stood still from 360 s before it to 40 s after.
+    const parsed = parseRangeQuery(
+      (name) =>
+        ({
+          query: "changes(cardano_node_metrics_blockNum_int[300s])",
+          start: "1750000200",
+          end: "1750000500",
+          step: "300",
+        })[name as "query"],
+    );
+    if (!parsed.ok) throw new Error(parsed.error);
+    const series = evaluateRangeQuery(parsed.query, 1_750_000_560_000);
+    const byInstance = new Map(series.map((s) => [s.labels.instance, s.samples.map(([, v]) => v)]));
+    // The first and suffixed sets share the name: four relays expose it.
+    expect(byInstance.size).toBe(4);
+    expect(byInstance.get("relay-3.demo:12798")?.at(-1)).toBe(0);
+    expect(byInstance.get("127.0.0.1:12798")?.at(-1)).toBeGreaterThan(5);
   });
 });

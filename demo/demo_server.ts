@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { staticHandler } from "./demo_server_static.ts";
+import { outageEndsIn, silentAt } from "./incidents.ts";
 import { errorBody, expositionText, type MatrixSeries, matrixBody } from "./prometheus_format.ts";
 import { parseRangeQuery, type RangeQuery, type Rollup } from "./range_query_params.ts";
 import {
@@ -48,10 +49,11 @@ const corsHeaders = {
 class BadRequest extends Error {}
 
 /**
- * Evaluates the query on the simulated nodes, each scraped once a second up to `nowMs`: at
- * start + k·step, the latest sample, or under a rollup the highest or lowest sample in
- * (t − range, t], no point where that holds none. A bare name selects it on every relay whose node
- * exposes it.
+ * Evaluates the query on the simulated nodes, each scraped once a second up to `nowMs` but while its
+ * node answers no scrape: at start + k·step, the latest sample, or under a rollup the highest or lowest
+ * sample in (t − range, t], or how often the samples in [t − range, t] changed; no point where that holds
+ * none. A scrape that fails marks the series stale, so no point stands in a silent stretch. A bare name
+ * selects it on every relay whose node exposes it.
  */
 export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeries[] {
   const { metric, instance, job } = query.selector;
@@ -60,9 +62,13 @@ export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeri
   return selected.flatMap((target) => {
     const quantity = target === undefined ? undefined : quantityOf(target, metric);
     if (target === undefined || quantity === undefined) return [];
-    const valueAt = (second: number) => metricValueAt(target, quantity, second);
-    // The gauges change only when a block arrives, so a rollup need not read every second.
-    const secondsIn = (first: number, last: number) => distinctSecondsIn(target, first, last);
+    const valueAt = (second: number) =>
+      silentAt(target.name, second) ? undefined : metricValueAt(target, quantity, second);
+    // The gauges change only when a block arrives or an outage ends, so a rollup need not read every second.
+    const secondsIn = (first: number, last: number) =>
+      [
+        ...new Set([...distinctSecondsIn(target, first, last), ...outageEndsIn(target.name, first, last)]),
+      ].sort((a, b) => a - b);
     const samples: [number, number][] = [];
     for (let t = query.startMs; t <= query.endMs; t += query.stepMs) {
       const value =
@@ -78,7 +84,7 @@ export function evaluateRangeQuery(query: RangeQuery, nowMs: number): MatrixSeri
   });
 }
 
-function latestSample(valueAt: (second: number) => number, t: number, latestSecond: number) {
+function latestSample(valueAt: (second: number) => number | undefined, t: number, latestSecond: number) {
   const second = Math.min(Math.floor(t / 1000), latestSecond);
   return t - second * 1000 > lookbackMs ? undefined : valueAt(second);
 }
@@ -87,20 +93,36 @@ function* everySecond(first: number, last: number): Iterable<number> {
   for (let second = first; second <= last; second++) yield second;
 }
 
-/** The rollup of the per-second samples in (t − range, t]; undefined where there are none. */
+/**
+ * The rollup of the per-second samples at `t`: the highest or lowest in (t − range, t], or how often
+ * consecutive ones in [t − range, t] differ (a query server counts the sample on the range's start too);
+ * undefined where there are none.
+ */
 export function rollupAt(
   rollup: Rollup,
-  valueAt: (second: number) => number,
+  valueAt: (second: number) => number | undefined,
   t: number,
   latestSecond: number,
   secondsIn: (first: number, last: number) => Iterable<number> = everySecond,
 ): number | undefined {
   const last = Math.min(Math.floor(t / 1000), latestSecond);
+  if (rollup.fn === "changes") {
+    let changes = 0;
+    let previous: number | undefined;
+    for (const second of secondsIn(Math.ceil((t - rollup.rangeMs) / 1000), last)) {
+      const value = valueAt(second);
+      if (value === undefined) continue;
+      if (previous !== undefined && value !== previous) changes += 1;
+      previous = value;
+    }
+    return previous === undefined ? undefined : changes;
+  }
   const first = Math.floor((t - rollup.rangeMs) / 1000) + 1;
   const pick = rollup.fn === "max_over_time" ? Math.max : Math.min;
   let worst: number | undefined;
   for (const second of secondsIn(first, last)) {
     const value = valueAt(second);
+    if (value === undefined) continue;
     worst = worst === undefined ? value : pick(worst, value);
   }
   return worst;
@@ -203,6 +225,10 @@ async function handleSeries(req: IncomingMessage, res: ServerResponse, url: URL,
 }
 
 function handleMetrics(res: ServerResponse, target: DemoTarget | undefined, nowMs: number): void {
+  if (target !== undefined && silentAt(target.name, nowMs / 1000)) {
+    send(res, 503, "text/plain; charset=utf-8", "The simulated node is not answering.\n");
+    return;
+  }
   if (target === undefined) {
     const names = demoTargets.map((t) => `/metrics/${t.name}`).join("\n");
     send(res, 404, "text/plain; charset=utf-8", `No such simulated relay. Known:\n/metrics\n${names}\n`);

@@ -1,4 +1,6 @@
+import { blockHeightNames } from "../src/presentation/graphics/metric_catalogue.ts";
 import {
+  blockHeightQuantity,
   type DemoTarget,
   exposedName,
   instanceLabel,
@@ -78,5 +80,9 @@ export function expositionText(target: DemoTarget, second: number): string {
     lines.push(`# TYPE ${name} gauge`);
     lines.push(`${name} ${formatSampleValue(metricValueAt(target, quantity, second))}`);
   }
+  const height = blockHeightNames[target.names];
+  lines.push(`# HELP ${height} Number of the latest block the node adopted.`);
+  lines.push(`# TYPE ${height} gauge`);
+  lines.push(`${height} ${formatSampleValue(metricValueAt(target, blockHeightQuantity, second))}`);
   return `${lines.join("\n")}\n`;
 }

@@ -1,7 +1,7 @@
 import { parseSeriesSelector, type SeriesSelector } from "./series_selector.ts";
 
-/** The rollups the dashboard asks of a longer window: the worst sample of each step. */
-export type RollupFunction = "max_over_time" | "min_over_time";
+/** The rollups the dashboard asks: the worst sample of each step of a longer window, and how often a height changed. */
+export type RollupFunction = "max_over_time" | "min_over_time" | "changes";
 
 /** A rollup over the samples in (t − range, t] at each point t, as the query server evaluates it. */
 export interface Rollup {
@@ -131,7 +131,7 @@ export function parseRangeQuery(
   return { ok: true, query: { selector: parsed.selector, rollup: parsed.rollup, startMs, endMs, stepMs } };
 }
 
-const rollupCall = /^\s*(max_over_time|min_over_time)\s*\((.*)\[([^\]]*)\]\s*\)\s*$/s;
+const rollupCall = /^\s*(max_over_time|min_over_time|changes)\s*\((.*)\[([^\]]*)\]\s*\)\s*$/s;
 
 /** A selector, or one of the two rollups over a range of it: `max_over_time(SELECTOR[RANGE])`. */
 function parseQueryText(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { incidentStageAt } from "./incidents.ts";
+import { frozenSince, incidentStageAt } from "./incidents.ts";
 import {
   type DemoTarget,
   defaultDemoTarget,
@@ -61,14 +61,17 @@ describe("relay simulation", () => {
     ({ target }) => {
       const states = statesOver(target, t0, day);
       const blocks = blocksOver(target, t0, day);
+      // While its chain stands still, a relay gets no block; it catches up at once when it moves again.
+      const growing = (second: number) => frozenSince(target.name, second) === undefined;
+      const growingSeconds = states.filter((_, i) => growing(t0 + i)).length;
       // 4,320 blocks expected, standard deviation about 64.
-      expect(day / blocks.length).toBeGreaterThan(18.5);
-      expect(day / blocks.length).toBeLessThan(21.5);
+      expect(growingSeconds / blocks.length).toBeGreaterThan(18.5);
+      expect(growingSeconds / blocks.length).toBeLessThan(21.5);
 
       const misplaced = states.filter((cur, i) => {
         const prev = states[i - 1];
         if (prev === undefined) return false;
-        if (cur.blockSecond !== prev.blockSecond) return cur.blockSecond !== t0 + i;
+        if (cur.blockSecond !== prev.blockSecond) return cur.blockSecond !== t0 + i && growing(t0 + i - 1);
         return JSON.stringify(cur) !== JSON.stringify(prev);
       });
       expect(misplaced).toEqual([]);
@@ -81,7 +84,14 @@ describe("relay simulation", () => {
       expect(quantile(0.9)).toBeLessThan(3);
       // A heavy tail: a day holds fetches slower than 3 s besides the scheduled ones, a few on the
       // default relay, which must look healthy, a dozen or so on the others.
-      expect(delays.filter((d) => d > 3).length).toBeGreaterThanOrEqual(2);
+      // A relay whose chain stands still part of the time has fewer blocks a day: its tail is counted over two.
+      const tail =
+        growingSeconds < day
+          ? blocksOver(target, t0, 2 * day).filter(
+              (b) => incidentStageAt(target.name, b.blockSecond) === undefined,
+            )
+          : calm;
+      expect(tail.filter((b) => b.blockDelaySeconds > 3).length).toBeGreaterThanOrEqual(2);
 
       // A relay that stalls every few minutes fetches fewer blocks within a second.
       const stalls = calm.length < blocks.length && target.name !== "edge";

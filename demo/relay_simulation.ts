@@ -1,6 +1,6 @@
-import { metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
+import { blockHeightNames, metricCatalogue } from "../src/presentation/graphics/metric_catalogue.ts";
 import type { NameSet } from "../src/presentation/graphics/settings/name_set.ts";
-import { forcedBlocksIn, incidentStageAt } from "./incidents.ts";
+import { forcedBlocksIn, frozenSince, incidentStageAt } from "./incidents.ts";
 import { mulberry32, normalAt, smoothNoiseAt, uniformAt } from "./prng.ts";
 
 /** The four gauges a relay node exposes and the dashboard draws, by their first names. */
@@ -12,6 +12,12 @@ export const relayMetricNames = [
 ] as const;
 
 export type RelayMetricName = (typeof relayMetricNames)[number];
+
+/** The node's block height, which no card draws; its name under each set is the catalogue's. */
+export const blockHeightQuantity = "block height";
+
+/** What a name the demo serves stands for: one of the four gauges, or the block height. */
+export type RelayQuantity = RelayMetricName | typeof blockHeightQuantity;
 
 /** What sets one simulated relay apart from another. */
 export interface RelayProfile {
@@ -141,7 +147,8 @@ export function exposedName(target: DemoTarget, quantity: RelayMetricName): stri
 }
 
 /** The gauge that `name` is on `target`'s node, or undefined when the node exposes no such name. */
-export function quantityOf(target: DemoTarget, name: string): RelayMetricName | undefined {
+export function quantityOf(target: DemoTarget, name: string): RelayQuantity | undefined {
+  if (blockHeightNames[target.names] === name) return blockHeightQuantity;
   return relayMetricNames.find((quantity) => exposedName(target, quantity) === name);
 }
 
@@ -162,6 +169,8 @@ export function findDemoTarget(instance: string, job: string): DemoTarget | unde
 export interface RelayState {
   /** The unix second of the latest block at or before the asked second. */
   readonly blockSecond: number;
+  /** The block height: one more at every block (a jump of a few where one stretch of the simulation meets the next). */
+  readonly blockHeight: number;
   readonly blockDelaySeconds: number;
   readonly blockSizeBytes: number;
   readonly densityReal: number;
@@ -326,12 +335,14 @@ function cdfOneAt(target: DemoTarget, chunkIndex: number, position: number): num
 
 /** The state of the target's gauges at a unix second: a pure function of (target, second). */
 export function relayStateAt(target: DemoTarget, second: number): RelayState {
-  const whole = Math.floor(second);
+  // A chain that stopped growing holds every gauge at its last block.
+  const whole = frozenSince(target.name, second) ?? Math.floor(second);
   const found = latestBlock(target, whole);
   if (found === undefined) {
     // Only reachable with a block probability of (nearly) zero: a node that never saw a block.
     return {
       blockSecond: whole,
+      blockHeight: 0,
       blockDelaySeconds: 0,
       blockSizeBytes: 0,
       densityReal: 0,
@@ -342,6 +353,7 @@ export function relayStateAt(target: DemoTarget, second: number): RelayState {
   const blockSecond = chunk.seconds[found.position] as number;
   return {
     blockSecond,
+    blockHeight: heightBase + found.chunkIndex * blocksPerChunk(target) + found.position + 1,
     blockDelaySeconds: chunk.delays[found.position] as number,
     blockSizeBytes: blockSizeAt(target, blockSecond),
     densityReal: densityAt(target, blockSecond),
@@ -364,10 +376,18 @@ export function distinctSecondsIn(target: DemoTarget, first: number, last: numbe
   return seconds;
 }
 
+// Heights near mainnet's, each stretch of the simulation starting where its expected blocks bring it.
+const heightBase = -78_000_000;
+function blocksPerChunk(target: DemoTarget): number {
+  return Math.round(target.profile.blockProbability * chunkSeconds);
+}
+
 /** One gauge of the target at a unix second. */
-export function metricValueAt(target: DemoTarget, metric: RelayMetricName, second: number): number {
+export function metricValueAt(target: DemoTarget, metric: RelayQuantity, second: number): number {
   const state = relayStateAt(target, second);
   switch (metric) {
+    case blockHeightQuantity:
+      return state.blockHeight;
     case "cardano_node_metrics_blockfetchclient_blockdelay_s":
       return state.blockDelaySeconds;
     case "cardano_node_metrics_blockfetchclient_blocksize":

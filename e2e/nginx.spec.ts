@@ -3,6 +3,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { defaultDemoTarget, instanceLabel } from "../demo/relay_simulation.ts";
+import { heightChangesParams } from "../src/data/repository/pool_query.ts";
 import { seriesLookupParams } from "../src/data/repository/series_request.ts";
 import { encodeQueryParams } from "../src/platform/http/request_url.ts";
 import { findingSelectors } from "../src/presentation/graphics/bloc/name_set_finding.ts";
@@ -498,6 +499,10 @@ function poolQuery(name: string): string {
   const end = second - (second % 15n);
   return `/api/v1/query_range?${encodeQueryParams({ query: name, start: end - 15n, end, step: 15n })}`;
 }
+/** The pool's query of how often a block-height name changed, as the round sends it. */
+function heightQuery(name: string): string {
+  return `/api/v1/query_range?${encodeQueryParams(heightChangesParams(name, Date.now()))}`;
+}
 const [firstSelector = "", realSelector = "", bareSelector = ""] = findingSelectors(relay3);
 const forbidden: Forbidden[] = [
   { name: "an instant query", path: () => "/api/v1/query?query=up", method: "POST", status: 404 },
@@ -595,7 +600,49 @@ const forbidden: Forbidden[] = [
   },
   {
     name: "a pool query for another name",
-    path: () => poolQuery("cardano_node_metrics_density_real"),
+    path: () => poolQuery("cardano_node_metrics_blockfetchclient_blocksize"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a pool density query with a matcher added",
+    path: () => poolQuery('cardano_node_metrics_density_real{job="tosk-bm-relay"}'),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a pool density query at another step",
+    path: () => poolQuery("cardano_node_metrics_density").replace("step=15", "step=300"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a height query over another range",
+    path: () => heightQuery("cardano_node_metrics_blockNum_int").replace("%5B300s%5D", "%5B301s%5D"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a height query at another step",
+    path: () => heightQuery("cardano_node_metrics_blockNum_int").replace("step=300", "step=15"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a height query by another function",
+    path: () => heightQuery("cardano_node_metrics_blockNum_int").replace("changes", "resets"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a height query for another name",
+    path: () => heightQuery("cardano_node_metrics_blockfetchclient_blocksize"),
+    method: "POST",
+    status: 403,
+  },
+  {
+    name: "a height query with a matcher added",
+    path: () => heightQuery('cardano_node_metrics_blockNum{job="tosk-bm-relay"}'),
     method: "POST",
     status: 403,
   },
@@ -911,11 +958,20 @@ test("passes the newer names' range queries, the look-up of a relay's names and 
     const body = (await post(poolQuery(name))) as { data: { result: { metric: { instance: string } }[] } };
     pooled.push(body.data.result.map((series) => series.metric.instance).sort());
   }
-  expect(pooled).toEqual([
-    ["127.0.0.1:12798", "edge-relay.demo:12798", "relay-2.demo:3001"],
-    ["relay-3.demo:12798"],
-    ["relay-4.demo:12798"],
-  ]);
+  const byFirst = ["127.0.0.1:12798", "edge-relay.demo:12798", "relay-2.demo:3001"];
+  expect(pooled).toEqual([byFirst, ["relay-3.demo:12798"], ["relay-4.demo:12798"]]);
+  // The round's density under each set, and its height's changes under each height name.
+  const densities: string[][] = [];
+  for (const name of ["cardano_node_metrics_density_real", "cardano_node_metrics_density"]) {
+    const body = (await post(poolQuery(name))) as { data: { result: { metric: { instance: string } }[] } };
+    densities.push(body.data.result.map((series) => series.metric.instance).sort());
+  }
+  expect(densities).toEqual([[...byFirst, "relay-3.demo:12798"].sort(), ["relay-4.demo:12798"]]);
+  for (const name of ["cardano_node_metrics_blockNum_int", "cardano_node_metrics_blockNum"]) {
+    const body = (await post(heightQuery(name))) as { data: { resultType: string } };
+    // A young Prometheus holds no whole 5 minutes yet: the answer is a matrix, its series may still come.
+    expect(body.data.resultType).toBe("matrix");
+  }
   const after = await prometheusCounts(prometheus);
-  expect(after.requests - before.requests).toBe(newer.length + 3 + delayNames.length);
+  expect(after.requests - before.requests).toBe(newer.length + 3 + delayNames.length + 4);
 });

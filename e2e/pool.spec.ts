@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { StaticServer } from "../testing/servers/static_server.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
 import type { FaultServer } from "./support/fault_server.ts";
-import type { PoolRelay } from "./support/faults/pool_answers.ts";
+import { type PoolRelay, poolQueriesPerRound } from "./support/faults/pool_answers.ts";
 import { listedTargets, openDrawer, topBarTarget } from "./support/target_lists.ts";
 import { expect, test } from "./support/test.ts";
 
@@ -57,7 +57,7 @@ test("with the drawer open, every row shows its delay and level; a changed delay
 
   // The next round starts 15 s after the last finished: one round, and the answer, later.
   await expectDelays(known, ["0.4 s good", "0.75 s good", "4.25 s too slow"], 20_000);
-  expect(faults.poolQueries().length - roundsAtChange).toBe(3);
+  expect(faults.poolQueries().length - roundsAtChange).toBe(poolQueriesPerRound);
   expect(faults.poolQueries().map((query) => query.params.map(([key]) => key).join("&"))).toEqual(
     Array(faults.poolQueries().length).fill("query&start&end&step"),
   );
@@ -101,8 +101,8 @@ test("a relay made too slow gives the dot with the drawer closed within 70 s, in
 
   await expect(page.getByTestId("attention-dot")).toBeVisible({ timeout: 70_000 - (Date.now() - loadedAt) });
   await expect(menuButton(page)).toHaveAccessibleName("Open navigation menu, a relay needs attention");
-  // The closed drawer's one round: its three queries, and no more.
-  expect(faults.poolQueries()).toHaveLength(3);
+  // The closed drawer's one round: its queries, and no more.
+  expect(faults.poolQueries()).toHaveLength(poolQueriesPerRound);
 });
 
 test("a tap on a row with its delay still switches the charts to that relay", async ({
@@ -169,7 +169,7 @@ test("openings as fast as taps go start a round only 5 s after the last one fini
   const known = listedTargets(page, "Known targets");
   await expectDelays(known, ["0.4 s good", "2.0 s slow", "4.25 s too slow"]);
   const firstRoundAt = Date.now();
-  expect(faults.poolQueries()).toHaveLength(3);
+  expect(faults.poolQueries()).toHaveLength(poolQueriesPerRound);
   faults.setPool({ relays: pool("0.4", "0.75", "4.25") });
 
   let openings = 1;
@@ -184,7 +184,7 @@ test("openings as fast as taps go start a round only 5 s after the last one fini
   }
   const elapsedMs = Date.now() - firstRoundAt;
   // One round more per 5 s at most, whatever the taps: the launch's opening, then those 5 s after a round.
-  const rounds = faults.poolQueries().length / 3;
+  const rounds = faults.poolQueries().length / poolQueriesPerRound;
   expect(openings).toBeGreaterThanOrEqual(10);
   expect(rounds).toBeGreaterThanOrEqual(2);
   expect(rounds).toBeLessThanOrEqual(1 + Math.floor(elapsedMs / 5_000));

@@ -2,6 +2,7 @@ import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
 import { demoTargets, instanceLabel } from "../demo/relay_simulation.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
+import { calmDemoClock } from "./support/calm_demo_clock.ts";
 import { expectAllCharts } from "./support/dashboard.ts";
 import { poolMetricNames } from "./support/faults/pool_answers.ts";
 import { guideSections, runCheck, siteCheckContext, stepChecks } from "./support/guide_checks.ts";
@@ -50,7 +51,7 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
   test.setTimeout(420_000);
   const started: { stop(): Promise<void> }[] = [];
   try {
-    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0 });
+    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0, now: calmDemoClock() });
     started.push({ stop: () => demo.close() });
     const store = await startPoolStore();
     started.push(store);
@@ -126,13 +127,16 @@ test("two agents write into one VictoriaMetrics behind the shipped site: every r
       storeGoneAfterMs = Date.now() - stoppedAt;
     })();
     for (const target of hostB) {
-      await expect(rowOf(target)).toHaveAccessibleDescription("no data", { timeout: 240_000 });
+      // Seen by the rounds before, missing now: silent since its last sample there.
+      await expect(rowOf(target)).toHaveAccessibleDescription(/^silent since \d\d:\d\d$/, {
+        timeout: 240_000,
+      });
     }
     const rowsGoneAfterMs = Date.now() - stoppedAt;
     await watchStore;
     for (const target of hostA) await expect(rowOf(target)).toHaveAccessibleDescription(aDelay);
     const seconds = (ms: number | undefined) => (ms === undefined ? "?" : (ms / 1000).toFixed(1));
-    const note = `host B stopped: the store stopped returning its relays after ${seconds(storeGoneAfterMs)} s, their rows read "no data" after ${seconds(rowsGoneAfterMs)} s`;
+    const note = `host B stopped: the store stopped returning its relays after ${seconds(storeGoneAfterMs)} s, their rows read "silent since" after ${seconds(rowsGoneAfterMs)} s`;
     console.log(note);
     test.info().annotations.push({ type: "pool", description: note });
   } finally {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type DemoServer, startDemoServer } from "../demo/demo_server.ts";
 import { loopback } from "../testing/servers/loopback.ts";
 import { defaultDistDir } from "./support/app_build.ts";
+import { calmDemoClock } from "./support/calm_demo_clock.ts";
 import { guideSections, runCheck, siteCheckContext, stepChecks } from "./support/guide_checks.ts";
 import { requestText } from "./support/net.ts";
 import { siteCredentials } from "./support/nginx_fixtures.ts";
@@ -107,7 +108,7 @@ test("an agent on the shipped file writes its relay into the store, and the site
   test.setTimeout(180_000);
   const started: { stop(): Promise<void> }[] = [];
   try {
-    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0 });
+    const demo: DemoServer = await startDemoServer({ host: loopback, port: 0, now: calmDemoClock() });
     started.push({ stop: () => demo.close() });
     const store = await startPoolStore();
     started.push(store);

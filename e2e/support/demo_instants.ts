@@ -28,6 +28,14 @@ export const demoInstants = {
     at: "2026-12-01T00:00:00Z",
     why: "a day whose 6 h windows sometimes hold a block of the simulated ceiling, 90,000 bytes",
   },
+  relaySilent: {
+    at: "2026-12-01T00:04:40Z",
+    why: "relay-3 answers no scrape from 00:03:40 to 00:05:40: its /metrics page answers 503 and its queries hold no sample",
+  },
+  relayStuck: {
+    at: "2026-12-01T00:16:00Z",
+    why: "relay-3's chain stood still from 00:09:00 to 00:15:40, so its height did not change from 00:10:00 to 00:15:00, while its other gauges kept their values and its samples kept coming",
+  },
 } as const satisfies Record<string, DemoInstant>;
 
 export type DemoInstantName = keyof typeof demoInstants;

@@ -1,16 +1,39 @@
-import { demoTargets, relayStateAt } from "../../demo/relay_simulation.ts";
+import { frozenSince, silentAt } from "../../demo/incidents.ts";
+import { defaultDemoTarget, demoTargets, relayStateAt } from "../../demo/relay_simulation.ts";
 
 // When the menu button's dot first shows after the demo starts at a given second: a closed drawer's first
 // round comes a minute after the page's first update, the next ones a minute apart, each reading the latest
-// sample at its time rounded down to 15 s.
+// sample at its time rounded down to 15 s and the heights' changes over the last whole 5 minutes.
 
-const stalling = demoTargets.filter((target) => target.name === "relay-2" || target.name === "relay-4");
+const others = demoTargets.filter((target) => target !== defaultDemoTarget);
 
-/** Seconds from a start at `start` (unix seconds) to the first round that finds a stall; Infinity past 10 minutes. */
+/**
+ * Whether the round at `round` lights the dot, after `rounds` earlier ones: another relay too slow or at a very
+ * low density, silent after an earlier round within 10 minutes saw it, or with a height flat over the last
+ * whole 5 minutes.
+ */
+function dotAt(round: number, rounds: readonly number[]): boolean {
+  const read = round - (round % 15);
+  const heightEnd = round - (round % 300);
+  return others.some((target) => {
+    if (silentAt(target.name, read)) {
+      return rounds.some(
+        (earlier) => round - earlier <= 600 && !silentAt(target.name, earlier - (earlier % 15)),
+      );
+    }
+    const frozen = frozenSince(target.name, heightEnd);
+    if (frozen !== undefined && frozen <= heightEnd - 300) return true;
+    const state = relayStateAt(target, read);
+    return state.blockDelaySeconds > 3 || state.densityReal < 0.025;
+  });
+}
+
+/** Seconds from a start at `start` (unix seconds) to the first round that lights the dot; Infinity past 10 minutes. */
 export function dotWaitSeconds(start: number): number {
+  const rounds: number[] = [];
   for (let round = start + 60; round < start + 600; round += 60) {
-    const read = round - (round % 15);
-    if (stalling.some((target) => relayStateAt(target, read).blockDelaySeconds > 3)) return round - start;
+    if (dotAt(round, rounds)) return round - start;
+    rounds.push(round);
   }
   return Number.POSITIVE_INFINITY;
 }

@@ -16,6 +16,7 @@ import { type NameSetNode, nameSetLookup, nameSetRangeQueries } from "./faults/n
 import { type OddAnswer, oddAnswers } from "./faults/odd_answers.ts";
 import { isPoolQuery, type PoolPlan, poolResponder } from "./faults/pool_answers.ts";
 import { type LookupBehaviour, seriesLookups } from "./faults/series_lookups.ts";
+import { type SilenceAnswer, silenceAnswers } from "./faults/silence_answers.ts";
 import { type Stall, stalls } from "./faults/stalls.ts";
 
 /**
@@ -23,7 +24,7 @@ import { type Stall, stalls } from "./faults/stalls.ts";
  * except under a node on other names, whose look-ups answer by those names.
  */
 export type FaultBehaviour =
-  "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | NameSetNode | LevelAnswer;
+  "healthy" | BadAnswer | OddAnswer | Stall | HugeAnswer | NameSetNode | LevelAnswer | SilenceAnswer;
 
 const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   healthy: answerHealthy,
@@ -33,6 +34,7 @@ const responders: Readonly<Record<FaultBehaviour, Responder>> = {
   ...hugeAnswers,
   ...nameSetRangeQueries,
   ...levelAnswers,
+  ...silenceAnswers,
 };
 
 function isNameSetNode(behaviour: FaultBehaviour): behaviour is NameSetNode {

@@ -8,6 +8,7 @@ import {
 import { loopback } from "../../testing/servers/loopback.ts";
 import type { StaticServer } from "../../testing/servers/static_server.ts";
 import { withServedVariant } from "./app_build.ts";
+import { calmDemoClock } from "./calm_demo_clock.ts";
 import {
   type QueryServer,
   type QueryServerOptions,
@@ -38,7 +39,7 @@ const starters: Record<QueryServerKind, (options: QueryServerOptions) => Promise
 
 /** A demo server on loopback for a query server to scrape, closed when `use` is done with it. */
 export async function withScrapedDemo(use: (demo: DemoServer) => Promise<void>): Promise<void> {
-  const demo = await startDemoServer({ host: loopback, port: 0 });
+  const demo = await startDemoServer({ host: loopback, port: 0, now: calmDemoClock() });
   try {
     await use(demo);
   } finally {

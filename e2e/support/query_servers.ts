@@ -30,6 +30,8 @@ export type QueryServerOptions = (
   readySelector: string;
   /** Samples stored before the tests start, as hours of scrapes would have: backfilled or imported. */
   history?: readonly HistorySeries[];
+  /** VictoriaMetrics' `-search.latencyOffset` in seconds: 1 unless given (its own default is 30). */
+  latencyOffsetSeconds?: number;
 };
 
 /** One series of stored history: its name and labels, and its samples (unix seconds, value). */
@@ -175,12 +177,22 @@ async function launch(spec: Launch, options: QueryServerOptions): Promise<QueryS
     });
     if (options.history !== undefined && "after" in store)
       await store.after(options.history, origin, tls.cert);
-    await waitFor(`${spec.name}'s first samples`, async () => {
-      alive();
-      const now = Math.round(Date.now() / 1000);
-      const series = await queryRange({ apiBaseUrl, cert: tls.cert }, options.readySelector, now - 180, now);
-      return series.some((samples) => samples.length > 0) ? true : undefined;
-    });
+    await waitFor(
+      `${spec.name}'s first samples`,
+      async () => {
+        alive();
+        const now = Math.round(Date.now() / 1000);
+        const series = await queryRange(
+          { apiBaseUrl, cert: tls.cert },
+          options.readySelector,
+          now - 180,
+          now,
+        );
+        return series.some((samples) => samples.length > 0) ? true : undefined;
+        // A latency offset hides the first samples that long.
+      },
+      30_000 + 1000 * (options.latencyOffsetSeconds ?? 0),
+    );
     const version = await spec.version(origin, tls.cert);
     return {
       name: spec.name,
@@ -261,13 +273,13 @@ export async function startVictoriaMetrics(options: QueryServerOptions): Promise
         },
       },
       args: async (dir, port, tls, configFile) => [
+        `-search.latencyOffset=${options.latencyOffsetSeconds ?? 1}s`,
         "-tls",
         `-tlsCertFile=${tls.certFile}`,
         `-tlsKeyFile=${tls.keyFile}`,
         `-httpListenAddr=${loopback}:${port}`,
         `-storageDataPath=${join(dir, "data")}`,
         `-promscrape.config=${configFile}`,
-        "-search.latencyOffset=1s",
         "-loggerLevel=WARN",
       ],
       version: async (origin, cert) => {

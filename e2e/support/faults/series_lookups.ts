@@ -2,7 +2,7 @@ import type { Responder } from "./exchange.ts";
 import { json } from "./matrix.ts";
 
 /** What the fault server does with the drawer's look-ups of the targets it knows. */
-export type LookupBehaviour = "healthy" | "status-503" | "never-answer" | "garbage";
+export type LookupBehaviour = "healthy" | "status-503" | "never-answer" | "garbage" | "troubled-pool";
 
 /** The targets a healthy look-up lists, as instance label and job: the app's default first. */
 export const knownFaultTargets = [
@@ -16,7 +16,26 @@ const labelSets = knownFaultTargets.map((target) => ({
   ...target,
 }));
 
+/** The targets of "troubled-pool": the known three and two more, each to show a trouble of its own. */
+export const troubledPoolTargets = [
+  ...knownFaultTargets,
+  { instance: "relay-c.example:9100", job: "tosk-bm-relay" },
+  { instance: "relay-d.example:9100", job: "tosk-bm-relay" },
+] as const;
+
 export const seriesLookups: Record<LookupBehaviour, Responder> = {
+  "troubled-pool": (x) =>
+    x.send(
+      200,
+      json,
+      JSON.stringify({
+        status: "success",
+        data: troubledPoolTargets.map((target) => ({
+          __name__: "cardano_node_metrics_blockfetchclient_blockdelay_s",
+          ...target,
+        })),
+      }),
+    ),
   healthy: (x) => x.send(200, json, JSON.stringify({ status: "success", data: labelSets })),
   "status-503": (x) =>
     x.send(503, json, JSON.stringify({ status: "error", errorType: "unavailable", error: "busy" })),

@@ -95,7 +95,12 @@ describe("fetchPoolSeries", () => {
   });
 
   it.each([
-    { name: "exactly its own limit is read", bytes: poolAnswerByteLimit, expected: { series: [] } },
+    {
+      name: "exactly its own limit is read",
+      bytes: poolAnswerByteLimit,
+      // A real server dates its answer.
+      expected: { series: [], serverTimeMs: expect.any(Number) },
+    },
     {
       name: "one byte past it is too large",
       bytes: poolAnswerByteLimit + 1,

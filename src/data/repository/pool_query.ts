@@ -14,7 +14,12 @@ export const poolAnswerByteLimit = 256 * 1024;
 
 /** What one pool query gave: every series of the metric with its labels, or why there are none. */
 export type PoolAnswer =
-  | { readonly series: readonly LabelledSeriesEntity[]; readonly failure?: undefined }
+  | {
+      readonly series: readonly LabelledSeriesEntity[];
+      readonly failure?: undefined;
+      /** The server's clock when it answered, where its `Date` header could be read. */
+      readonly serverTimeMs?: number | undefined;
+    }
   | { readonly series?: undefined; readonly failure: QueryFailure };
 
 /**
@@ -31,10 +36,37 @@ export function poolQueryParams(metric: string, nowMs: number): QueryParams {
  * range queries' client with a smaller size limit. Logs a failure as a range query's; never rejects.
  */
 export function fetchPoolSeries(client: HttpClient, metric: string, nowMs: number): Promise<PoolAnswer> {
+  return fetchPool(client, poolQueryParams(metric, nowMs));
+}
+
+/** The height query's step: the window a block height must have risen in. */
+export const heightStepSeconds = 300n;
+
+/**
+ * The URL parameters of the query for how often `metric` (a block height) changed over the last whole
+ * 5 minutes at `nowMs`, with no label matchers: `end` is now rounded down to a multiple of 300 s, `start`
+ * one step before it, so the answer holds the 5 minutes before `start` too.
+ */
+export function heightChangesParams(metric: string, nowMs: number): QueryParams {
+  const seconds = BigInt(Math.floor(nowMs / 1000));
+  const end = seconds - (seconds % heightStepSeconds);
+  return {
+    query: `changes(${metric}[${heightStepSeconds}s])`,
+    start: end - heightStepSeconds,
+    end,
+    step: heightStepSeconds,
+  };
+}
+
+/** Asks how often every target's block height `metric` changed in the last whole 5 minutes; never rejects. */
+export function fetchHeightChanges(client: HttpClient, metric: string, nowMs: number): Promise<PoolAnswer> {
+  return fetchPool(client, heightChangesParams(metric, nowMs));
+}
+
+function fetchPool(client: HttpClient, params: QueryParams): Promise<PoolAnswer> {
   return withLoggedFailure(async () => {
-    const body = await client.post(queryRangePath, poolQueryParams(metric, nowMs), {
-      answerByteLimit: poolAnswerByteLimit,
-    });
-    return { series: LabelledSeriesEntity.listFromJson(dataMember(body)) };
+    const body = await client.post(queryRangePath, params, { answerByteLimit: poolAnswerByteLimit });
+    const series = LabelledSeriesEntity.listFromJson(dataMember(body));
+    return body.serverTimeMs === undefined ? { series } : { series, serverTimeMs: body.serverTimeMs };
   });
 }

@@ -14,7 +14,12 @@ import { withLoggedFailure } from "./query_failure_log";
 
 /** What one query gave: its decoded data, or why there is none. */
 export type MetricAnswer =
-  | { readonly data: DataEntity; readonly failure?: undefined }
+  | {
+      readonly data: DataEntity;
+      readonly failure?: undefined;
+      /** The server's clock when it answered, where its `Date` header could be read. */
+      readonly serverTimeMs?: number | undefined;
+    }
   | { readonly data?: undefined; readonly failure: QueryFailure };
 
 /** The server's path for range queries, below the API base URL. */
@@ -59,7 +64,8 @@ export class Repository {
   fetchMetricAnswer(params: RepositoryParamsModel): Promise<MetricAnswer> {
     return withLoggedFailure(async () => {
       const body = await this.client.post(queryRangePath, params.toJson());
-      return { data: DataEntity.fromJson(dataMember(body)) };
+      const data = DataEntity.fromJson(dataMember(body));
+      return body.serverTimeMs === undefined ? { data } : { data, serverTimeMs: body.serverTimeMs };
     });
   }
 }

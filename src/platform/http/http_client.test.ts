@@ -131,7 +131,29 @@ describe("HttpClient.post", () => {
     },
   ])("decodes $name", async ({ handler, body }) => {
     const server = await serve(handler);
-    expect(await new HttpClient({ baseUrl: server.url }).post("/q", {})).toEqual(body);
+    // Node's server dates every answer.
+    expect(await new HttpClient({ baseUrl: server.url }).post("/q", {})).toEqual({
+      ...body,
+      serverTimeMs: expect.any(Number),
+    });
+  });
+
+  it.each<{ name: string; date: string | undefined; serverTimeMs: number | undefined }>([
+    {
+      name: "a Date header",
+      date: "Tue, 01 Dec 2026 23:55:23 GMT",
+      serverTimeMs: Date.UTC(2026, 11, 1, 23, 55, 23),
+    },
+    { name: "no Date header", date: undefined, serverTimeMs: undefined },
+    { name: "a Date header that is no date", date: "soon", serverTimeMs: undefined },
+  ])("reads the server's clock from $name", async ({ date, serverTimeMs }) => {
+    const server = await serve((_request, response) => {
+      response.sendDate = false;
+      if (date !== undefined) response.setHeader("date", date);
+      answer(200, "{}", "application/json")(_request, response);
+    });
+    const body = await new HttpClient({ baseUrl: server.url }).post("/q", {});
+    expect(body.serverTimeMs).toBe(serverTimeMs);
   });
 
   it.each<{ name: string; handler: Handler; kind: HttpClientFailureKind }>([
@@ -268,7 +290,7 @@ describe("HttpClient.post", () => {
       else answer(200, '{"ok":true}', "application/json")(request, response);
     });
     const body = await new HttpClient({ baseUrl: server.url }).post("/q", { step: 1n });
-    expect(body).toEqual({ kind: "json", value: { ok: true } });
+    expect(body).toEqual({ kind: "json", value: { ok: true }, serverTimeMs: expect.any(Number) });
     expect(server.seen.map((request) => `${request.method} ${request.url}`)).toEqual([
       "POST /q?step=1",
       "GET /answer",
@@ -417,6 +439,7 @@ describe("HttpClient.post", () => {
       expect(await new HttpClient({ baseUrl: server.url }).post("/q", {})).toEqual({
         kind: "json",
         value: { secure: true },
+        serverTimeMs: expect.any(Number),
       });
     });
   });

@@ -15,11 +15,25 @@ export const requestTimeoutMs = 10_000;
  */
 export const answerByteLimit = 2 * 1024 * 1024;
 
-/** An answer's body: decoded JSON, text for any other media type, or absent (empty JSON body). */
-export type HttpBody =
+/**
+ * An answer's body: decoded JSON, text for any other media type, or absent (empty JSON body); with the
+ * server's clock when it answered, from its `Date` header, where the page may read it.
+ */
+export type HttpBody = (
   | { readonly kind: "json"; readonly value: JsonValue }
   | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "absent" };
+  | { readonly kind: "absent" }
+) & { readonly serverTimeMs?: number | undefined };
+
+/**
+ * The instant a `Date` header names, in milliseconds since the epoch; undefined without one, or for one
+ * that is not a date. Another origin's header reaches the page only if it exposes it.
+ */
+export function serverTimeOf(date: string | null): number | undefined {
+  if (date === null) return undefined;
+  const ms = Date.parse(date);
+  return Number.isFinite(ms) ? ms : undefined;
+}
 
 export interface HttpClientOptions {
   /** Absolute ("http://127.0.0.1:9090/api/v1"); config.ts resolves a page-relative setting once. */
@@ -177,7 +191,8 @@ export class HttpClient {
           answer,
         );
       }
-      return body;
+      const serverTimeMs = serverTimeOf(response.headers.get("date"));
+      return serverTimeMs === undefined ? body : { ...body, serverTimeMs };
     } finally {
       clearTimeout(timer);
     }

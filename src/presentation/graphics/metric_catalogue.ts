@@ -121,7 +121,7 @@ const blockSizeEntry = {
   levels: undefined,
 } as const satisfies MetricEntry;
 
-const densityEntry = {
+export const densityEntry = {
   names: {
     first: "cardano_node_metrics_density_real",
     suffixed: "cardano_node_metrics_density_real",

@@ -25,6 +25,8 @@ import { namedFlow } from "./named_flow";
 import { NamesLookup } from "./names_lookup";
 import { PoolRounds } from "./pool_rounds";
 import { RefreshCycle } from "./refresh_cycle";
+import { RelaySilence } from "./relay_silence";
+import type { RelayState } from "./relay_state";
 
 /**
  * The dashboard's state: the scrape target and time window, and the update cycle that queries them and
@@ -44,6 +46,8 @@ export class GraphicsStore extends MetricResultsBase {
   });
   /** Every relay's latest block delay, for the drawer's rows and the menu button's dot. */
   readonly pool: PoolRounds;
+  /** Whether each relay charted in this launch went silent. */
+  readonly silence = new RelaySilence();
   // Cancelled by onDispose: an update that started before it writes nothing and arms no timer.
   private readonly updates = new CancellableFlows();
   // The settings of each update in flight, whoever started it.
@@ -103,6 +107,7 @@ export class GraphicsStore extends MetricResultsBase {
         _lastCompletedUpdate: observableRef,
         _answeredRange: observableRef,
         _seekingNames: computed,
+        relayState: computed,
       },
       { name: "_GraphicsStore" },
     );
@@ -118,6 +123,14 @@ export class GraphicsStore extends MetricResultsBase {
 
   get _seekingNames(): boolean {
     return this.namesLookup._seekingNames;
+  }
+
+  /** The charted relay's state: silent by its cards' answers or the pool's rounds, stuck by the rounds. */
+  get relayState(): RelayState {
+    const target = this.target;
+    const fromRound = this.pool.relayStateOf(target);
+    const silentSince = this.silence.silentSince(target) ?? fromRound.silentSince;
+    return { silentSince, stuck: silentSince === undefined && fromRound.stuck };
   }
 
   /** The target that updates started now query. */
@@ -191,6 +204,7 @@ export class GraphicsStore extends MetricResultsBase {
     if (waitMs > 0) this.refresh.pause(waitMs);
     this._setTimer();
     const blockDelay = answers[metricCatalogue.indexOf(blockDelayEntry)];
+    this.silence.answered(asked.target, asked.window.stepSeconds, blockDelay, range.end);
     this.namesLookup.updateAnswered(blockDelay, asked.target, range.end, asked.window.stepSeconds);
   }
 

@@ -2,6 +2,7 @@ import type { TimePoint } from "../../../core/time_point";
 import { seriesSelector } from "../../../data/models/repository_params_model";
 import type { MetricAnswer } from "../../../data/repository/repository";
 import type { SeriesNamesAnswer } from "../../../data/repository/series_lookup";
+import { latestSampleOf } from "../../../domain/entities/latest_sample";
 import { blockDelayNames } from "../metric_catalogue";
 import { type NameSet, nameSets, newestNamingFirst } from "../settings/name_set";
 import { type Relay, sameTarget, type Target } from "../settings/scrape_target";
@@ -27,7 +28,7 @@ export function namesInDoubt(answer: MetricAnswer | undefined, end: TimePoint, s
   if (series === undefined) return false;
   let newest: bigint | undefined;
   for (const { values } of series) {
-    const last = values[values.length - 1]?.time.microsecondsSinceEpoch;
+    const last = latestSampleOf(values)?.time.microsecondsSinceEpoch;
     if (last !== undefined && (newest === undefined || last > newest)) newest = last;
   }
   if (newest === undefined) return true;

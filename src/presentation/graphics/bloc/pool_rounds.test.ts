@@ -39,6 +39,8 @@ function poolAnswer(relays: ReadonlyArray<readonly [string, string, string]>): R
 
 const isPoolQuery = (request: RecordedRequest) =>
   !(request.url.searchParams.get("query") ?? "").includes("{");
+/** A round's queries: each set's block delay and density, and each height name's changes. */
+const perRound = 8;
 const poolQueries = () => fetchStandIn.requests.filter(isPoolQuery);
 
 /** Lets pending answers and resumptions run without moving the clock. */
@@ -60,7 +62,7 @@ afterEach(() => {
 });
 
 describe("a round of the pool queries", () => {
-  it("asks once per name set for its block-delay name, without matchers, over the last whole 15 s", async () => {
+  it("asks once per name set for its block delay and density, without matchers, over the last whole 15 s, and once per height name how often it changed in the last whole 5 min", async () => {
     // 1,000,012.345 s: the end is rounded down to 1,000,005, a multiple of 15.
     vi.setSystemTime(1_000_012_345);
     const store = newStore();
@@ -70,6 +72,12 @@ describe("a round of the pool queries", () => {
       "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_s&start=999990&end=1000005&step=15",
       "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_real&start=999990&end=1000005&step=15",
       "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay&start=999990&end=1000005&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999990&end=1000005&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999990&end=1000005&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density&start=999990&end=1000005&step=15",
+      // 1,000,012 s rounded down to a multiple of 300 is 999,900.
+      "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum_int%5B300s%5D%29&start=999600&end=999900&step=300",
+      "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum%5B300s%5D%29&start=999600&end=999900&step=300",
     ]);
     store.onDispose();
   });
@@ -88,13 +96,13 @@ describe("the rounds while the drawer is open", () => {
     };
     const closed = store.pool.drawerOpened();
     await settle();
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     await answerAfter2s();
 
     await vi.advanceTimersByTimeAsync(14_999);
     expect(fetchStandIn.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     await answerAfter2s();
 
     page.hide();
@@ -102,7 +110,7 @@ describe("the rounds while the drawer is open", () => {
     expect(fetchStandIn.requests).toHaveLength(0);
     page.show();
     await settle();
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     await answerAfter2s();
 
     closed();
@@ -115,43 +123,43 @@ describe("the rounds while the drawer is open", () => {
     const store = newStore();
     await store.updateData();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(poolQueries()).toHaveLength(3);
+    expect(poolQueries()).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(5_000);
     const closed = store.pool.drawerOpened();
     await settle();
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
 
     vi.setSystemTime(Date.now() - 3_600_000);
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(poolQueries()).toHaveLength(9);
+    expect(poolQueries()).toHaveLength(3 * perRound);
     closed();
     vi.setSystemTime(Date.now() - 3_600_000);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(poolQueries()).toHaveLength(12);
+    expect(poolQueries()).toHaveLength(4 * perRound);
     store.onDispose();
   });
 
   it.each([
     { gapMs: 4_999, atOpening: 0, starts: "no round" },
-    { gapMs: 5_000, atOpening: 3, starts: "a round" },
+    { gapMs: 5_000, atOpening: perRound, starts: "a round" },
   ])("start $starts at an opening $gapMs ms after the last round finished", async ({ gapMs, atOpening }) => {
     const store = newStore();
     const closed = store.pool.drawerOpened();
     await settle();
     closed();
     const kept = store.pool.latest;
-    expect(poolQueries()).toHaveLength(3);
+    expect(poolQueries()).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(gapMs);
     store.pool.drawerOpened();
     await settle();
-    expect(poolQueries()).toHaveLength(3 + atOpening);
+    expect(poolQueries()).toHaveLength(perRound + atOpening);
     if (atOpening === 0) {
       // The rows keep that round's values; the next round follows 15 s after it, as in a drawer left open.
       expect(store.pool.latest).toBe(kept);
       await vi.advanceTimersByTimeAsync(15_000 - gapMs - 1);
-      expect(poolQueries()).toHaveLength(3);
+      expect(poolQueries()).toHaveLength(perRound);
       await vi.advanceTimersByTimeAsync(1);
-      expect(poolQueries()).toHaveLength(6);
+      expect(poolQueries()).toHaveLength(2 * perRound);
     }
     store.onDispose();
   });
@@ -165,7 +173,7 @@ describe("the rounds while the drawer is open", () => {
       await vi.advanceTimersByTimeAsync(410);
     }
     // Openings at 0, 5.68 and 11.36 s start rounds; the other seventeen show the last round's values.
-    expect(poolQueries()).toHaveLength(9);
+    expect(poolQueries()).toHaveLength(3 * perRound);
     store.onDispose();
   });
 
@@ -177,14 +185,14 @@ describe("the rounds while the drawer is open", () => {
     closed();
     store.pool.drawerOpened();
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     // The client's time limit ends the round; the next comes 15 s later.
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(fetchStandIn.requests).toHaveLength(3);
+    expect(fetchStandIn.requests).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fetchStandIn.requests).toHaveLength(6);
+    expect(fetchStandIn.requests).toHaveLength(2 * perRound);
     store.onDispose();
   });
 
@@ -200,12 +208,12 @@ describe("the rounds while the drawer is open", () => {
     expect(poolQueries()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     // The pool queries are told to wait as well: the next round waits 40 s, not 15.
-    expect(poolQueries()).toHaveLength(3);
+    expect(poolQueries()).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(39_999);
-    expect(poolQueries()).toHaveLength(3);
+    expect(poolQueries()).toHaveLength(perRound);
     fetchStandIn.setResponder(() => poolAnswer([]));
     await vi.advanceTimersByTimeAsync(1);
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
     store.onDispose();
   });
 });
@@ -221,16 +229,16 @@ describe("the rounds while the drawer is closed", () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(poolQueries()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(poolQueries()).toHaveLength(3);
+    expect(poolQueries()).toHaveLength(perRound);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
 
     page.hide();
     await vi.advanceTimersByTimeAsync(180_000);
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
     page.show();
     await settle();
-    expect(poolQueries()).toHaveLength(9);
+    expect(poolQueries()).toHaveLength(3 * perRound);
     store.onDispose();
   });
 
@@ -240,16 +248,16 @@ describe("the rounds while the drawer is closed", () => {
     const closed = store.pool.drawerOpened();
     await vi.advanceTimersByTimeAsync(20_000);
     // At the opening, and 15 s after.
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
     closed();
     await vi.advanceTimersByTimeAsync(54_999);
-    expect(poolQueries()).toHaveLength(6);
+    expect(poolQueries()).toHaveLength(2 * perRound);
     await vi.advanceTimersByTimeAsync(1);
-    expect(poolQueries()).toHaveLength(9);
+    expect(poolQueries()).toHaveLength(3 * perRound);
 
     store.onDispose();
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(poolQueries()).toHaveLength(9);
+    expect(poolQueries()).toHaveLength(3 * perRound);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -280,7 +288,7 @@ describe("the menu button's attention", () => {
     );
     const closed = store.pool.drawerOpened();
     await settle();
-    expect(store.pool.latest?.map((answer) => answer.series?.length)).toEqual([1, 0, 0]);
+    expect(store.pool.latest?.answers.delays.map((answer) => answer.series?.length)).toEqual([1, 0, 0]);
     expect(store.pool.needsAttention).toBe(false);
 
     answers.first = [

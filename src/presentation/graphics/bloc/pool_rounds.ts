@@ -1,13 +1,22 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
-import { fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
+import { TimePoint } from "../../../core/time_point";
+import { fetchHeightChanges, fetchPoolSeries } from "../../../data/repository/pool_query";
 import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
-import { blockDelayEntry } from "../metric_catalogue";
-import { atThirdLevel } from "../metric_levels";
+import { blockDelayEntry, densityEntry } from "../metric_catalogue";
 import { nameSets } from "../settings/name_set";
 import { instanceLabelOf, type Target } from "../settings/scrape_target";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
+import {
+  distinctHeightNames,
+  nextPoolState,
+  type PoolRoundAnswers,
+  type PoolState,
+  poolRelayKey,
+  type RelayTrouble,
+} from "./pool_troubles";
+import { healthyRelayState, type RelayState } from "./relay_state";
 
 /** While the drawer is open, the next round starts this long after the previous one finished. */
 export const openRoundPauseMs = 15_000;
@@ -16,23 +25,23 @@ export const closedRoundPauseMs = 60_000;
 /** An opening starts a round only if the last one finished at least this long before. */
 export const openingRoundGapMs = 5_000;
 
-/** What one round of the pool queries answered: one answer per name set, in `nameSets` order. */
-export type PoolRoundAnswers = readonly PoolAnswer[];
+export type { PoolRoundAnswers } from "./pool_troubles";
 
-/**
- * Whether any series of a relay other than `current` has its latest sample at the block delay's third
- * level in `answers`.
- */
-export function othersNeedAttention(answers: PoolRoundAnswers, current: Target): boolean {
+/** Whether a relay other than `current` needs attention in `state`: too slow, very low density, silent or stuck. */
+export function othersNeedAttention(state: PoolState, current: Target): boolean {
   const instance = instanceLabelOf(current);
-  return answers.some((answer) =>
-    (answer.series ?? []).some((series) => {
-      const other = series.instance !== instance || series.job !== current.job;
-      return other && atThirdLevel(blockDelayEntry.levels, series.values[series.values.length - 1]?.value);
-    }),
-  );
+  for (const key of state.troubles.keys()) {
+    const [troubleInstance, troubleJob] = JSON.parse(key) as [string, string];
+    if (troubleInstance !== instance || troubleJob !== current.job) return true;
+  }
+  return false;
 }
 
+/** The trouble of `target` in `state`, under its own name set. */
+export function troubleOf(state: PoolState | undefined, target: Target): RelayTrouble | undefined {
+  const key = poolRelayKey({ instance: instanceLabelOf(target), job: target.job, names: target.names });
+  return state?.troubles.get(key);
+}
 /** What the rounds ask of the store they run beside. */
 export interface PoolHost {
   readonly client: HttpClient;
@@ -52,8 +61,8 @@ export interface PoolHost {
  * before the time a server asked to be left alone until.
  */
 export class PoolRounds {
-  /** What the latest round answered; undefined before the first. */
-  latest: PoolRoundAnswers | undefined = undefined;
+  /** What the rounds so far say, after the latest; undefined before the first. */
+  latest: PoolState | undefined = undefined;
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | undefined = undefined;
   // Monotonic-clock readings, so a wall clock set back or ahead neither holds rounds back nor hurries them.
@@ -74,9 +83,21 @@ export class PoolRounds {
     );
   }
 
-  /** Whether a relay other than the charted one was too slow in the latest round. */
+  /** Whether a relay other than the charted one needed attention in the latest round. */
   get needsAttention(): boolean {
     return this.latest !== undefined && othersNeedAttention(this.latest, this.host.currentTarget());
+  }
+
+  /** What the latest round says of `target`: silent since its last sample there, or stuck. */
+  relayStateOf(target: Target): RelayState {
+    const trouble = troubleOf(this.latest, target);
+    if (trouble?.kind === "silent") {
+      return {
+        silentSince: new TimePoint(BigInt(Math.round(trouble.sinceSeconds * 1e6)), true),
+        stuck: false,
+      };
+    }
+    return trouble?.kind === "stuck" ? { silentSince: undefined, stuck: true } : healthyRelayState;
   }
 
   /** Notes that an update completed; the first one starts the rounds of the closed drawer. */
@@ -156,16 +177,20 @@ export class PoolRounds {
     this.inFlight = true;
     // The queries' window follows the wall clock, as the cards' do.
     const nowMs = wallClockMs();
-    const answers = await Promise.all(
-      nameSets.map((names) => fetchPoolSeries(this.host.client, blockDelayEntry.names[names], nowMs)),
-    );
+    const client = this.host.client;
+    const [delays, densities, heights] = await Promise.all([
+      Promise.all(nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], nowMs))),
+      Promise.all(nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], nowMs))),
+      Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, nowMs))),
+    ]);
+    const answers: PoolRoundAnswers = { delays, densities, heights };
     this.inFlight = false;
     if (lifetime === this.lifetime) {
-      action("_GraphicsStore.pool.writeRound", () => {
-        this.latest = answers;
-      })();
       this.lastFinishedMs = monotonicMs();
-      const waitMs = longestRetryAfterMs(answers);
+      action("_GraphicsStore.pool.writeRound", () => {
+        this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
+      })();
+      const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);
       if (waitMs > 0) this.host.pause(waitMs);
     }
     this.schedule();

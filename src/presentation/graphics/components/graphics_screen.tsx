@@ -53,6 +53,9 @@ const MetricCardView = observer(function MetricCardView({
   const list = entry.results.read(store);
   // While the relay's names are looked for, no series only means the names are not known yet.
   const held = list?.length === 0 && store.seekingNames;
+  // Read without observing, as the settings are: an update writes the lists and the relay's silence in one
+  // batch, a round's "stuck" shows with the next update, and a target write renders no card by itself.
+  const relayState = untracked(() => store.relayState);
   return state._buildGraphic(
     held ? undefined : list,
     entry.shortName,
@@ -64,6 +67,7 @@ const MetricCardView = observer(function MetricCardView({
       drawnFor,
       // The start screen's store is on the first names: the prerendered titles, until the first commit.
       title: cardTitleOf(entry, store.names),
+      relayState,
     },
   );
 });

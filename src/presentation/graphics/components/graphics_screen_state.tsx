@@ -6,11 +6,12 @@ import { timeLabelText } from "../../../platform/chart/time_label_text";
 import { TimeFormat } from "../../../platform/time_format";
 import { schemeColors } from "../../theme/scheme_colors";
 import { GraphicsStore } from "../bloc/graphics_store";
-import { entryOfCard } from "../metric_catalogue";
+import { healthyRelayState, type RelayState } from "../bloc/relay_state";
+import { blockDelayEntry, entryOfCard } from "../metric_catalogue";
 import { type AnsweredRange, chartSpanOf, stepText } from "../settings/time_window";
 import { drawnResultsOf } from "./cards/draw_bound";
 import { failureText } from "./cards/failure_text";
-import { glanceValuesOf } from "./cards/glance_line";
+import { type GlanceValue, glanceValuesOf } from "./cards/glance_line";
 import { levelGuidesOf } from "./cards/level_guides";
 import { MetricCard } from "./cards/metric_card";
 import {
@@ -22,6 +23,7 @@ import {
 } from "./cards/series_builder";
 import { valueScaleOf } from "./cards/value_scale_of";
 import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
+import { needsAttentionWords, silentSinceWords, stuckWords } from "./needs_attention";
 
 /** What a card is built with besides its list, name and factors. */
 export interface GraphicOptions {
@@ -36,7 +38,12 @@ export interface GraphicOptions {
   readonly drawnFor?: number | undefined;
   /** Names the series queried; the first name's by default. */
   readonly title?: string | undefined;
+  /** The charted relay's state: a silent relay's values read "silent", a stuck one's block delay "stuck". */
+  readonly relayState?: RelayState | undefined;
 }
+
+const silentLevel = { word: "silent", rank: 2 } as const;
+const stuckLevel = { word: "stuck", rank: 2 } as const;
 
 /** The cards' surface, which the glance line's text must stand out from. */
 const cardSurfaceArgb = cssHexToArgb(schemeColors.surfaceContainerLow);
@@ -72,7 +79,7 @@ export class _GraphicsScreenState {
     shortName: string,
     maxYCoafficient = 1.1,
     minYCoafficient = 0.9,
-    { failure, answered, drawnFor = 0, title }: GraphicOptions = {},
+    { failure, answered, drawnFor = 0, title, relayState = healthyRelayState }: GraphicOptions = {},
   ): ReactElement {
     if (results === undefined) {
       const text = failure === undefined ? undefined : failureText(failure);
@@ -108,13 +115,38 @@ export class _GraphicsScreenState {
       series: stepLinesOf(bundle),
       bounds,
       labelText: this.labelText,
-      glance: glanceValuesOf(glanceSeries, unit, cardSurfaceArgb, levels),
+      glance: this.glanceOf(
+        glanceValuesOf(glanceSeries, unit, cardSurfaceArgb, levels),
+        shortName,
+        relayState,
+      ),
+      relayWords: this.relayWordsOf(relayState),
       valueScale: valueScaleOf(bundle, bounds, unit),
       guides: levelGuidesOf(levels, unit),
       seriesNotDrawn: drawn.seriesLeftOut,
       pointRule,
     };
     return <MetricCard shortName={shortName} title={title} chart={chart} drawnFor={drawnFor} />;
+  }
+
+  /**
+   * A silent relay's last values never read at their level: each reads "silent". A stuck relay's block delay
+   * reads "stuck" in place of its level.
+   */
+  private glanceOf(values: GlanceValue[], shortName: string, state: RelayState): GlanceValue[] {
+    if (state.silentSince !== undefined) return values.map((value) => ({ ...value, level: silentLevel }));
+    if (state.stuck && shortName === blockDelayEntry.shortName) {
+      return values.map((value) => (value.level === undefined ? value : { ...value, level: stuckLevel }));
+    }
+    return values;
+  }
+
+  /** What the chart's description says of the relay beyond its values. */
+  private relayWordsOf(state: RelayState): string | undefined {
+    if (state.silentSince !== undefined) {
+      return `${silentSinceWords(state.silentSince, this.timeFormat)}, ${needsAttentionWords}`;
+    }
+    return state.stuck ? `${stuckWords}, ${needsAttentionWords}` : undefined;
   }
 
   /**

@@ -36,7 +36,10 @@ export const TopBarSubtitle = observer(function TopBarSubtitle({
 }) {
   const last = store.lastCompletedUpdate;
   // A derived value: the lists change at every update, whether attention is needed far more rarely.
-  const attentionWords = useMemo(() => computed(() => attentionWordsOf(store)), [store]);
+  const attentionWords = useMemo(
+    () => computed(() => attentionWordsOf(store, timeFormat)),
+    [store, timeFormat],
+  );
   // When this render first saw the completion, on the monotonic clock: it renders as soon as the store
   // writes one, and the age then survives a wall clock set back or ahead.
   const seen = useRef<{ completion: TimePoint | undefined; atMs: number }>({

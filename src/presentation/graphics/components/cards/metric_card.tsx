@@ -27,6 +27,8 @@ export interface MetricChartData
   readonly seriesNotDrawn: number;
   /** What each point stands for when it spans a step of several samples: "highest per 2 min". */
   readonly pointRule?: string | undefined;
+  /** What the relay is beyond its values: "silent since 23:55:23 UTC, needs attention". */
+  readonly relayWords?: string | undefined;
 }
 
 export interface MetricCardProps {
@@ -86,7 +88,16 @@ function chartName(title: string, chart: MetricChartData): string {
   return [title, range, latestLevelsText(chart.glance)].filter((part) => part !== undefined).join(", ");
 }
 
-function latestValues(series: readonly StepLineSeries[], pointRule: string | undefined): string {
+function latestValues(
+  series: readonly StepLineSeries[],
+  pointRule: string | undefined,
+  relayWords: string | undefined,
+): string {
+  const values = latestValuesOnly(series, pointRule);
+  return relayWords === undefined ? values : `${values}; ${relayWords}`;
+}
+
+function latestValuesOnly(series: readonly StepLineSeries[], pointRule: string | undefined): string {
   if (series.length === 0) return "No series";
   const parts = series.map((s, i) => {
     const last = s.points[s.points.length - 1];
@@ -145,7 +156,7 @@ export function MetricCard({
               bounds={shown.bounds}
               labelText={shown.labelText}
               accessibleName={`${chartName(title, shown)}${dimmed ? lastUpdateFailedText : ""}`}
-              description={latestValues(shown.series, shown.pointRule)}
+              description={latestValues(shown.series, shown.pointRule, shown.relayWords)}
               heightUnits={chartAreaUnits}
               emptyText={shown.series.length === 0 ? emptyListText : undefined}
               valueScale={shown.valueScale}

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { TimePoint } from "../../../../core/time_point";
 import { fetchPoolSeries } from "../../../../data/repository/pool_query";
+import { LabelledSeriesEntity } from "../../../../domain/entities/labelled_series_entity";
+import { ValueEntity } from "../../../../domain/entities/value_entity";
 import { setDebugLogSink } from "../../../../platform/debug_log";
 import { HttpClient } from "../../../../platform/http/http_client";
 import { installFetchStandIn } from "../../../../test/fetch_stand_in";
-import type { PoolRoundAnswers } from "../../bloc/pool_rounds";
+import { nextPoolState, type PoolState } from "../../bloc/pool_troubles";
 import { blockDelayEntry } from "../../metric_catalogue";
 import { type NameSet, nameSets } from "../../settings/name_set";
 import type { Target } from "../../settings/scrape_target";
@@ -18,7 +21,7 @@ const refused: Served = { status: 503, series: [] };
 const relay = (instance: string, job = "pool") => ({ __name__: "m", instance, job });
 
 /** The answers that the three pool queries get from `served`, through the client and decoder a round uses. */
-async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolRoundAnswers> {
+async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolState> {
   const restoreLog = setDebugLogSink(() => undefined);
   const standIn = installFetchStandIn((request) => {
     const set = nameSets.find((names) => blockDelayEntry.names[names] === request.metric) ?? "first";
@@ -30,7 +33,8 @@ async function roundOf(served: Readonly<Record<NameSet, Served>>): Promise<PoolR
   try {
     const client = new HttpClient({ baseUrl: "https://prometheus.example/api/v1" });
     const names = blockDelayEntry.names;
-    return await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
+    const delays = await Promise.all(nameSets.map((set) => fetchPoolSeries(client, names[set], 0)));
+    return nextPoolState(undefined, { delays, densities: [], heights: [] }, 0);
   } finally {
     standIn.restore();
     restoreLog();
@@ -145,5 +149,63 @@ describe("the rows' delays", () => {
     expect(delaysLine(round)).toBe("Couldn't read the relays' delays: bad response (HTTP 503)");
     expect(rowDelayReader(undefined)(target("a", 1n, "first"))).toBeUndefined();
     expect(delaysLine(undefined)).toBeUndefined();
+  });
+});
+
+describe("the rows' troubles", () => {
+  const job = "pool";
+  const at = (seconds: number, value: number) =>
+    new ValueEntity(new TimePoint(BigInt(seconds) * 1_000_000n, true), value);
+  // 2026-12-01 04:12:30 UTC
+  const end = 1_796_098_350;
+  const series = (instance: string, value: number) =>
+    new LabelledSeriesEntity(instance, job, [at(end, value)]);
+  const answers = (
+    delays: LabelledSeriesEntity[],
+    densities: LabelledSeriesEntity[],
+    heights: LabelledSeriesEntity[],
+  ) => ({
+    delays: [{ series: delays }, { series: [] }, { series: [] }],
+    densities: [{ series: densities }, { series: [] }, { series: [] }],
+    heights: [{ series: heights }, { series: [] }],
+  });
+
+  it("name which: too slow, very low density, silent since, stuck", () => {
+    const first = nextPoolState(
+      undefined,
+      answers(
+        [
+          series("slow:1", 4.2),
+          series("thin:1", 0.3),
+          series("quiet:1", 0.5),
+          series("frozen:1", 0.6),
+          series("fine:1", 0.2),
+        ],
+        [series("thin:1", 0.02), series("fine:1", 0.05)],
+        [series("frozen:1", 0), series("fine:1", 12)],
+      ),
+      0,
+    );
+    const next = nextPoolState(
+      first,
+      answers(
+        [series("slow:1", 4.2), series("thin:1", 0.3), series("frozen:1", 0.6), series("fine:1", 0.2)],
+        [series("thin:1", 0.02), series("fine:1", 0.05)],
+        [series("frozen:1", 0), series("fine:1", 12)],
+      ),
+      60_000,
+    );
+    const rowOf = rowDelayReader(next);
+    const shown = ["slow", "thin", "quiet", "frozen", "fine"].map((host) => {
+      const row = rowOf(target(host, 1n, "first", job));
+      return [row?.text, row?.level?.word, row?.level?.rank];
+    });
+    expect(shown).toEqual([
+      ["4.2 s", "too slow", 2],
+      ["0.3 s", "very low density", 2],
+      ["", "silent since 04:12", 2],
+      ["0.6 s", "stuck", 2],
+      ["0.2 s", "good", 0],
+    ]);
   });
 });

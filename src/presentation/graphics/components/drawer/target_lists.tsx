@@ -42,8 +42,8 @@ const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 } as co
 const lineSx = { color: schemeColors.onSurfaceVariant, px: 1, py: 1 } as const;
 // Always there and after the rows, so that a line appearing, going or wrapping never moves a row under a finger.
 const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
-/** The width kept at each row's end for its delay: "0.0612 s" over a "too slow" chip. */
-const delayWidthPx = 64;
+/** The width kept at each row's end for its delay: "0.0612 s" over a "silent since 04:12" chip. */
+const delayWidthPx = 112;
 // Material 3's navigation drawer items: full-width stadiums, the current one on the secondary container.
 const rowSx = {
   borderRadius: 999,

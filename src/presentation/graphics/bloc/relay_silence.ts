@@ -1,0 +1,85 @@
+import { observable } from "mobx";
+import { TimePoint } from "../../../core/time_point";
+import type { MetricAnswer } from "../../../data/repository/repository";
+import type { Relay } from "../settings/scrape_target";
+import {
+  largestLatencyOffsetSeconds,
+  learnedLatencyOffsetSeconds,
+  seriesTimingOf,
+  silenceOf,
+} from "./silence";
+
+/** What the launch knows of one relay's samples. */
+interface RelayQuiet {
+  /** Its newest sample seen in this launch, in seconds since the epoch. */
+  readonly newestSeconds: number;
+  /** Since when it is silent (its last sample), or undefined while its samples come. */
+  readonly silentSinceSeconds: number | undefined;
+}
+
+function relayKey(relay: Relay): string {
+  return JSON.stringify([relay.instance, String(relay.port), relay.job]);
+}
+
+/**
+ * Whether each relay charted in this launch went silent, from the block delay's answers of every window,
+ * measured on the server's clock. One state per relay, whatever the window: a relay that answered samples
+ * earlier and now answers none stays silent since its last one.
+ */
+export class RelaySilence {
+  private readonly relays = observable.map<string, RelayQuiet>(undefined, {
+    deep: false,
+    name: "_GraphicsStore.silence.relays",
+  });
+  // How far behind the server's clock its newest samples stand when all is well, learned from 1 s steps.
+  private latencyOffsetSeconds = largestLatencyOffsetSeconds;
+
+  /**
+   * Reads one block-delay `answer` for `relay`, asked at `stepSeconds` up to `end`. A failed query says
+   * nothing of the relay's samples.
+   */
+  answered(relay: Relay, stepSeconds: bigint, answer: MetricAnswer | undefined, end: TimePoint): void {
+    const data = answer?.data;
+    if (data === undefined) return;
+    const key = relayKey(relay);
+    const held = this.relays.get(key);
+    const timing = seriesTimingOf(data.result);
+    let next: RelayQuiet | undefined;
+    if (timing === undefined) {
+      // Never seen with samples: nothing to say beyond the card's "No series".
+      if (held === undefined) return;
+      next = { newestSeconds: held.newestSeconds, silentSinceSeconds: held.newestSeconds };
+    } else {
+      const serverNowSeconds = answer?.serverTimeMs === undefined ? undefined : answer.serverTimeMs / 1000;
+      const query = {
+        stepSeconds: Number(stepSeconds),
+        endSeconds: Number(end.microsecondsSinceEpoch) / 1e6,
+      };
+      if (stepSeconds === 1n) {
+        const { ageSeconds } = silenceOf(timing, query, {
+          nowSeconds: serverNowSeconds,
+          latencyOffsetSeconds: 0,
+        });
+        this.latencyOffsetSeconds = learnedLatencyOffsetSeconds(this.latencyOffsetSeconds, ageSeconds);
+      }
+      const reading = silenceOf(timing, query, {
+        nowSeconds: serverNowSeconds,
+        latencyOffsetSeconds: this.latencyOffsetSeconds,
+      });
+      next = {
+        newestSeconds: Math.max(held?.newestSeconds ?? timing.newestSeconds, timing.newestSeconds),
+        silentSinceSeconds: reading.silent ? timing.newestSeconds : undefined,
+      };
+    }
+    if (held?.newestSeconds === next.newestSeconds && held.silentSinceSeconds === next.silentSinceSeconds)
+      return;
+    // Called within the update's action.
+    this.relays.set(key, next);
+  }
+
+  /** Since when `relay` is silent, flagged UTC; undefined while its samples come or it was never seen with any. */
+  silentSince(relay: Relay): TimePoint | undefined {
+    const since = this.relays.get(relayKey(relay))?.silentSinceSeconds;
+    return since === undefined ? undefined : new TimePoint(BigInt(Math.round(since * 1e6)), true);
+  }
+}
