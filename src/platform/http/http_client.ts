@@ -62,7 +62,11 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
   return bytes;
 }
 
-function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
+/**
+ * An answer's body from its content type and bytes: JSON by media type, else text. A content type that
+ * cannot be parsed, or JSON that is not valid, is an "unknown" `HttpClientFailure`.
+ */
+export function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
   let isJson = false;
   if (contentType !== null) {
     const mediaType = parseFirstMediaType(contentType);
@@ -84,6 +88,9 @@ function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
   }
 }
 
+/** Turns an answer's content type and bytes into what `postDecoded` resolves with; may throw an `HttpClientFailure`. */
+export type BodyDecoder<Body> = (contentType: string | null, bytes: Uint8Array) => Body | Promise<Body>;
+
 /** Sends POST requests with URL parameters to one server, through the platform's `fetch`. */
 export class HttpClient {
   readonly baseUrl: string;
@@ -95,7 +102,17 @@ export class HttpClient {
   }
 
   /** POSTs to base URL + `path` with `params` and no body; resolves with the decoded body or rejects with an `HttpClientFailure`. */
-  async post(path: string, params: QueryParams, options: PostOptions = {}): Promise<HttpBody> {
+  post(path: string, params: QueryParams, options: PostOptions = {}): Promise<HttpBody> {
+    return this.postDecoded(path, params, decodeBody, options);
+  }
+
+  /** As `post`, with the body decoded by `decode` (which may hand the work to another thread). */
+  async postDecoded<Body>(
+    path: string,
+    params: QueryParams,
+    decode: BodyDecoder<Body>,
+    options: PostOptions = {},
+  ): Promise<Body> {
     const url = this.#requestUrl(path, params);
     const byteLimit = options.answerByteLimit ?? answerByteLimit;
     if (typeof globalThis.fetch !== "function") {
@@ -135,7 +152,7 @@ export class HttpClient {
         if (timedOut) throw receiveTimeout(error);
         throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, error);
       }
-      const body = decodeBody(response.headers.get("content-type"), bytes);
+      const body = await decode(response.headers.get("content-type"), bytes);
       if (response.status < 200 || response.status > 299) {
         const statusText = response.statusText === "" ? "" : ` ${response.statusText}`;
         const asksForPause = response.status === 429 || response.status === 503;
