@@ -16,7 +16,7 @@ import { type StartProfileResult, startParts } from "./start_profile.ts";
 import { samplesPerSeries } from "./support/answers.ts";
 import { benchDeviceScaleFactor, cpuSlowdown, phoneViewport } from "./support/browser.ts";
 import { bytesPerKb, kb, mib, table } from "./support/markdown.ts";
-import { fixed, ratioText } from "./support/stats.ts";
+import { fixed, pairedRatioText, ratioText } from "./support/stats.ts";
 import { passwordHashNames, type WrongPasswordsPhase, type WrongPasswordsResult } from "./wrong_passwords.ts";
 
 const kbCells = (f: { minified: number; gzip: number; brotli: number }) => [
@@ -52,14 +52,20 @@ function machineSection(r: BenchResults): string {
 function goalsSection(r: BenchResults): string {
   const rows = goals.map((g) => {
     const value = g.value(r);
+    const spread = g.spread?.(r);
     return [
       g.figure,
       value === undefined ? "not measured" : g.text(value),
+      spread === undefined ? "" : `${spread.low.toFixed(2)}–${spread.high.toFixed(2)}×`,
       `${g.met === "at most" ? "≤" : "≥"} ${g.text(g.threshold)}`,
       isMet(g, r) ? "yes" : "no",
     ];
   });
-  return ["## Goals", table(["figure", "this run", "goal", "met"], rows)].join("\n\n");
+  return [
+    "## Goals",
+    "A ratio measured in pairs (each pair's two sides one right after the other, each side first in every other pair) is the geometric mean of the pairs' ratios, its 95 % interval beside it.",
+    table(["figure", "this run", "95 % interval", "goal", "met"], rows),
+  ].join("\n\n");
 }
 
 function bundleSection(b: BundleResult): string {
@@ -237,6 +243,11 @@ function refreshSection(r: RefreshResult): string {
       ],
       updateRows,
     ),
+    ...(r.oursOverUPlot === undefined
+      ? []
+      : [
+          `Ours over uPlot with one series per chart, in ${r.oursOverUPlot.pairs} pairs of ${r.oursOverUPlot.updatesPerSample} refreshes and ${r.oursOverUPlot.transitionsPerSample} transitions per library, each library first in every other pair (the goals' figures): refresh ${pairedRatioText(r.oursOverUPlot.refresh)}, per transition frame ${pairedRatioText(r.oursOverUPlot.transitionFrame)}.`,
+        ]),
     "### (b) Per frame while the charts move",
     `Main-thread ms per animation frame of a ${transitionMs} ms ease-in-out transition, in brackets the frames drawn in it (${(transitionMs * 60) / 1000} is a steady 60 a second). uPlot has no animation: the bench redraws it every frame with interpolated points and bounds.`,
     table(
@@ -428,7 +439,9 @@ function namesLaunchSection(n: NamesLaunchResult): string {
         row("127.0.0.1, first names", n.firstNames, n.medianFirstChartsDrawnMs),
       ],
     ),
-    `Newer names over first names: ${fixed(n.ratio, 2)}×.`,
+    n.paired === undefined
+      ? `Newer names over first names: ${fixed(n.ratio, 2)}×.`
+      : `Newer names over first names: ${pairedRatioText(n.paired)} launch by launch (the medians' ratio ${fixed(n.ratio, 2)}×).`,
   ].join("\n\n");
 }
 
