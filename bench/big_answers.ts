@@ -14,6 +14,9 @@ export const bigAnswer: HostileAnswer = { series: 462, samples: 181, delayMs: 0 
 /** How long the page is watched once its charts are drawn: three updates of big answers and more. */
 export const watchMs = 12_000;
 
+/** Loads of today's build in `npm run bench`: under big answers, and of the drawer's input per moment. */
+export const responsivenessOptions = { big: { bigLoads: 3, healthyLoads: 0 }, drawerLoads: 5 } as const;
+
 export interface BigAnswersLoad {
   /** Main-thread tasks over 50 ms that started while the page was watched, in ms each. */
   readonly longTasksMs: readonly number[];

@@ -1,4 +1,6 @@
 import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
+import { bigAnswer, responsivenessOptions } from "./big_answers.ts";
+import { drawerMoments } from "./drawer_input.ts";
 import { lighthouseRuns } from "./lighthouse.ts";
 import { namesLaunchRuns } from "./names_launch.ts";
 import { oneSeriesFigures, ratioPairs } from "./refresh_cost.ts";
@@ -110,6 +112,22 @@ export const goals: readonly Goal[] = [
     text: times,
     spread: (r) => r.namesLaunch?.paired,
   },
+  {
+    figure: `longest main-thread task, four answers of ${bigAnswer.series} series × ${bigAnswer.samples} samples (1.66 MB) each cycle, ${cpuSlowdown}× CPU, ${responsivenessOptions.big.bigLoads} loads`,
+    value: (r) => r.responsiveness?.bigAnswers.builds.today?.longestTaskMs,
+    threshold: 100,
+    met: "at most",
+    text: ms,
+  },
+  ...drawerMoments.map(
+    (moment): Goal => ({
+      figure: `drawer's form takes typed text, from the tap, ${moment}, ${cpuSlowdown}× CPU, median of ${responsivenessOptions.drawerLoads}`,
+      value: (r) => r.responsiveness?.drawerInput.today?.[moment].medianAcceptedMs,
+      threshold: 100,
+      met: "at most",
+      text: ms,
+    }),
+  ),
   {
     figure: "requests before four charts, second launch on newer names, the most of any run",
     value: (r) => r.namesLaunch?.mostNewerRequests,

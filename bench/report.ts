@@ -2,6 +2,7 @@ import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { type BundleFile, type BundleResult, brotliQuality, bundleGroups, gzipLevel } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import { type DecodeRow, shortestBatchMs } from "./decode.ts";
+import { drawerMoments } from "./drawer_input.ts";
 import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import { goals, isMet } from "./goals.ts";
 import { type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
@@ -445,6 +446,47 @@ function namesLaunchSection(n: NamesLaunchResult): string {
   ].join("\n\n");
 }
 
+function responsivenessSection(x: NonNullable<BenchResults["responsiveness"]>): string {
+  const big = x.bigAnswers;
+  const bigRows = Object.entries(big.builds).map(([build, f]) => [
+    build,
+    fixed(f.longestTaskMs, 0),
+    fixed(f.medianLongTaskMs, 0),
+    `${fixed(f.medianLongTaskShare * 100, 0)} %`,
+    f.big.map((l) => fixed(l.longestTaskMs, 0)).join(", "),
+  ]);
+  const drawerRows = Object.entries(x.drawerInput).flatMap(([build, moments]) =>
+    drawerMoments.map((moment) => {
+      const f = moments[moment];
+      return [
+        build,
+        moment,
+        fixed(f.medianShownMs, 0),
+        fixed(f.medianAcceptedMs, 0),
+        f.samples.map((s) => fixed(s.acceptedMs, 0)).join(", "),
+      ];
+    }),
+  );
+  return [
+    "## Big answers and the drawer's input",
+    `### (a) Four big answers every cycle`,
+    `Today's build, served beside a loopback query server that answers every range query with ${big.series} series of ${big.samples} samples (${mib(big.answerBytes)} MiB), CPU ${cpuSlowdown}× slower: main-thread tasks over 50 ms (the page's long tasks) that start in the ${big.watchMs / 1000} s after the four charts are first drawn, per fresh load.`,
+    table(
+      [
+        "build",
+        "longest task ms",
+        "median long task ms",
+        "long tasks' share of the time",
+        "longest per load ms",
+      ],
+      bigRows,
+    ),
+    "### (b) The drawer's form taking typed text",
+    "A tap on the menu button through Chromium's touch input, then characters typed one after the other through Chromium's input; once the form's first field is in a frame (shown) the page focuses it, as a tap on it would, and accepted is when the first character is in its value; both from the tap's time stamp. After an idle start: the charts drawn, the form's chunk fetched and a second of rest; right after the charts: as soon as the bench sees them drawn. Medians of fresh loads.",
+    table(["build", "opening", "shown ms", "accepted ms", "accepted, every load ms"], drawerRows),
+  ].join("\n\n");
+}
+
 /** The Markdown report: a pure function of bench/results.json and bench/huge_answers.json. */
 export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undefined): string {
   const failed = (section: BenchSection) => r.failed?.[section];
@@ -468,5 +510,6 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     or(huge, "## Huge and slow answers", "huge_answers", hugeAnswersSection),
     or(r.wrongPasswords, "## Wrong passwords", "wrong_passwords", wrongPasswordsSection),
     or(r.namesLaunch, "## Second launch on newer names", "names_launch", namesLaunchSection),
+    or(r.responsiveness, "## Big answers and the drawer's input", "responsiveness", responsivenessSection),
   ].join("\n\n")}\n`;
 }
