@@ -54,7 +54,7 @@ export interface RefreshResult {
  * on a shared machine, while the ratio of two samples taken side by side holds; this many keep two runs
  * within a few per cent.
  */
-export const ratioPairs = { pairs: 16, updates: 20, transitions: 2 } as const;
+export const ratioPairs = { pairs: 16, updates: 30, transitions: 2 } as const;
 
 /** The figures of each library with one series per chart, which the goals are set on. */
 export function oneSeriesFigures(r: RefreshResult): RefreshRow["libraries"] | undefined {

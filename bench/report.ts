@@ -64,7 +64,7 @@ function goalsSection(r: BenchResults): string {
   });
   return [
     "## Goals",
-    "A ratio measured in pairs (each pair's two sides one right after the other, each side first in every other pair) is the geometric mean of the pairs' ratios, its 95 % interval beside it.",
+    "A ratio measured in pairs (each pair's two sides one right after the other, each side first in every other pair) is the ratio of the two sides' medians, its 95 % interval (resampling the pairs) beside it.",
     table(["figure", "this run", "95 % interval", "goal", "met"], rows),
   ].join("\n\n");
 }
