@@ -51,7 +51,7 @@ export interface ColdStartResult {
 const loadTimeoutMs = 60_000;
 
 /** Runs in the page before its own scripts: keeps every long task's start and duration. */
-function recordLongTasks(): void {
+export function recordLongTasks(): void {
   const tasks: { start: number; duration: number }[] = [];
   (window as unknown as { benchLongTasks: typeof tasks }).benchLongTasks = tasks;
   new PerformanceObserver((list) => {

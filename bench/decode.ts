@@ -1,5 +1,5 @@
 import { performance } from "node:perf_hooks";
-import { dataMember } from "../src/data/repository/repository.ts";
+import { dataMember } from "../src/data/repository/answer_data.ts";
 import { DataEntity } from "../src/domain/entities/data_entity.ts";
 import { readJson } from "../src/platform/json/json_reader.ts";
 import { rangeAnswerText, seriesCounts } from "./support/answers.ts";

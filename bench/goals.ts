@@ -1,13 +1,15 @@
 import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
+import { bigAnswer, responsivenessOptions } from "./big_answers.ts";
+import { drawerMoments } from "./drawer_input.ts";
 import { lighthouseRuns } from "./lighthouse.ts";
 import { namesLaunchRuns } from "./names_launch.ts";
-import { oneSeriesFigures } from "./refresh_cost.ts";
+import { oneSeriesFigures, ratioPairs } from "./refresh_cost.ts";
 import { chartsPerPage } from "./refresh_page/chart_data.ts";
 import type { BenchResults } from "./results.ts";
 import { samplesPerSeries } from "./support/answers.ts";
 import { cpuSlowdown } from "./support/browser.ts";
 import { kb } from "./support/markdown.ts";
-import { fixed } from "./support/stats.ts";
+import { fixed, type PairedRatio } from "./support/stats.ts";
 import { passwordHashNames, wrongPasswordsOptions } from "./wrong_passwords.ts";
 
 /** A performance goal: the figure it is set on, its threshold and which side of it meets the goal. */
@@ -20,6 +22,8 @@ export interface Goal {
   readonly met: "at most" | "at least";
   /** The figure (and threshold) as the report writes it. */
   readonly text: (value: number) => string;
+  /** For a ratio measured in pairs: its 95 % interval, written beside it. */
+  readonly spread?: (r: BenchResults) => PairedRatio | undefined;
 }
 
 /** The initial chunk set's budget, gzip bytes. */
@@ -28,12 +32,13 @@ export const bundleBudgetGzipBytes = 60 * 1024;
 const ms = (value: number) => `${fixed(value, 0)} ms`;
 const times = (value: number) => `${fixed(value)}×`;
 
-/** ours / uPlot with one series per chart, four charts. */
-function oursOverUPlot(
-  r: BenchResults,
-  pick: (f: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) => number,
-): number | undefined {
+/** ours / uPlot with one series per chart, four charts: the paired ratio, or the rounds' medians before it. */
+function oursOverUPlot(r: BenchResults, which: "refresh" | "transitionFrame"): number | undefined {
+  const paired = r.refresh?.oursOverUPlot?.[which].ratio;
+  if (paired !== undefined) return paired;
   const f = r.refresh === undefined ? undefined : oneSeriesFigures(r.refresh);
+  const pick = (l: { mainThreadMsPerRefresh: number; msPerTransitionFrame: number }) =>
+    which === "refresh" ? l.mainThreadMsPerRefresh : l.msPerTransitionFrame;
   return f === undefined ? undefined : pick(f.ours) / pick(f.uPlot);
 }
 
@@ -84,26 +89,45 @@ export const goals: readonly Goal[] = [
     text: (lcp) => `${fixed(lcp / 1000, 2)} s`,
   },
   {
-    figure: `new-data refresh, 1 series × ${samplesPerSeries} samples, ${chartsPerPage} charts, ours/uPlot`,
-    value: (r) => oursOverUPlot(r, (f) => f.mainThreadMsPerRefresh),
+    figure: `new-data refresh, 1 series × ${samplesPerSeries} samples, ${chartsPerPage} charts, ours/uPlot, ${ratioPairs.pairs} pairs`,
+    value: (r) => oursOverUPlot(r, "refresh"),
     threshold: 1.2,
     met: "at most",
     text: times,
+    spread: (r) => r.refresh?.oursOverUPlot?.refresh,
   },
   {
-    figure: "per transition frame, 1 series, ours/uPlot",
-    value: (r) => oursOverUPlot(r, (f) => f.msPerTransitionFrame),
+    figure: `per transition frame, 1 series, ours/uPlot, ${ratioPairs.pairs} pairs`,
+    value: (r) => oursOverUPlot(r, "transitionFrame"),
     threshold: 1.0,
     met: "at most",
     text: times,
+    spread: (r) => r.refresh?.oursOverUPlot?.transitionFrame,
   },
   {
-    figure: `second launch on newer names / on the first names, four charts, ${cpuSlowdown}× CPU, median of ${namesLaunchRuns}`,
-    value: (r) => r.namesLaunch?.ratio,
+    figure: `second launch on newer names / on the first names, four charts, ${cpuSlowdown}× CPU, ${namesLaunchRuns} paired launches`,
+    value: (r) => r.namesLaunch?.paired?.ratio ?? r.namesLaunch?.ratio,
     threshold: 1.05,
     met: "at most",
     text: times,
+    spread: (r) => r.namesLaunch?.paired,
   },
+  {
+    figure: `longest main-thread task, four answers of ${bigAnswer.series} series × ${bigAnswer.samples} samples (1.66 MB) each cycle, ${cpuSlowdown}× CPU, ${responsivenessOptions.big.bigLoads} loads`,
+    value: (r) => r.responsiveness?.bigAnswers.builds.today?.longestTaskMs,
+    threshold: 100,
+    met: "at most",
+    text: ms,
+  },
+  ...drawerMoments.map(
+    (moment): Goal => ({
+      figure: `drawer's form takes typed text, from the tap, ${moment}, ${cpuSlowdown}× CPU, median of ${responsivenessOptions.drawerLoads}`,
+      value: (r) => r.responsiveness?.drawerInput.today?.[moment].medianAcceptedMs,
+      threshold: 100,
+      met: "at most",
+      text: ms,
+    }),
+  ),
   {
     figure: "requests before four charts, second launch on newer names, the most of any run",
     value: (r) => r.namesLaunch?.mostNewerRequests,

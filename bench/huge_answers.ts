@@ -80,13 +80,18 @@ function oversized(metric: string): HostileAnswer {
 const warmUpMs = 8_000;
 const tapPauseMs = 2_000;
 
+/** The drawer's first field, which the taps wait for. */
+export const drawerField = "[role=dialog] input";
+/** How long the check before the taps gives the drawer to show its field on a page at rest. */
+const checkLimitMs = 15_000;
+
 /** Notes the next touch's time stamp and the first frame after it that holds the drawer's form. */
 const armTapTimer = `(() => {
   window.tapAt = undefined;
   window.openAt = undefined;
   addEventListener("pointerdown", (event) => { window.tapAt = event.timeStamp; }, { capture: true, once: true });
   const watch = () => {
-    if (document.querySelector(".MuiDrawer-paper input") !== null) window.openAt = performance.now();
+    if (document.querySelector(${JSON.stringify(drawerField)}) !== null) window.openAt = performance.now();
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
@@ -99,22 +104,40 @@ async function drawerTaps(
   server: HostileServer,
   taps: number,
 ): Promise<DrawerFigures> {
-  server.answerWith(oversized);
+  server.answerWith(() => healthy);
   const bench = await openBenchPage(browser, { cpuRate: cpuSlowdown });
   const context = bench.context;
   try {
     const { page, cdp } = bench;
     await page.goto(url);
-    // Oversized answers are arriving: let a few cycles of them land first.
-    await page.waitForTimeout(warmUpMs);
-    const tapOnce = async (): Promise<number> => {
-      // A string, so the bundler's helpers stay out of the page.
-      await page.evaluate(armTapTimer);
+    const tap = async () => {
       const box = await page.getByRole("button", { name: "Open navigation menu" }).boundingBox();
       if (box === null) throw new Error("no menu button");
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    // A page at rest with healthy answers must show the field the taps wait for: a selector that finds
+    // nothing fails the section here, instead of every tap waiting out its limit.
+    await tap();
+    await page
+      .locator(drawerField)
+      .first()
+      .waitFor({ state: "attached", timeout: checkLimitMs })
+      .catch(() => {
+        throw new Error(
+          `The open drawer holds nothing that ${drawerField} finds within ${checkLimitMs / 1000} s`,
+        );
+      });
+    await page.keyboard.press("Escape");
+    await page.locator(drawerField).first().waitFor({ state: "detached", timeout: checkLimitMs });
+    server.answerWith(oversized);
+    // Oversized answers are arriving: let a few cycles of them land first.
+    await page.waitForTimeout(warmUpMs);
+    const tapOnce = async (): Promise<number> => {
+      // A string, so the bundler's helpers stay out of the page.
+      await page.evaluate(armTapTimer);
+      await tap();
       const handle = await page.waitForFunction(
         "window.openAt !== undefined && window.tapAt !== undefined ? window.openAt - window.tapAt : false",
         undefined,
@@ -161,7 +184,7 @@ async function drawerTaps(
       times.push(opened);
       console.log(`[bench] ${url}: tap ${i + 1} opened the drawer in ${opened.toFixed(0)} ms`);
       await page.keyboard.press("Escape");
-      await page.getByLabel("Instance").waitFor({ state: "detached", timeout: tapLimitMs });
+      await page.locator(drawerField).first().waitFor({ state: "detached", timeout: tapLimitMs });
       await page.waitForTimeout(tapPauseMs);
     }
     return await figures(false);

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startDemoServer } from "../demo/demo_server.ts";
 import { loadUntilChartsDrawn } from "./cold_start.ts";
 import { cpuSlowdown, openBenchPage } from "./support/browser.ts";
-import { median } from "./support/stats.ts";
+import { median, type PairedRatio, pairedRatio } from "./support/stats.ts";
 
 /** One launch of a profile that has seen the relay before: its time to four charts and what it sent. */
 export interface NamesLaunch {
@@ -21,12 +21,18 @@ export interface NamesLaunchResult {
   readonly medianFirstChartsDrawnMs: number;
   /** The newer names' median over the first names'. */
   readonly ratio: number;
+  /** Newer over first names, launch by launch in each profile: the figure the goal is set on. */
+  readonly paired?: PairedRatio;
   /** The most requests a newer-names launch sent before its charts. */
   readonly mostNewerRequests: number;
 }
 
-/** Fresh profiles, each with one timed launch of both relays. */
-export const namesLaunchRuns = 11;
+/**
+ * Fresh profiles, each with one timed launch of both relays; even, so that each relay goes first equally
+ * often. Launches fall in two groups some 80 ms apart, so a median of a few flips between them: the paired
+ * ratio over this many agrees within a few per cent from run to run.
+ */
+export const namesLaunchRuns = 24;
 
 /** The demo's relay on the suffixed names, as an operator's link names it, without its set. */
 export const newerNamesPath = "/?instance=relay-3.demo&port=12798&job=tosk-bm-relay";
@@ -106,6 +112,10 @@ export async function measureNamesLaunch(
     medianNewerChartsDrawnMs,
     medianFirstChartsDrawnMs,
     ratio: medianNewerChartsDrawnMs / medianFirstChartsDrawnMs,
+    paired: pairedRatio(
+      newerNames.map((l) => l.chartsDrawnMs),
+      firstNames.map((l) => l.chartsDrawnMs),
+    ),
     mostNewerRequests: Math.max(...newerNames.map((l) => l.requests)),
   };
 }

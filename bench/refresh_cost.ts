@@ -8,7 +8,7 @@ import { serveStatic } from "../testing/servers/static_server.ts";
 import { type ChartLibrary, chartLibraries } from "./refresh_page/bench_api.ts";
 import { seriesCounts } from "./support/answers.ts";
 import { type BenchPage, mainThreadMs, openBenchPage } from "./support/browser.ts";
-import { mean, median } from "./support/stats.ts";
+import { mean, median, type PairedRatio, pairedRatio } from "./support/stats.ts";
 
 /** Tall enough that all four 300-unit charts are on screen, so that each library draws all of them. */
 export const refreshViewport = { width: 390, height: 1300 } as const;
@@ -31,12 +31,30 @@ export interface RefreshRow {
   readonly libraries: Readonly<Record<ChartLibrary, LibraryFigures>>;
 }
 
+/** Ours against uPlot with one series per chart, measured in pairs, one library right after the other. */
+export interface OursOverUPlot {
+  readonly pairs: number;
+  readonly updatesPerSample: number;
+  readonly transitionsPerSample: number;
+  readonly refresh: PairedRatio;
+  readonly transitionFrame: PairedRatio;
+}
+
 export interface RefreshResult {
   readonly rounds: number;
   readonly updatesPerRound: number;
   readonly transitionsPerRound: number;
   readonly rows: readonly RefreshRow[];
+  /** The figures the goals are set on; absent from runs before it. */
+  readonly oursOverUPlot?: OursOverUPlot;
 }
+
+/**
+ * Pairs of ours and uPlot in the ratios' measurement: uPlot's own figure moves by a third from run to run
+ * on a shared machine, while the ratio of two samples taken side by side holds; this many keep two runs
+ * within a few per cent.
+ */
+export const ratioPairs = { pairs: 16, updates: 30, transitions: 2 } as const;
 
 /** The figures of each library with one series per chart, which the goals are set on. */
 export function oneSeriesFigures(r: RefreshResult): RefreshRow["libraries"] | undefined {
@@ -158,11 +176,33 @@ export async function measureRefreshCost(
       ) as Record<ChartLibrary, LibraryFigures>;
       return { seriesCount, libraries };
     });
+    const ours: Sample[] = [];
+    const uPlot: Sample[] = [];
+    for (let pair = 0; pair < ratioPairs.pairs; pair++) {
+      const measure = (library: ChartLibrary) =>
+        measureOne(bench, library, 1, ratioPairs.updates, ratioPairs.transitions);
+      // Each goes first in every other pair.
+      if (pair % 2 === 0) {
+        ours.push(await measure("ours"));
+        uPlot.push(await measure("uPlot"));
+      } else {
+        uPlot.push(await measure("uPlot"));
+        ours.push(await measure("ours"));
+      }
+    }
+    const paired = (pick: (s: Sample) => number) => pairedRatio(ours.map(pick), uPlot.map(pick));
     return {
       rounds: options.rounds,
       updatesPerRound: options.updates,
       transitionsPerRound: options.transitions,
       rows,
+      oursOverUPlot: {
+        pairs: ratioPairs.pairs,
+        updatesPerSample: ratioPairs.updates,
+        transitionsPerSample: ratioPairs.transitions,
+        refresh: paired((s) => s.mainThreadMsPerRefresh),
+        transitionFrame: paired((s) => s.msPerTransitionFrame),
+      },
     };
   } finally {
     await bench.close();

@@ -2,6 +2,7 @@ import { guidePasswordHash } from "../e2e/support/nginx_site.ts";
 import { type BundleFile, type BundleResult, brotliQuality, bundleGroups, gzipLevel } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import { type DecodeRow, shortestBatchMs } from "./decode.ts";
+import { drawerMoments } from "./drawer_input.ts";
 import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import { goals, isMet } from "./goals.ts";
 import { type DrawerFigures, type HugeAnswersResult, tapLimitMs } from "./huge_answers.ts";
@@ -16,7 +17,7 @@ import { type StartProfileResult, startParts } from "./start_profile.ts";
 import { samplesPerSeries } from "./support/answers.ts";
 import { benchDeviceScaleFactor, cpuSlowdown, phoneViewport } from "./support/browser.ts";
 import { bytesPerKb, kb, mib, table } from "./support/markdown.ts";
-import { fixed, ratioText } from "./support/stats.ts";
+import { fixed, pairedRatioText, ratioText } from "./support/stats.ts";
 import { passwordHashNames, type WrongPasswordsPhase, type WrongPasswordsResult } from "./wrong_passwords.ts";
 
 const kbCells = (f: { minified: number; gzip: number; brotli: number }) => [
@@ -52,14 +53,20 @@ function machineSection(r: BenchResults): string {
 function goalsSection(r: BenchResults): string {
   const rows = goals.map((g) => {
     const value = g.value(r);
+    const spread = g.spread?.(r);
     return [
       g.figure,
       value === undefined ? "not measured" : g.text(value),
+      spread === undefined ? "" : `${spread.low.toFixed(2)}–${spread.high.toFixed(2)}×`,
       `${g.met === "at most" ? "≤" : "≥"} ${g.text(g.threshold)}`,
       isMet(g, r) ? "yes" : "no",
     ];
   });
-  return ["## Goals", table(["figure", "this run", "goal", "met"], rows)].join("\n\n");
+  return [
+    "## Goals",
+    "A ratio measured in pairs (each pair's two sides one right after the other, each side first in every other pair) is the ratio of the two sides' medians, its 95 % interval (resampling the pairs) beside it.",
+    table(["figure", "this run", "95 % interval", "goal", "met"], rows),
+  ].join("\n\n");
 }
 
 function bundleSection(b: BundleResult): string {
@@ -237,6 +244,11 @@ function refreshSection(r: RefreshResult): string {
       ],
       updateRows,
     ),
+    ...(r.oursOverUPlot === undefined
+      ? []
+      : [
+          `Ours over uPlot with one series per chart, in ${r.oursOverUPlot.pairs} pairs of ${r.oursOverUPlot.updatesPerSample} refreshes and ${r.oursOverUPlot.transitionsPerSample} transitions per library, each library first in every other pair (the goals' figures): refresh ${pairedRatioText(r.oursOverUPlot.refresh)}, per transition frame ${pairedRatioText(r.oursOverUPlot.transitionFrame)}.`,
+        ]),
     "### (b) Per frame while the charts move",
     `Main-thread ms per animation frame of a ${transitionMs} ms ease-in-out transition, in brackets the frames drawn in it (${(transitionMs * 60) / 1000} is a steady 60 a second). uPlot has no animation: the bench redraws it every frame with interpolated points and bounds.`,
     table(
@@ -428,7 +440,50 @@ function namesLaunchSection(n: NamesLaunchResult): string {
         row("127.0.0.1, first names", n.firstNames, n.medianFirstChartsDrawnMs),
       ],
     ),
-    `Newer names over first names: ${fixed(n.ratio, 2)}×.`,
+    n.paired === undefined
+      ? `Newer names over first names: ${fixed(n.ratio, 2)}×.`
+      : `Newer names over first names: ${pairedRatioText(n.paired)} launch by launch (the medians' ratio ${fixed(n.ratio, 2)}×).`,
+  ].join("\n\n");
+}
+
+function responsivenessSection(x: NonNullable<BenchResults["responsiveness"]>): string {
+  const big = x.bigAnswers;
+  const bigRows = Object.entries(big.builds).map(([build, f]) => [
+    build,
+    fixed(f.longestTaskMs, 0),
+    fixed(f.medianLongTaskMs, 0),
+    `${fixed(f.medianLongTaskShare * 100, 0)} %`,
+    f.big.map((l) => fixed(l.longestTaskMs, 0)).join(", "),
+  ]);
+  const drawerRows = Object.entries(x.drawerInput).flatMap(([build, moments]) =>
+    drawerMoments.map((moment) => {
+      const f = moments[moment];
+      return [
+        build,
+        moment,
+        fixed(f.medianShownMs, 0),
+        fixed(f.medianAcceptedMs, 0),
+        f.samples.map((s) => fixed(s.acceptedMs, 0)).join(", "),
+      ];
+    }),
+  );
+  return [
+    "## Big answers and the drawer's input",
+    `### (a) Four big answers every cycle`,
+    `Today's build, served beside a loopback query server that answers every range query with ${big.series} series of ${big.samples} samples (${mib(big.answerBytes)} MiB), CPU ${cpuSlowdown}× slower: main-thread tasks over 50 ms (the page's long tasks) that start in the ${big.watchMs / 1000} s after the four charts are first drawn, per fresh load.`,
+    table(
+      [
+        "build",
+        "longest task ms",
+        "median long task ms",
+        "long tasks' share of the time",
+        "longest per load ms",
+      ],
+      bigRows,
+    ),
+    "### (b) The drawer's form taking typed text",
+    "A tap on the menu button through Chromium's touch input, then characters typed one after the other through Chromium's input; once the form's first field is in a frame (shown) the page focuses it, as a tap on it would, and accepted is when the first character is in its value; both from the tap's time stamp. After an idle start: the charts drawn, the form's chunk fetched and a second of rest; right after the charts: as soon as the bench sees them drawn. Medians of fresh loads.",
+    table(["build", "opening", "shown ms", "accepted ms", "accepted, every load ms"], drawerRows),
   ].join("\n\n");
 }
 
@@ -455,5 +510,6 @@ export function resultsMarkdown(r: BenchResults, huge: HugeAnswersResult | undef
     or(huge, "## Huge and slow answers", "huge_answers", hugeAnswersSection),
     or(r.wrongPasswords, "## Wrong passwords", "wrong_passwords", wrongPasswordsSection),
     or(r.namesLaunch, "## Second launch on newer names", "names_launch", namesLaunchSection),
+    or(r.responsiveness, "## Big answers and the drawer's input", "responsiveness", responsivenessSection),
   ].join("\n\n")}\n`;
 }

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { BigAnswersResult } from "./big_answers.ts";
 import type { BundleResult } from "./bundle_size.ts";
 import type { ColdStartResult } from "./cold_start.ts";
 import type { DecodeRow } from "./decode.ts";
+import type { DrawerInputResult } from "./drawer_input.ts";
 import type { DrawerOpeningResult } from "./drawer_opening.ts";
 import type { HugeAnswersResult } from "./huge_answers.ts";
 import type { LighthouseResult } from "./lighthouse.ts";
@@ -28,6 +30,7 @@ export const benchSections = [
   "lighthouse",
   "wrong_passwords",
   "names_launch",
+  "responsiveness",
 ] as const;
 export type BenchSection = (typeof benchSections)[number];
 
@@ -52,6 +55,11 @@ export interface BenchResults {
   readonly wrongPasswords?: WrongPasswordsResult;
   /** A second launch on a relay on newer names against one on the first names, in the same profile. */
   readonly namesLaunch?: NamesLaunchResult;
+  /** Today's build under big answers, and its drawer taking typed text. */
+  readonly responsiveness?: {
+    readonly bigAnswers: BigAnswersResult;
+    readonly drawerInput: DrawerInputResult;
+  };
   /** The sections that failed in the run that last tried them, with the reason. */
   readonly failed?: Readonly<Partial<Record<BenchSection, string>>>;
   /** The benches the last run measured, when it ran only some (`--only`); the others are from earlier runs. */

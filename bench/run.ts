@@ -2,9 +2,11 @@ import { rmSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
+import { measureBigAnswers, responsivenessOptions } from "./big_answers.ts";
 import { measureBundle } from "./bundle_size.ts";
 import { measureColdStart } from "./cold_start.ts";
 import { decodeSink, measureDecode } from "./decode.ts";
+import { measureDrawerInput } from "./drawer_input.ts";
 import { measureDrawerOpening } from "./drawer_opening.ts";
 import { hugeAnswersOptions, measureHugeAnswers } from "./huge_answers.ts";
 import { lighthouseRuns, measureLighthouse } from "./lighthouse.ts";
@@ -46,10 +48,18 @@ const figureKeys: Record<BenchSection, readonly (keyof SectionFigures)[]> = {
   lighthouse: ["lighthouse"],
   wrong_passwords: ["wrongPasswords"],
   names_launch: ["namesLaunch"],
+  responsiveness: ["responsiveness"],
 };
 
 /** The sections that measure the app's own build, which is made once for all of them. */
-const onTheBuild: readonly BenchSection[] = ["bundle", "cold_start", "soak", "lighthouse", "names_launch"];
+const onTheBuild: readonly BenchSection[] = [
+  "bundle",
+  "cold_start",
+  "soak",
+  "lighthouse",
+  "names_launch",
+  "responsiveness",
+];
 
 function step(name: string): void {
   console.log(`[bench] ${name}`);
@@ -143,6 +153,12 @@ async function main(): Promise<void> {
     }));
     await measure("names_launch", "a second launch on newer names", async () => ({
       namesLaunch: await measureNamesLaunch(browser, distDir, namesLaunchRuns),
+    }));
+    await measure("responsiveness", "big answers and the drawer's input", async () => ({
+      responsiveness: {
+        bigAnswers: await measureBigAnswers(browser, { today: distDir }, responsivenessOptions.big),
+        drawerInput: await measureDrawerInput(browser, { today: distDir }, responsivenessOptions.drawerLoads),
+      },
     }));
     await measure("refresh", "refresh cost", async () => {
       const pageDir = await buildRefreshPage(root);

@@ -25,6 +25,8 @@ interface FaultCase {
   entry?: RegExp;
   /** The line every waiting card shows under its progress indicator. */
   line?: string | RegExp;
+  /** What the second entry of each failure, its stack trace, names. */
+  stack?: RegExp;
 }
 
 const cases: FaultCase[] = [
@@ -79,6 +81,22 @@ const cases: FaultCase[] = [
     entry: /\[(unknown|connection error)\]/,
     line: /^Query failed: (unknown|connection error)$/,
   },
+  // Answers this big are decoded on a worker: the entries are the same, in the same order.
+  {
+    name: "big-bad-sample",
+    shows: "waiting",
+    entriesPerQuery: 2,
+    entry: /^DecodeFailure \[format\]: Sample value is not a number: "abc"$/,
+    line: "Query failed: bad answer",
+    stack: /range_answer_worker/,
+  },
+  {
+    name: "big-malformed-json",
+    shows: "waiting",
+    entriesPerQuery: 1,
+    entry: /\[unknown\]/,
+    line: "Query failed: unknown",
+  },
   { name: "nan", shows: "chart", entriesPerQuery: 0 },
   { name: "plus-inf", shows: "chart", entriesPerQuery: 0 },
   { name: "minus-inf", shows: "chart", entriesPerQuery: 0 },
@@ -101,6 +119,7 @@ async function expectFailureLog(log: PageLog, faults: FaultServer, fault: FaultC
         /\[(bad response|unknown|connection error|connection timeout|receive timeout)\]/,
       );
       expect(entries[i + 1], "the second entry is a stack trace").toMatch(/\bat\b|@/);
+      if (fault.stack !== undefined) expect(entries[i + 1]).toMatch(fault.stack);
     }
   }
 }

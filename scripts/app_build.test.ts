@@ -181,6 +181,12 @@ describe("the real build steps", { timeout: 180_000 }, () => {
     expect(worker).toContain(`{url:"index.html",revision:"${createHash("md5").update(page).digest("hex")}"}`);
     expect(page).toContain('<h1 class="');
     expect(worker).toContain(`{url:"assets/${script}",revision:null}`);
+    // The decoding worker is a file of the build, which the entry names by its URL, and works offline too.
+    const decoding = assets.find((file) => /^range_answer_worker-[\w-]+\.js$/.test(file));
+    expect(decoding).toBeDefined();
+    expect(code).toContain(`new URL(\`${decoding}\`,import.meta.url)`);
+    expect(code).not.toContain("blob:");
+    expect(worker).toContain(`{url:"assets/${decoding}",revision:null}`);
     expect(worker).not.toMatch(/\.(br|gz|map)"/);
     expect(existsSync(join(outDir, "sw.js.br"))).toBe(true);
   });

@@ -1,4 +1,5 @@
-import { samplesPerSeries, seededRandom } from "../support/answers.ts";
+import { samplesPerSeries } from "../support/answers.ts";
+import { seededRandom } from "../support/stats.ts";
 
 /** Seconds between refreshes and the charts per page, as in the app. */
 export const secondsPerRefresh = 3;

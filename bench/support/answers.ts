@@ -1,19 +1,9 @@
 import { type MatrixSeries, matrixBody } from "../../demo/prometheus_format.ts";
+import { seededRandom } from "./stats.ts";
 
 /** Samples per series in one refresh: 180 s of history at a 1 s step, both ends included. */
 export const samplesPerSeries = 181;
 export const seriesCounts = [1, 10, 50] as const;
-
-/** A small deterministic generator, so every run decodes and draws the same numbers. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
 
 /**
  * A range-query answer with `seriesCount` series of block delays: levels that hold for a few

@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { Socket } from "node:net";
+import sirv from "sirv";
 import {
   closeDroppingConnections,
   keepSockets,
@@ -19,6 +20,8 @@ export interface HostileAnswer {
 export interface HostileServer {
   /** origin + /api/v1, what the app is built against. */
   readonly apiBaseUrl: string;
+  /** The origin's root, where the build given as `staticDir` is served. */
+  readonly url: string;
   /** Arrival times (performance.now() of this process) of every range query. */
   readonly arrivals: number[];
   /** The most range queries open at once since the last `reset`. */
@@ -77,8 +80,13 @@ export function answerBytes(metric: string, answer: HostileAnswer): number {
   return bytes;
 }
 
-/** A loopback query server whose answers the bench shapes per metric: huge, slow or both. */
-export async function startHostileServer(): Promise<HostileServer> {
+/**
+ * A loopback query server whose answers the bench shapes per metric: huge, slow or both. With `staticDir`
+ * it also serves that build beside its API, so a build made for the same origin can be measured as it is.
+ */
+export async function startHostileServer(options: { staticDir?: string } = {}): Promise<HostileServer> {
+  const files =
+    options.staticDir === undefined ? undefined : sirv(options.staticDir, { dev: true, etag: false });
   let answerOf: (metric: string) => HostileAnswer = () => ({ series: 1, samples: 181, delayMs: 0 });
   const arrivals: number[] = [];
   const sockets = new Set<Socket>();
@@ -98,6 +106,12 @@ export async function startHostileServer(): Promise<HostileServer> {
         "Access-Control-Allow-Headers": "*",
       });
       response.end();
+      return;
+    }
+    if (files !== undefined && !url.pathname.startsWith("/api/")) {
+      files(request, response, () => {
+        response.writeHead(404).end();
+      });
       return;
     }
     if (url.pathname !== "/api/v1/query_range") {
@@ -135,6 +149,7 @@ export async function startHostileServer(): Promise<HostileServer> {
   const port = await listenOnLoopback(server);
   return {
     apiBaseUrl: `http://${loopback}:${port}/api/v1`,
+    url: `http://${loopback}:${port}/`,
     arrivals,
     maxOpen: () => maxOpen,
     finished: () => ({ whole, dropped }),

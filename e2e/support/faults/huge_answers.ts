@@ -2,7 +2,13 @@ import type { Query, Responder } from "./exchange.ts";
 import { healthyValue, json, prometheusBadData } from "./matrix.ts";
 
 /** Answers too big to draw whole, written as they stream out so the server stays light. */
-export type HugeAnswer = "answer-20mb" | "series-5000" | "series-5000-pairs" | "samples-100k";
+export type HugeAnswer =
+  | "answer-20mb"
+  | "series-5000"
+  | "series-5000-pairs"
+  | "samples-100k"
+  | "big-bad-sample"
+  | "big-malformed-json";
 
 /** The pieces of a matrix answer, one series at a time; `times` and `value` give each series' samples. */
 function* matrixPieces(
@@ -48,6 +54,13 @@ function hugePieces(kind: HugeAnswer, query: Query): Iterable<string> {
       return matrixPieces(query, 5_000, windowTimes, healthy);
     case "series-5000-pairs":
       return matrixPieces(query, 5_000, (q) => [q.end - q.step, q.end], healthy);
+    // 500 series of 181 samples (about 2 MB less a little), big enough for the decoding worker.
+    case "big-bad-sample":
+      return matrixPieces(query, 500, windowTimes, (time, series) =>
+        series === 499 && time === query.end ? "abc" : healthy(time, series),
+      );
+    case "big-malformed-json":
+      return [...matrixPieces(query, 500, windowTimes, healthy)].slice(0, -1);
     case "samples-100k": {
       const times = function* (q: Query): Generator<number> {
         for (let i = 99_999; i >= 0; i--) yield q.end - i * q.step;
@@ -70,4 +83,6 @@ export const hugeAnswers: Record<HugeAnswer, Responder> = {
   "series-5000": streamed("series-5000"),
   "series-5000-pairs": streamed("series-5000-pairs"),
   "samples-100k": streamed("samples-100k"),
+  "big-bad-sample": streamed("big-bad-sample"),
+  "big-malformed-json": streamed("big-malformed-json"),
 };

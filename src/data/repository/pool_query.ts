@@ -2,9 +2,10 @@ import { floorToStep } from "../../core/step_floor";
 import { LabelledSeriesEntity } from "../../domain/entities/labelled_series_entity";
 import type { HttpClient } from "../../platform/http/http_client";
 import type { QueryParams } from "../../platform/http/request_url";
+import { dataMember } from "./answer_data";
 import type { QueryFailure } from "./query_failure";
 import { withLoggedFailure } from "./query_failure_log";
-import { dataMember, queryRangePath } from "./repository";
+import { queryRangePath } from "./repository";
 
 /** The pool query's one step: its window ends on a multiple of it and spans it once. */
 export const poolStepSeconds = 15n;

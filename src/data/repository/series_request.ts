@@ -8,7 +8,7 @@ import {
   type JsonValue,
   jsonKindOf,
 } from "../../platform/json/json_value";
-import { answerData } from "./repository";
+import { answerData } from "./answer_data";
 
 /** The server's path for series look-ups, below the API base URL. */
 export const seriesPath = "/series";

@@ -96,6 +96,25 @@ describe("ChartPainter transition", () => {
     expect(pending.size).toBe(0);
   });
 
+  it("leaves the lines of a transition's start to its first frame, unless the series change in number", () => {
+    const { painter, elements, runFrameAt } = setup();
+    painter.show(target([flat(5)]));
+    const path = elements.series.children[0] as SVGPathElement;
+    const writes: string[] = [];
+    const write = path.setAttribute.bind(path);
+    path.setAttribute = (name: string, value: string) => {
+      writes.push(name);
+      write(name, value);
+    };
+    painter.show(target([flat(10)]));
+    expect(writes).toEqual([]);
+    runFrameAt(250);
+    expect(writes).toContain("d");
+    runFrameAt(500);
+    painter.show(target([flat(5), flat(2)]));
+    expect(elements.series.children).toHaveLength(2);
+  });
+
   it("starts a new transition from the middle of a running one", () => {
     const { painter, d, runFrameAt } = setup();
     painter.show(target([flat(0)]));

@@ -111,7 +111,12 @@ export class ChartPainter {
     }
     this.target = target;
     if (previous?.lines !== target.lines) this.colors = target.lines.map((l) => l.color);
-    this.paint();
+    // A transition that just started would draw the lines shown already: its first frame draws them, and
+    // the task that brought the data is spared the chart's heaviest drawing.
+    const from = this.from;
+    const justStarted =
+      this.progress === 0 && this.frameId !== undefined && from?.series.length === target.frame.series.length;
+    this.paint(justStarted);
   }
 
   /** Shows touch feedback at `x` units from the drawing rectangle's left edge, or removes it. */
@@ -147,7 +152,7 @@ export class ChartPainter {
     return { bounds, widthUnits: this.layout.drawWidth, heightUnits: this.layout.drawHeight };
   }
 
-  private paint(): void {
+  private paint(keepLines = false): void {
     const target = this.target;
     if (target === undefined) return;
     const to = target.frame;
@@ -155,7 +160,7 @@ export class ChartPainter {
     const from = t < 1 ? this.from : undefined;
     const plot = this.plotArea(from === undefined ? to.bounds : tweenBounds(from.bounds, to.bounds, t));
     this.guides.paint(plot, target.guides);
-    this.series.paint(plot, to, from, target.lines, t);
+    if (!keepLines) this.series.paint(plot, to, from, target.lines, t);
     this.labels.paint(plot, this.layout.drawLeft, target.labelText);
     if (this.touchX !== undefined) this.paintFeedback();
   }

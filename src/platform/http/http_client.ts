@@ -96,7 +96,11 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function decodeBody(contentType: string | null, bytes: Uint8Array, answer: AnswerDetails): HttpBody {
+/**
+ * An answer's body from its content type and bytes: JSON by media type, else text. A content type that
+ * cannot be parsed, or JSON that is not valid, is an "unknown" `HttpClientFailure`.
+ */
+export function decodeBody(contentType: string | null, bytes: Uint8Array): HttpBody {
   let isJson = false;
   if (contentType !== null) {
     const mediaType = parseFirstMediaType(contentType);
@@ -104,7 +108,6 @@ function decodeBody(contentType: string | null, bytes: Uint8Array, answer: Answe
       throw new HttpClientFailure(
         "unknown",
         `The answer's content type cannot be parsed: ${JSON.stringify(contentType)}`,
-        answer,
       );
     }
     isJson = isJsonMediaType(mediaType);
@@ -115,7 +118,7 @@ function decodeBody(contentType: string | null, bytes: Uint8Array, answer: Answe
   try {
     return { kind: "json", value: readJson(text) };
   } catch (error) {
-    throw new HttpClientFailure("unknown", "The answer is not valid JSON", { ...answer, error });
+    throw new HttpClientFailure("unknown", "The answer is not valid JSON", { error });
   }
 }
 
@@ -124,6 +127,25 @@ function serverErrorText(body: HttpBody): string | undefined {
   if (body.kind !== "json" || !isJsonObject(body.value)) return undefined;
   const error = jsonMember(body.value, "error");
   return typeof error === "string" ? error : undefined;
+}
+
+/** Turns an answer's content type and bytes into what `postDecoded` resolves with; may throw an `HttpClientFailure`. */
+export type BodyDecoder<Body> = (contentType: string | null, bytes: Uint8Array) => Body | Promise<Body>;
+
+/** A decoded body, with the server's clock when it answered (its `Date` header) where the page may read it. */
+export interface AnsweredBody<Body> {
+  readonly body: Body;
+  readonly serverTimeMs: number | undefined;
+}
+
+/** `decodeBody` on an answer with a failure status: a failure of its own keeps that answer's status and pause. */
+function refusalBody(contentType: string | null, bytes: Uint8Array, answer: AnswerDetails): HttpBody {
+  try {
+    return decodeBody(contentType, bytes);
+  } catch (error) {
+    if (!(error instanceof HttpClientFailure)) throw error;
+    throw new HttpClientFailure(error.kind, error.message, { ...answer, error: error.error });
+  }
 }
 
 /** Sends POST requests with URL parameters to one server, through the platform's `fetch`. */
@@ -138,6 +160,17 @@ export class HttpClient {
 
   /** POSTs to base URL + `path` with `params` and no body; resolves with the decoded body or rejects with an `HttpClientFailure`. */
   async post(path: string, params: QueryParams, options: PostOptions = {}): Promise<HttpBody> {
+    const { body, serverTimeMs } = await this.postDecoded(path, params, decodeBody, options);
+    return serverTimeMs === undefined ? body : { ...body, serverTimeMs };
+  }
+
+  /** As `post`, with a success's body decoded by `decode` (which may hand the work to another thread). */
+  async postDecoded<Body>(
+    path: string,
+    params: QueryParams,
+    decode: BodyDecoder<Body>,
+    options: PostOptions = {},
+  ): Promise<AnsweredBody<Body>> {
     const url = this.#requestUrl(path, params);
     const byteLimit = options.answerByteLimit ?? answerByteLimit;
     if (typeof globalThis.fetch !== "function") {
@@ -180,8 +213,11 @@ export class HttpClient {
         if (timedOut) throw receiveTimeout({ ...answer, error });
         throw new HttpClientFailure("unknown", `The answer from ${url} broke off`, { ...answer, error });
       }
-      const body = decodeBody(response.headers.get("content-type"), bytes, answer);
+      const contentType = response.headers.get("content-type");
       if (!isSuccess(response.status)) {
+        // A refusal is read here, in the same order (its JSON before its status), for the text it gives;
+        // only an answer with a success status goes to `decode`.
+        const body = refusalBody(contentType, bytes, answer);
         const statusText = response.statusText === "" ? "" : ` ${response.statusText}`;
         const said = serverErrorText(body);
         throw new HttpClientFailure(
@@ -191,8 +227,10 @@ export class HttpClient {
           answer,
         );
       }
-      const serverTimeMs = serverTimeOf(response.headers.get("date"));
-      return serverTimeMs === undefined ? body : { ...body, serverTimeMs };
+      return {
+        body: await decode(contentType, bytes),
+        serverTimeMs: serverTimeOf(response.headers.get("date")),
+      };
     } finally {
       clearTimeout(timer);
     }

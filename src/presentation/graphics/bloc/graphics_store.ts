@@ -236,6 +236,7 @@ export class GraphicsStore extends MetricResultsBase {
     this.refresh.stop();
     this.pool.stop();
     this.namesLookup.stop();
+    this.repository.releaseDecoder();
   }
 
   /** Whether a refresh timer is armed; for diagnostics and tests. */

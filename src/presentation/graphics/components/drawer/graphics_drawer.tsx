@@ -4,7 +4,7 @@ import { sheetEnteringMs, sheetLeavingMs } from "../../../theme/sheet_motion";
 import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { DrawerContents } from "./drawer_contents";
-import { loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
+import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
 import type { KnownTargetsKeeper } from "./known_targets_lookup";
 import { startScreenSettled } from "./start_screen_settled";
 import { useBackActionCloses } from "./use_back_action_closes";
@@ -50,7 +50,14 @@ export function GraphicsDrawer({
   const mountedOpen = useRef(open);
 
   useBackActionCloses(open, onClose);
-  useEffect(() => prefetchDrawerFormWhenIdle(() => startScreenSettled(store)), [store]);
+  useEffect(
+    () =>
+      prefetchDrawerFormWhenIdle(
+        () => startScreenSettled(store),
+        () => loadDrawerForm().then((form) => form.rehearseForm()),
+      ),
+    [store],
+  );
   useModalLayer(layer, sheet, phase !== "closed", phase !== "closed" && phase !== "closing", () => {
     if (open) onClose();
   });

@@ -10,6 +10,7 @@ import { type ChangeEvent, type ReactElement, useId, useLayoutEffect, useRef, us
 import { startClasses } from "../../../theme/start_screen_classes";
 import { norvaneTheme } from "../../../theme/theme";
 import type { GraphicsStore } from "../../bloc/graphics_store";
+import { rehearseDrawerForm } from "./form_rehearsal";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type KnownTargetsKeeper, listedTargets } from "./known_targets_lookup";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
@@ -182,4 +183,11 @@ function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): Reac
       />
     </Box>
   );
+}
+
+/** Renders the form's parts once in idle moments, off the document, so that its first opening is quick. */
+export function rehearseForm(): void {
+  rehearseDrawerForm(({ label, controller }) => (
+    <SettingsField label={label} placeholder={label} controller={controller} message={undefined} />
+  ));
 }

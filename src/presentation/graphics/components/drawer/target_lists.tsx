@@ -38,10 +38,10 @@ function useKnownTargets(keeper: KnownTargetsKeeper, client: HttpClient): KnownT
   return shown;
 }
 
-const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 } as const;
+export const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 } as const;
 const lineSx = { color: schemeColors.onSurfaceVariant, px: 1, py: 1 } as const;
 // Always there and after the rows, so that a line appearing, going or wrapping never moves a row under a finger.
-const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
+export const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
 /** The width kept at each row's end for its delay: "0.0612 s" over a "silent since 04:12" chip. */
 const delayWidthPx = 112;
 // Material 3's navigation drawer items: full-width stadiums, the current one on the secondary container.
@@ -115,7 +115,7 @@ function TargetRow({ target, current, delay, onChoose }: TargetRowProps): ReactE
   );
 }
 
-interface TargetListProps {
+export interface TargetListProps {
   readonly headingId: string;
   readonly targets: readonly Target[];
   readonly current: Target;
@@ -123,7 +123,13 @@ interface TargetListProps {
   readonly onChoose: (target: Target) => void;
 }
 
-function TargetList({ headingId, targets, current, delayOf, onChoose }: TargetListProps): ReactElement {
+export function TargetList({
+  headingId,
+  targets,
+  current,
+  delayOf,
+  onChoose,
+}: TargetListProps): ReactElement {
   return (
     <List disablePadding aria-labelledby={headingId}>
       {targets.map((target) => (

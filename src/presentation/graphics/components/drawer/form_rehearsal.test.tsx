@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { serveSeries, storeOn } from "../../../../test/series_server";
+import { GraphicsDrawerForm, rehearseForm } from "./graphics_drawer_form";
+
+afterEach(() => cleanup());
+
+/** The style rules emotion has written into the document so far. */
+function styleRules(): string[] {
+  return [...document.querySelectorAll("style[data-emotion]")]
+    .flatMap((tag) => [...((tag as HTMLStyleElement).sheet?.cssRules ?? [])])
+    .map((rule) => rule.cssText);
+}
+
+// jsdom has no requestIdleCallback: the parts run one timer apart, each a first MUI render in jsdom.
+const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+
+describe("rehearseForm", () => {
+  it("writes the form's styles off the document ahead, so the first opening writes almost none, and runs once", async () => {
+    const bodyBefore = document.body.innerHTML;
+    rehearseForm();
+    await idleMoments();
+    expect(document.body.innerHTML, "nothing is left in the page").toBe(bodyBefore);
+    const rehearsed = styleRules();
+    expect(rehearsed.length).toBeGreaterThan(20);
+    rehearseForm();
+    await idleMoments();
+    expect(styleRules()).toEqual(rehearsed);
+
+    const store = storeOn(await serveSeries());
+    render(<GraphicsDrawerForm store={store} keeper={{ knownTargets: undefined }} onClose={() => {}} />);
+    const added = styleRules().filter((rule) => !rehearsed.includes(rule));
+    // The opening's own rules are those of parts it draws and the rehearsal does not (the Port field's
+    // numeric input, say); the bulk was written ahead.
+    expect(added.length).toBeLessThan(rehearsed.length / 4);
+    // The opening's look-up, answered before its server goes.
+    await screen.findByText("The server knows no node with these metrics");
+  });
+});
