@@ -75,7 +75,7 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
         }
         scraped.stop();
         const stoppedAt = Date.now();
-        await expect(attention).toHaveText(/^ · silent since \d\d:\d\d:\d\d UTC · needs attention$/, {
+        await expect(attention).toHaveText([/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"], {
           timeout: 90_000,
         });
         const afterSeconds = (Date.now() - stoppedAt) / 1000;
@@ -109,10 +109,8 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
         await expect(row).toHaveAccessibleDescription(/^[\d.]+ s stuck$/, { timeout: 30_000 });
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("top-bar-attention")).toHaveText(
-          " · no new block for 5 min · needs attention",
-          {
-            timeout: 10_000,
-          },
+          [" · no new block for 5 min", " · needs attention"],
+          { timeout: 10_000 },
         );
         await expect
           .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")), { timeout: 10_000 })
