@@ -20,7 +20,8 @@ function gaugesOver(from: number, seconds: number) {
   });
 }
 
-// Every start second over two cycles, the 5- and 10-minute spans after each.
+// Every start second over two cycles, the 10 minutes after each. The menu dot's wait is measured with
+// the rounds' own model, in e2e/support/dot_wait.test.ts.
 const starts = 2 * cycleSeconds;
 const span = 600;
 
@@ -28,35 +29,18 @@ describe.each(origins.map((origin) => ({ origin })))("the demo's schedule from $
   const gauges = gaugesOver(origin, starts + span);
   const others = gauges.filter(({ target }) => target !== defaultDemoTarget);
 
-  it("has some other relay over 3 s for 75 s without a break within 5 minutes of any start", () => {
+  it("has some other relay over 3 s for a minute without a break within 10 minutes of any start", () => {
     const late: number[] = [];
     for (let start = 0; start < starts; start++) {
       const found = others.some(({ delay }) => {
         let run = 0;
-        for (let i = start; i < start + 300; i++) {
+        for (let i = start; i < start + span; i++) {
           run = (delay[i] as number) > 3 ? run + 1 : 0;
-          if (run >= 75) return true;
+          if (run >= 60) return true;
         }
         return false;
       });
       if (!found) late.push(origin + start);
-    }
-    expect(late).toEqual([]);
-  });
-
-  it("shows the menu dot within 5 minutes: a closed drawer's round, once a minute, reads a stall", () => {
-    const late: string[] = [];
-    for (let start = 0; start < starts; start++) {
-      // The page's first update up to 5 s after the start, its first round a minute later.
-      for (let load = 0; load <= 5; load++) {
-        const rounds = [60, 120, 180, 240].map((after) => start + load + after);
-        const seen = rounds.some((round) => {
-          // The round reads the latest sample at its time rounded down to the pool query's 15 s step.
-          const read = round - ((origin + round) % 15);
-          return others.some(({ delay }) => (delay[read] as number) > 3);
-        });
-        if (!seen) late.push(`${origin + start} + ${load} s`);
-      }
     }
     expect(late).toEqual([]);
   });
@@ -111,17 +95,34 @@ describe("the default relay", () => {
   });
 });
 
-describe("a stage's forced block", () => {
-  it("starts each stage, so its level holds from its first second", () => {
+describe("a stage's forced blocks", () => {
+  it("start and end each stage, so its level holds from its first second to its last", () => {
     for (const name of ["relay-2", "relay-4", "edge"]) {
-      const from = origins[0] as number;
+      const from = origins[1] as number;
       const target = demoTargets.find((t) => t.name === name) as DemoTarget;
       const forced = forcedBlocksIn(name, from, from + 2 * cycleSeconds);
-      expect(forced.length).toBe(4);
-      for (const second of forced) {
-        expect(relayStateAt(target, second).blockSecond).toBe(second);
-        expect(incidentStageAt(name, second)).not.toBe(incidentStageAt(name, second - 1));
+      const changes = Array.from({ length: 2 * cycleSeconds }, (_, i) => from + i).filter(
+        (second) => incidentStageAt(name, second) !== incidentStageAt(name, second - 1),
+      );
+      expect(forced).toEqual(changes);
+      expect(forced.length).toBeGreaterThanOrEqual(6);
+      for (const second of forced) expect(relayStateAt(target, second).blockSecond).toBe(second);
+    }
+  });
+
+  it("leave no gauge at its trouble's level once the trouble ends", () => {
+    const from = origins[0] as number;
+    const held: string[] = [];
+    for (const target of demoTargets) {
+      for (let s = from; s < from + 2 * cycleSeconds; s++) {
+        const { blockSecond } = relayStateAt(target, s);
+        if (
+          incidentStageAt(target.name, s) === undefined &&
+          incidentStageAt(target.name, blockSecond) !== undefined
+        )
+          held.push(`${target.name}@${s}`);
       }
     }
+    expect(held).toEqual([]);
   });
 });

@@ -6,8 +6,8 @@ import { instantMs } from "./support/demo_instants.ts";
 import { dotWaitSeconds } from "./support/dot_wait.ts";
 import { expect, test } from "./support/test.ts";
 
-// The demo's schedule as a new user meets it: the menu button's dot within 5 minutes of the start. The
-// page's clock and the demo's move together, in steps, so five minutes take seconds.
+// The demo's schedule as a new user meets it: the menu button's dot within 6 minutes of the start. The
+// page's clock and the demo's move together, in steps, so six minutes take seconds.
 
 let demo: DemoServer | undefined;
 test.afterEach(async () => {
@@ -15,7 +15,7 @@ test.afterEach(async () => {
   demo = undefined;
 });
 
-test("the menu button's dot shows within 5 minutes of the demo's start, from the start that leaves it longest to wait", async ({
+test("the menu button's dot shows within 6 minutes of the demo's start, from the start that leaves it longest to wait", async ({
   page,
 }) => {
   // The start that leaves the dot longest to wait in its cycle: any other start shows it sooner.
@@ -35,16 +35,16 @@ test("the menu button's dot shows within 5 minutes of the demo's start, from the
   await expect(dot).toHaveCount(0);
   let shownAfterMs: number | undefined;
   // One refresh period at a time, so every update and round runs at its own time against the demo's clock.
-  while (elapsedMs < 300_000 && shownAfterMs === undefined) {
+  while (elapsedMs < 360_000 && shownAfterMs === undefined) {
     elapsedMs += 3_000;
     await page.clock.runFor(3_000);
     // Real time for the requests the timers started to be answered.
     await page.waitForTimeout(30);
     if ((await dot.count()) > 0) shownAfterMs = elapsedMs;
   }
-  expect(shownAfterMs, "the dot within 5 minutes").toBeLessThanOrEqual(300_000);
-  // From this start no earlier round finds a stall: the wait is the longest the schedule gives in this cycle
-  // (three or four rounds, as the random blocks around a stall fall).
+  expect(shownAfterMs, "the dot within 6 minutes").toBeLessThanOrEqual(360_000);
+  // From this start no earlier round finds a trouble: the wait is the longest the schedule gives in its cycle,
+  // six rounds.
   expect(shownAfterMs).toBeGreaterThanOrEqual(waitSeconds * 1000);
   await expect(
     page.getByRole("button", { name: "Open navigation menu, a relay needs attention" }),

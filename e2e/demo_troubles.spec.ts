@@ -40,17 +40,17 @@ async function runFor(page: import("@playwright/test").Page, elapsed: { ms: numb
 test("relay-3 going silent: its row reads silent since its last sample, and the dot shows", async ({
   page,
 }) => {
-  // A minute and a half before the instant relay-3 answers (still reading stuck from its last standstill); the
-  // open drawer's rounds see it, then miss it.
+  // A minute and a half before the instant: relay-3 answers, its chain already standing still but not yet for a
+  // whole aligned 5 minutes; the open drawer's rounds see it, then miss it.
   const elapsed = { ms: 0 };
   const startMs = instantMs("relaySilent") - 90_000;
   await openAt(page, startMs, elapsed);
   await openDrawer(page);
   const row = listedTargets(page, "Known targets").filter({ hasText: relay3 });
-  await expect(row).toHaveAccessibleDescription(/^[\d.]+ s stuck$/);
+  await expect(row).toHaveAccessibleDescription(/^[\d.]+ s (good|slow)$/);
   await runFor(page, elapsed, 90_000);
-  // Its last sample the rounds saw, at 00:03:30, to the minute.
-  await expect(row).toHaveAccessibleDescription("silent since 00:03");
+  // Its last sample the rounds saw, at 23:59:45, to the minute.
+  await expect(row).toHaveAccessibleDescription("silent since 23:59");
   await page.screenshot({ path: test.info().outputPath("demo-silent-row.png") });
   await page.keyboard.press("Escape");
   await expect(

@@ -1,4 +1,4 @@
-import { calmFrom, outageCycleSeconds } from "../../demo/incidents.ts";
+import { calmFrom, cycleSeconds } from "../../demo/incidents.ts";
 
 /**
  * A clock for a demo that a query server scrapes: the wall clock moved so that the scrapes start where no
@@ -7,6 +7,6 @@ import { calmFrom, outageCycleSeconds } from "../../demo/incidents.ts";
  */
 export function calmDemoClock(startMs = Date.now()): () => number {
   const second = Math.floor(startMs / 1000);
-  const shiftSeconds = (((calmFrom - second) % outageCycleSeconds) + outageCycleSeconds) % outageCycleSeconds;
+  const shiftSeconds = (((calmFrom - second) % cycleSeconds) + cycleSeconds) % cycleSeconds;
   return () => Date.now() + shiftSeconds * 1000;
 }

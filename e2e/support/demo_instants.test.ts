@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { evaluateRangeQuery } from "../../demo/demo_server.ts";
-import { frozenSince, incidentStageAt, outageCycleSeconds, silentAt } from "../../demo/incidents.ts";
+import { cycleSeconds, frozenSince, incidentStageAt, silentAt } from "../../demo/incidents.ts";
 import { parseRangeQuery } from "../../demo/range_query_params.ts";
 import { defaultDemoTarget, demoTargets, instanceLabel, relayStateAt } from "../../demo/relay_simulation.ts";
 import { heightChangesParams } from "../../src/data/repository/pool_query.ts";
@@ -40,6 +40,26 @@ function thirdLevelsIn(seconds: readonly number[]): string[] {
   );
 }
 
+const relay3 = demoTargets.find((target) => target.name === "relay-3");
+
+/** The height's changes the round asks at `nowMs`, per relay instance, from the demo as it answers, for every name. */
+function heightChangesAt(nowMs: number): Map<string, number | undefined> {
+  const names = [...new Set(Object.values(blockHeightNames))];
+  return new Map(
+    names.flatMap((name) => {
+      const params = heightChangesParams(name, nowMs);
+      const parsed = parseRangeQuery((key) => {
+        const value = params[key as keyof typeof params];
+        return value === undefined ? undefined : String(value);
+      });
+      if (!parsed.ok) throw new Error(parsed.error);
+      return evaluateRangeQuery(parsed.query, nowMs).map(
+        (series) => [series.labels.instance ?? "", series.samples.at(-1)?.[1]] as const,
+      );
+    }),
+  );
+}
+
 describe("the demo's named instants", () => {
   it("are whole seconds in UTC, each with a reason", () => {
     for (const [name, row] of Object.entries(demoInstants)) {
@@ -49,13 +69,25 @@ describe("the demo's named instants", () => {
     }
   });
 
-  it("calm: no relay at a third level, nor in a stage that brings one, from 40 s before to 90 s after", () => {
+  it("calm: no relay at a third level, in a stage that brings one, silent or with a flat height, from 40 s before to 90 s after", () => {
     const around = secondsFrom(second("calm") - lookbackSeconds, lookbackSeconds + heldSeconds);
     expect(thirdLevelsIn(around)).toEqual([]);
     const stages = demoTargets.flatMap((target) =>
       around.map((s) => incidentStageAt(target.name, s)).filter((stage) => stage !== undefined),
     );
     expect(stages.filter((stage) => stage === "too slow" || stage === "very low density")).toEqual([]);
+    const silent = demoTargets.flatMap((target) =>
+      around.filter((s) => silentAt(target.name, s)).map((s) => `${target.name}@${s}`),
+    );
+    expect(silent).toEqual([]);
+    // Each second's round sees every relay's height rise over the last whole 5 minutes.
+    const flat = around.flatMap((s) => {
+      const changes = heightChangesAt(s * 1000);
+      return demoTargets
+        .filter((target) => !((changes.get(instanceLabel(target)) ?? 0) > 0))
+        .map((target) => `${target.name}@${s}`);
+    });
+    expect(flat).toEqual([]);
   });
 
   it("relay2TooSlow: relay-2 in its 'too slow' stage, its block delay over 3 s for 90 s", () => {
@@ -67,11 +99,11 @@ describe("the demo's named instants", () => {
     expect(delays.filter((delay) => !(delay > 3))).toEqual([]);
   });
 
-  it("dotLatest: of every start in the cycle of all troubles, the one the dot shows last after, within 5 minutes", () => {
+  it("dotLatest: of every start in the cycle, the one the dot shows last after, within 6 minutes", () => {
     const at = second("dotLatest");
-    const worst = longestDotWait(at - (at % outageCycleSeconds), outageCycleSeconds);
+    const worst = longestDotWait(at - (at % cycleSeconds), cycleSeconds);
     expect(worst.second).toBe(at);
-    expect(worst.waitSeconds).toBeLessThanOrEqual(300);
+    expect(worst.waitSeconds).toBeLessThanOrEqual(360);
   });
 
   it("sizeCeilingDay: a day from midnight that holds blocks of 90,000 bytes on the default relay", () => {
@@ -83,24 +115,6 @@ describe("the demo's named instants", () => {
   });
 });
 
-const relay3 = demoTargets.find((target) => target.name === "relay-3");
-
-/** The height's changes the round asks at `nowMs`, per relay instance, from the demo as it answers. */
-function heightChangesAt(nowMs: number): Map<string, number | undefined> {
-  const params = heightChangesParams(blockHeightNames.suffixed, nowMs);
-  const parsed = parseRangeQuery((name) => {
-    const value = params[name as keyof typeof params];
-    return value === undefined ? undefined : String(value);
-  });
-  if (!parsed.ok) throw new Error(parsed.error);
-  return new Map(
-    evaluateRangeQuery(parsed.query, nowMs).map((series) => [
-      series.labels.instance ?? "",
-      series.samples.at(-1)?.[1],
-    ]),
-  );
-}
-
 describe("the pinned demo instants", () => {
   it("relaySilent: relay-3 answers nothing for a minute before and after, the default relay answers", () => {
     const second = instantMs("relaySilent") / 1000;
@@ -109,15 +123,19 @@ describe("the pinned demo instants", () => {
     expect(silentAt(defaultDemoTarget.name, second)).toBe(false);
   });
 
-  it("relayStuck: relay-3's height did not change in the last whole 5 minutes, while it answers", () => {
-    const ms = instantMs("relayStuck");
-    const second = ms / 1000;
-    expect(frozenSince("relay-3", second - 61)).toBeDefined();
-    expect(silentAt("relay-3", second)).toBe(false);
-    const changes = heightChangesAt(ms);
-    expect(changes.get(instanceLabel(relay3 as (typeof demoTargets)[number]))).toBe(0);
-    // The others' chains grow.
-    expect(changes.get(instanceLabel(defaultDemoTarget))).toBeGreaterThan(0);
+  it("relayStuck: relay-3's height did not change in the last whole 5 minutes, while it answers, for 90 s", () => {
+    const second = instantMs("relayStuck") / 1000;
+    const relay3Label = instanceLabel(relay3 as (typeof demoTargets)[number]);
+    for (const s of [second, second + heldSeconds - 1]) {
+      expect(silentAt("relay-3", s), `${s}`).toBe(false);
+      const changes = heightChangesAt(s * 1000);
+      expect(changes.get(relay3Label), `${s}`).toBe(0);
+      // The others' chains grow.
+      expect(changes.get(instanceLabel(defaultDemoTarget))).toBeGreaterThan(0);
+    }
+    // The whole of those 5 minutes stood still: the chain stopped before they began.
+    const bucketStart = second - (second % 300) - 300;
+    expect(frozenSince("relay-3", bucketStart)).toBeLessThan(bucketStart);
   });
 });
 

@@ -14,14 +14,14 @@ export interface DemoInstant {
 export const demoInstants = {
   calm: {
     at: "2026-06-01T12:06:30Z",
-    why: "every relay at its first or second level for the next 90 s, and since 40 s before: no dot, no 'needs attention'",
+    why: "every relay at its first or second level, answering and its height rising, for the next 90 s and since 40 s before: no dot, no 'needs attention'",
   },
   relay2TooSlow: {
-    at: "2026-06-01T12:00:50Z",
+    at: "2026-06-01T12:00:10Z",
     why: "relay-2 10 s into its 'too slow' stretch: its block delay is over 3 s for the next 90 s",
   },
   dotLatest: {
-    at: "2026-06-01T12:04:45Z",
+    at: "2026-06-01T12:04:00Z",
     why: "the start in its cycle that leaves the menu button's dot longest to wait",
   },
   sizeCeilingDay: {
@@ -29,12 +29,12 @@ export const demoInstants = {
     why: "a day whose 6 h windows sometimes hold a block of the simulated ceiling, 90,000 bytes",
   },
   relaySilent: {
-    at: "2026-12-01T00:04:40Z",
-    why: "relay-3 answers no scrape from 00:03:40 to 00:05:40: its /metrics page answers 503 and its queries hold no sample",
+    at: "2026-12-01T00:01:00Z",
+    why: "relay-3 answers no scrape from 00:00:00 to 00:02:00: its /metrics page answers 503 and its queries hold no sample",
   },
   relayStuck: {
-    at: "2026-12-01T00:16:00Z",
-    why: "relay-3's chain stood still from 00:09:00 to 00:15:40, so its height did not change from 00:10:00 to 00:15:00, while its other gauges kept their values and its samples kept coming",
+    at: "2026-12-01T00:02:30Z",
+    why: "relay-3's chain stood still from 23:53:40 to 00:00:20, so its height did not change from 23:55:00 to 00:00:00: it answers again from 00:02:00, and reads stuck until 00:05:00",
   },
 } as const satisfies Record<string, DemoInstant>;
 

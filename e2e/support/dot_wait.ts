@@ -46,3 +46,18 @@ export function longestDotWait(from: number, seconds: number): { second: number;
   }
   return { second: worst, waitSeconds: dotWaitSeconds(worst) };
 }
+
+/** Whether the dot shows at a unix second on a page open for over 10 minutes, its rounds a minute apart. */
+export function dotOnAt(second: number): boolean {
+  return dotAt(
+    second,
+    Array.from({ length: 10 }, (_, i) => second - 600 + 60 * i),
+  );
+}
+
+/** The share of the seconds of [from, from + seconds) at which the dot shows on a page open long before. */
+export function dotOnShare(from: number, seconds: number): number {
+  let on = 0;
+  for (let s = from; s < from + seconds; s++) if (dotOnAt(s)) on++;
+  return on / seconds;
+}
