@@ -272,6 +272,31 @@ describe("the rounds while the drawer is closed", () => {
     expect(store.pool.latest).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+  it("after a stop, write nothing from the round it cancelled, while a round started since writes its own", async () => {
+    const store = newStore();
+    fetchStandIn.setResponder(() => "hold");
+    store.pool.drawerOpened();
+    await settle();
+    const cancelled = fetchStandIn.requests.splice(0);
+    expect(cancelled).toHaveLength(perRound);
+    store.pool.stop();
+    store.pool.drawerOpened();
+    await settle();
+    const fresh = fetchStandIn.requests.splice(0);
+    expect(fresh).toHaveLength(perRound);
+    for (const request of cancelled) request.respond(poolAnswer([["old:1", "j", "9"]]));
+    await settle();
+    expect(store.pool.latest).toBeUndefined();
+    for (const request of fresh) request.respond(poolAnswer([["new:1", "j", "0.2"]]));
+    await settle();
+    expect([...(store.pool.latest?.delays.values() ?? [])].map((sample) => sample.relay.instance)).toEqual([
+      "new:1",
+      "new:1",
+      "new:1",
+    ]);
+    store.onDispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe("the menu button's attention", () => {

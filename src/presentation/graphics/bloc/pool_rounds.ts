@@ -1,12 +1,13 @@
-import { action, computed, makeObservable, observableRef } from "mobx";
+import { computed, makeObservable, observableRef } from "mobx";
 import { TimePoint } from "../../../core/time_point";
-import { fetchHeightChanges, fetchPoolSeries } from "../../../data/repository/pool_query";
+import { fetchHeightChanges, fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
 import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { blockDelayEntry, densityEntry } from "../metric_catalogue";
 import { nameSets } from "../settings/name_set";
 import { instanceLabelOf, type Target } from "../settings/scrape_target";
+import { CancellableFlows } from "./cancellable_flows";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 import {
   distinctHeightNames,
@@ -72,10 +73,13 @@ export class PoolRounds {
   private lastFinishedMs = Number.NEGATIVE_INFINITY;
   private dueWhileHidden = false;
   private stopWatchingVisibility: (() => void) | undefined = undefined;
-  // Bumped by stop: a round that started before it writes nothing.
-  private lifetime = 0;
+  // Cancelled by stop: a round that started before it writes nothing.
+  private readonly rounds = new CancellableFlows();
+  /** Asks one round's queries and writes what they say; never rejects. */
+  private readonly runRound: () => Promise<void>;
 
   constructor(private readonly host: PoolHost) {
+    this.runRound = this.rounds.flow("_GraphicsStore.pool.runRound", this, this.round);
     makeObservable(
       this,
       { latest: observableRef, needsAttention: computed },
@@ -122,7 +126,7 @@ export class PoolRounds {
 
   /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
   stop(): void {
-    this.lifetime += 1;
+    this.rounds.cancelAll();
     this.openedAtMs = undefined;
     this.firstUpdateMs = undefined;
     this.dueWhileHidden = false;
@@ -172,27 +176,27 @@ export class PoolRounds {
     this.onDue();
   }
 
-  private async runRound(): Promise<void> {
-    const lifetime = this.lifetime;
+  private *round(): Generator<Promise<PoolAnswer[][]>, void, PoolAnswer[][]> {
     this.inFlight = true;
     // The queries' window follows the wall clock, as the cards' do.
     const nowMs = wallClockMs();
     const client = this.host.client;
-    const [delays, densities, heights] = await Promise.all([
-      Promise.all(nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], nowMs))),
-      Promise.all(nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], nowMs))),
-      Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, nowMs))),
-    ]);
-    const answers: PoolRoundAnswers = { delays, densities, heights };
-    this.inFlight = false;
-    if (lifetime === this.lifetime) {
-      this.lastFinishedMs = monotonicMs();
-      action("_GraphicsStore.pool.writeRound", () => {
-        this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
-      })();
-      const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);
-      if (waitMs > 0) this.host.pause(waitMs);
+    let answered: PoolAnswer[][];
+    try {
+      answered = yield Promise.all([
+        Promise.all(nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], nowMs))),
+        Promise.all(nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], nowMs))),
+        Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, nowMs))),
+      ]);
+    } finally {
+      this.inFlight = false;
     }
+    const [delays = [], densities = [], heights = []] = answered;
+    const answers: PoolRoundAnswers = { delays, densities, heights };
+    this.lastFinishedMs = monotonicMs();
+    this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
+    const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);
+    if (waitMs > 0) this.host.pause(waitMs);
     this.schedule();
   }
 }
