@@ -23,6 +23,11 @@ import { healthyRelayState, type RelayState } from "./relay_state";
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
+/**
+ * While it is closed and a window longer than 3 min is charted, as while it is open: a point there stands
+ * for a step, so the charted relay's silence comes from the rounds within a minute.
+ */
+export const longWindowRoundPauseMs = openRoundPauseMs;
 /** An opening starts a round only if the last one finished at least this long before. */
 export const openingRoundGapMs = 5_000;
 
@@ -43,6 +48,29 @@ export function troubleOf(state: PoolState | undefined, target: Target): RelayTr
   const key = poolRelayKey({ instance: instanceLabelOf(target), job: target.job, names: target.names });
   return state?.troubles.get(key);
 }
+/** What the rounds in `state` say of `target`: silent since its last sample there, or stuck. */
+export function roundRelayState(state: PoolState | undefined, target: Target): RelayState {
+  const trouble = troubleOf(state, target);
+  if (trouble?.kind === "silent") {
+    return { silentSince: new TimePoint(BigInt(Math.round(trouble.sinceSeconds * 1e6)), true), stuck: false };
+  }
+  return trouble?.kind === "stuck" ? { silentSince: undefined, stuck: true } : healthyRelayState;
+}
+
+/**
+ * When a round's queries are asked, from the wall clock, the server's clock ahead of it and the server's
+ * latency offset: the pool's window ends where the newest samples are searchable (an offset hides the last
+ * seconds, where every relay would read missing), the height's last whole 5 minutes begin long before.
+ */
+export function roundTimesMs(
+  wallMs: number,
+  serverAheadMs: number | undefined,
+  latencyOffsetSeconds: number,
+) {
+  const serverNowMs = wallMs + (serverAheadMs ?? 0);
+  return { poolMs: serverNowMs - latencyOffsetSeconds * 1000, heightMs: serverNowMs };
+}
+
 /** What the rounds ask of the store they run beside. */
 export interface PoolHost {
   readonly client: HttpClient;
@@ -52,6 +80,10 @@ export interface PoolHost {
   pause(waitMs: number): void;
   /** The target the charts show. */
   currentTarget(): Target;
+  /** Whether the charted window is longer than 3 min (its points stand for steps over 1 s). */
+  chartsLongWindow(): boolean;
+  /** How far behind the server's clock its newest samples stand (a latency offset), in seconds. */
+  latencyOffsetSeconds(): number;
 }
 
 /**
@@ -73,6 +105,8 @@ export class PoolRounds {
   private lastFinishedMs = Number.NEGATIVE_INFINITY;
   private dueWhileHidden = false;
   private stopWatchingVisibility: (() => void) | undefined = undefined;
+  // The server's clock minus the wall clock, from the latest answer's Date header.
+  private serverAheadMs: number | undefined = undefined;
   // Cancelled by stop: a round that started before it writes nothing.
   private readonly rounds = new CancellableFlows();
   /** Asks one round's queries and writes what they say; never rejects. */
@@ -94,14 +128,7 @@ export class PoolRounds {
 
   /** What the latest round says of `target`: silent since its last sample there, or stuck. */
   relayStateOf(target: Target): RelayState {
-    const trouble = troubleOf(this.latest, target);
-    if (trouble?.kind === "silent") {
-      return {
-        silentSince: new TimePoint(BigInt(Math.round(trouble.sinceSeconds * 1e6)), true),
-        stuck: false,
-      };
-    }
-    return trouble?.kind === "stuck" ? { silentSince: undefined, stuck: true } : healthyRelayState;
+    return roundRelayState(this.latest, target);
   }
 
   /** Notes that an update completed; the first one starts the rounds of the closed drawer. */
@@ -122,6 +149,11 @@ export class PoolRounds {
       this.openedAtMs = undefined;
       this.schedule();
     };
+  }
+
+  /** The charted window changed: a longer one asks for rounds as often as the open drawer. */
+  windowChanged(): void {
+    this.schedule();
   }
 
   /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
@@ -146,7 +178,8 @@ export class PoolRounds {
       if (opened - last >= openingRoundGapMs) return nowMs;
       [fromMs, pauseMs] = [last, openRoundPauseMs];
     } else if (this.firstUpdateMs !== undefined) {
-      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];
+      const pause = this.host.chartsLongWindow() ? longWindowRoundPauseMs : closedRoundPauseMs;
+      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), pause];
     } else return undefined;
     return fromMs + pauseMs;
   }
@@ -178,21 +211,32 @@ export class PoolRounds {
 
   private *round(): Generator<Promise<PoolAnswer[][]>, void, PoolAnswer[][]> {
     this.inFlight = true;
-    // The queries' window follows the wall clock, as the cards' do.
-    const nowMs = wallClockMs();
+    // On the server's clock once known, so a skewed phone clock moves the window neither into the span
+    // an offset hides nor further back.
+    const times = roundTimesMs(wallClockMs(), this.serverAheadMs, this.host.latencyOffsetSeconds());
     const client = this.host.client;
     let answered: PoolAnswer[][];
     try {
       answered = yield Promise.all([
-        Promise.all(nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], nowMs))),
-        Promise.all(nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], nowMs))),
-        Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, nowMs))),
+        Promise.all(
+          nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], times.poolMs)),
+        ),
+        Promise.all(
+          nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], times.poolMs)),
+        ),
+        Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, times.heightMs))),
       ]);
     } finally {
       this.inFlight = false;
     }
     const [delays = [], densities = [], heights = []] = answered;
     const answers: PoolRoundAnswers = { delays, densities, heights };
+    for (const answer of delays) {
+      if (answer.series === undefined || answer.serverTimeMs === undefined) continue;
+      // The Date header is whole seconds: its middle is the best guess.
+      this.serverAheadMs = answer.serverTimeMs + 500 - wallClockMs();
+      break;
+    }
     this.lastFinishedMs = monotonicMs();
     this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
     const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);

@@ -5,6 +5,7 @@ import type { Relay } from "../settings/scrape_target";
 import {
   largestLatencyOffsetSeconds,
   learnedLatencyOffsetSeconds,
+  type SeriesTiming,
   seriesTimingOf,
   silenceOf,
 } from "./silence";
@@ -15,6 +16,23 @@ interface RelayQuiet {
   readonly newestSeconds: number;
   /** Since when it is silent (its last sample), or undefined while its samples come. */
   readonly silentSinceSeconds: number | undefined;
+}
+
+/**
+ * Since when a relay is silent after an answer with samples, `held` before it. A silence found on any
+ * window stays, its since unchanged, until a sample after its since proves it wrong: a 1 s step's point is
+ * its sample, a longer step's newest point only shows a sample within the step before it.
+ */
+export function silentSinceAfter(
+  held: number | undefined,
+  silent: boolean,
+  timing: SeriesTiming,
+  stepSeconds: number,
+): number | undefined {
+  if (held === undefined) return silent ? timing.newestSeconds : undefined;
+  const provenSampleSeconds = stepSeconds <= 1 ? timing.newestSeconds : timing.newestSeconds - stepSeconds;
+  if (provenSampleSeconds <= held) return held;
+  return silent ? timing.newestSeconds : undefined;
 }
 
 function relayKey(relay: Relay): string {
@@ -31,8 +49,12 @@ export class RelaySilence {
     deep: false,
     name: "_GraphicsStore.silence.relays",
   });
-  // How far behind the server's clock its newest samples stand when all is well, learned from 1 s steps.
-  private latencyOffsetSeconds = largestLatencyOffsetSeconds;
+  private learnedOffsetSeconds = largestLatencyOffsetSeconds;
+
+  /** How far behind the server's clock its newest samples stand when all is well, learned from 1 s steps. */
+  get latencyOffsetSeconds(): number {
+    return this.learnedOffsetSeconds;
+  }
 
   /**
    * Reads one block-delay `answer` for `relay`, asked at `stepSeconds` up to `end`. A failed query says
@@ -60,15 +82,20 @@ export class RelaySilence {
           nowSeconds: serverNowSeconds,
           latencyOffsetSeconds: 0,
         });
-        this.latencyOffsetSeconds = learnedLatencyOffsetSeconds(this.latencyOffsetSeconds, ageSeconds);
+        this.learnedOffsetSeconds = learnedLatencyOffsetSeconds(this.learnedOffsetSeconds, ageSeconds);
       }
       const reading = silenceOf(timing, query, {
         nowSeconds: serverNowSeconds,
-        latencyOffsetSeconds: this.latencyOffsetSeconds,
+        latencyOffsetSeconds: this.learnedOffsetSeconds,
       });
       next = {
         newestSeconds: Math.max(held?.newestSeconds ?? timing.newestSeconds, timing.newestSeconds),
-        silentSinceSeconds: reading.silent ? timing.newestSeconds : undefined,
+        silentSinceSeconds: silentSinceAfter(
+          held?.silentSinceSeconds,
+          reading.silent,
+          timing,
+          query.stepSeconds,
+        ),
       };
     }
     if (held?.newestSeconds === next.newestSeconds && held.silentSinceSeconds === next.silentSinceSeconds)

@@ -11,6 +11,23 @@ export interface RelayState {
 /** A relay whose samples come and whose chain grows. */
 export const healthyRelayState: RelayState = Object.freeze({ silentSince: undefined, stuck: false });
 
+/**
+ * The charted relay's one state, whatever the window: silent since the earlier of what its cards' answers
+ * and the pool's rounds say, stuck by the rounds while not silent.
+ */
+export function chartedRelayState(
+  answersSilentSince: TimePoint | undefined,
+  fromRound: RelayState,
+): RelayState {
+  const round = fromRound.silentSince;
+  const silentSince =
+    answersSilentSince === undefined ||
+    (round !== undefined && round.microsecondsSinceEpoch < answersSilentSince.microsecondsSinceEpoch)
+      ? round
+      : answersSilentSince;
+  return { silentSince, stuck: silentSince === undefined && fromRound.stuck };
+}
+
 /** Whether `state` needs attention whatever its series' levels. */
 export function relayInTrouble(state: RelayState): boolean {
   return state.silentSince !== undefined || state.stuck;
