@@ -80,7 +80,7 @@ export class GraphicsStore extends MetricResultsBase {
       pause: (waitMs) => this.refresh.pause(waitMs),
       currentTarget: () => this.target,
       chartsLongWindow: () => this.window.stepSeconds > 1n,
-      latencyOffsetSeconds: () => this.silence.latencyOffsetSeconds,
+      searchableLagSeconds: () => this.silence.searchableLagSeconds,
     });
     this.namesLookup = new NamesLookup({
       client: this.repository.client,

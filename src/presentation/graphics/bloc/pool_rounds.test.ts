@@ -5,6 +5,7 @@ import { HttpClient } from "../../../platform/http/http_client";
 import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
 import { stubPageVisibility } from "../../../test/page_visibility_stand_in";
 import type { SettingsMemory } from "../settings/settings_memory";
+import { type TimeWindow, timeWindows } from "../settings/time_window";
 import { GraphicsStore } from "./graphics_store";
 
 let fetchStandIn: ReturnType<typeof installFetchStandIn>;
@@ -25,11 +26,14 @@ function newStore(): GraphicsStore {
   return new GraphicsStore({ repository, settingsMemory: noMemory });
 }
 
-/** A pool answer: one series per [instance label, job, latest delay]. */
-function poolAnswer(relays: ReadonlyArray<readonly [string, string, string]>): Response {
+/** A pool answer: one series per [instance label, job, latest delay], its point at `atSeconds`. */
+function poolAnswer(
+  relays: ReadonlyArray<readonly [string, string, string]>,
+  atSeconds = 1_000_000,
+): Response {
   const result = relays.map(([instance, job, value]) => ({
     metric: { __name__: "m", instance, job },
-    values: [[1_000_000, value]],
+    values: [[atSeconds, value]],
   }));
   return new Response(JSON.stringify({ status: "success", data: { resultType: "matrix", result } }), {
     status: 200,
@@ -242,6 +246,29 @@ describe("the rounds while the drawer is closed", () => {
     store.onDispose();
   });
 
+  it("come 15 s apart while a window longer than 3 min is charted, and 60 s apart again on 3 min", async () => {
+    const store = newStore();
+    await store.updateData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poolQueries()).toHaveLength(perRound);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(poolQueries()).toHaveLength(perRound);
+    // Over 15 s since the last round: the longer window's round is due at once, then 15 s after each.
+    await store.applySettings({ window: timeWindows[3] as TimeWindow }, { remember: false, start: false });
+    await settle();
+    expect(poolQueries()).toHaveLength(2 * perRound);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(poolQueries()).toHaveLength(2 * perRound);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(poolQueries()).toHaveLength(3 * perRound);
+    await store.applySettings({ window: timeWindows[0] as TimeWindow }, { remember: false, start: false });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(poolQueries()).toHaveLength(3 * perRound);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(poolQueries()).toHaveLength(4 * perRound);
+    store.onDispose();
+  });
+
   it("go on 60 s after the last round of an opening, and stop with the screen", async () => {
     const store = newStore();
     await store.updateData();
@@ -308,7 +335,11 @@ describe("the menu button's attention", () => {
     };
     fetchStandIn.setResponder((request) =>
       isPoolQuery(request)
-        ? poolAnswer(request.metric.endsWith("_s") ? (answers.first ?? []) : [])
+        ? poolAnswer(
+            request.metric.endsWith("_s") ? (answers.first ?? []) : [],
+            // A live series has a point at the window's end.
+            Number(request.url.searchParams.get("end")),
+          )
         : matrixAnswer(),
     );
     const closed = store.pool.drawerOpened();

@@ -1,6 +1,11 @@
 import { computed, makeObservable, observableRef } from "mobx";
 import { TimePoint } from "../../../core/time_point";
-import { fetchHeightChanges, fetchPoolSeries, type PoolAnswer } from "../../../data/repository/pool_query";
+import {
+  fetchHeightChanges,
+  fetchPoolSeries,
+  type PoolAnswer,
+  poolQueryParams,
+} from "../../../data/repository/pool_query";
 import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
@@ -62,13 +67,9 @@ export function roundRelayState(state: PoolState | undefined, target: Target): R
  * latency offset: the pool's window ends where the newest samples are searchable (an offset hides the last
  * seconds, where every relay would read missing), the height's last whole 5 minutes begin long before.
  */
-export function roundTimesMs(
-  wallMs: number,
-  serverAheadMs: number | undefined,
-  latencyOffsetSeconds: number,
-) {
+export function roundTimesMs(wallMs: number, serverAheadMs: number | undefined, lagSeconds: number) {
   const serverNowMs = wallMs + (serverAheadMs ?? 0);
-  return { poolMs: serverNowMs - latencyOffsetSeconds * 1000, heightMs: serverNowMs };
+  return { poolMs: serverNowMs - lagSeconds * 1000, heightMs: serverNowMs };
 }
 
 /** What the rounds ask of the store they run beside. */
@@ -82,8 +83,8 @@ export interface PoolHost {
   currentTarget(): Target;
   /** Whether the charted window is longer than 3 min (its points stand for steps over 1 s). */
   chartsLongWindow(): boolean;
-  /** How far behind the server's clock its newest samples stand (a latency offset), in seconds. */
-  latencyOffsetSeconds(): number;
+  /** How far behind the server's own clock its newest samples stand (a latency offset), in seconds. */
+  searchableLagSeconds(): number;
 }
 
 /**
@@ -213,7 +214,7 @@ export class PoolRounds {
     this.inFlight = true;
     // On the server's clock once known, so a skewed phone clock moves the window neither into the span
     // an offset hides nor further back.
-    const times = roundTimesMs(wallClockMs(), this.serverAheadMs, this.host.latencyOffsetSeconds());
+    const times = roundTimesMs(wallClockMs(), this.serverAheadMs, this.host.searchableLagSeconds());
     const client = this.host.client;
     let answered: PoolAnswer[][];
     try {
@@ -230,7 +231,8 @@ export class PoolRounds {
       this.inFlight = false;
     }
     const [delays = [], densities = [], heights = []] = answered;
-    const answers: PoolRoundAnswers = { delays, densities, heights };
+    const endSeconds = Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end);
+    const answers: PoolRoundAnswers = { delays, densities, heights, endSeconds };
     for (const answer of delays) {
       if (answer.series === undefined || answer.serverTimeMs === undefined) continue;
       // The Date header is whole seconds: its middle is the best guess.

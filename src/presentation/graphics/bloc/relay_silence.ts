@@ -50,10 +50,19 @@ export class RelaySilence {
     name: "_GraphicsStore.silence.relays",
   });
   private learnedOffsetSeconds = largestLatencyOffsetSeconds;
+  private learnedLagSeconds = largestLatencyOffsetSeconds;
 
   /** How far behind the server's clock its newest samples stand when all is well, learned from 1 s steps. */
   get latencyOffsetSeconds(): number {
     return this.learnedOffsetSeconds;
+  }
+
+  /**
+   * How far behind the server's own clock its newest samples stand, learned from 1 s steps: unlike the
+   * offset, never hidden by a phone clock behind the server's, whose queries end before the server's now.
+   */
+  get searchableLagSeconds(): number {
+    return this.learnedLagSeconds;
   }
 
   /**
@@ -83,6 +92,10 @@ export class RelaySilence {
           latencyOffsetSeconds: 0,
         });
         this.learnedOffsetSeconds = learnedLatencyOffsetSeconds(this.learnedOffsetSeconds, ageSeconds);
+        if (serverNowSeconds !== undefined) {
+          const lag = serverNowSeconds - timing.newestSeconds;
+          this.learnedLagSeconds = learnedLatencyOffsetSeconds(this.learnedLagSeconds, lag);
+        }
       }
       const reading = silenceOf(timing, query, {
         nowSeconds: serverNowSeconds,

@@ -12,19 +12,14 @@ export interface RelayState {
 export const healthyRelayState: RelayState = Object.freeze({ silentSince: undefined, stuck: false });
 
 /**
- * The charted relay's one state, whatever the window: silent since the earlier of what its cards' answers
- * and the pool's rounds say, stuck by the rounds while not silent.
+ * The charted relay's one state, whatever the window: silent by its cards' answers or else by the pool's
+ * rounds, stuck by the rounds while not silent.
  */
 export function chartedRelayState(
   answersSilentSince: TimePoint | undefined,
   fromRound: RelayState,
 ): RelayState {
-  const round = fromRound.silentSince;
-  const silentSince =
-    answersSilentSince === undefined ||
-    (round !== undefined && round.microsecondsSinceEpoch < answersSilentSince.microsecondsSinceEpoch)
-      ? round
-      : answersSilentSince;
+  const silentSince = answersSilentSince ?? fromRound.silentSince;
   return { silentSince, stuck: silentSince === undefined && fromRound.stuck };
 }
 
