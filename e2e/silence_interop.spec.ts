@@ -59,34 +59,45 @@ test.afterEach(async () => {
   await demo?.close();
 });
 
+// On 6 h a point stands for 2 minutes: the pool's rounds, 15 s apart while it is charted, carry the silence.
+const windows = ["3 min", "6 h"] as const;
+
 for (const { name, start, cardsOffset, poolOffset } of servers) {
-  test(`${name}: a relay whose page stops reads silent within a minute`, async ({ page }) => {
-    test.setTimeout(300_000);
-    const scraped = relayPage as RelayPage;
-    await withServer(start, scraped, { latencyOffsetSeconds: cardsOffset }, async (server) => {
-      await withServedVariant(server.apiBaseUrl, async (app) => {
-        await page.goto(app.url);
-        await expectAllCharts(page, 60_000);
-        // A healthy relay never reads silent: a minute and a half of refreshes.
-        const attention = page.getByTestId("top-bar-attention");
-        for (let i = 0; i < 30; i++) {
-          await page.waitForTimeout(3_000);
-          expect(await attention.count(), `healthy after ${3 * (i + 1)} s`).toBe(0);
-        }
-        scraped.stop();
-        const stoppedAt = Date.now();
-        await expect(attention).toHaveText(/^ · silent since \d\d:\d\d:\d\d UTC · needs attention$/, {
-          timeout: 90_000,
+  for (const windowLabel of windows) {
+    test(`${name}: a relay whose page stops reads silent within a minute on ${windowLabel}`, async ({
+      page,
+    }) => {
+      test.setTimeout(300_000);
+      const scraped = relayPage as RelayPage;
+      await withServer(start, scraped, { latencyOffsetSeconds: cardsOffset }, async (server) => {
+        await withServedVariant(server.apiBaseUrl, async (app) => {
+          await page.goto(app.url);
+          await expectAllCharts(page, 60_000);
+          await page
+            .getByRole("radiogroup", { name: "Time window" })
+            .getByRole("radio", { name: windowLabel, exact: true })
+            .click();
+          // A healthy relay never reads silent: a minute and a half of refreshes.
+          const attention = page.getByTestId("top-bar-attention");
+          for (let i = 0; i < 30; i++) {
+            await page.waitForTimeout(3_000);
+            expect(await attention.count(), `healthy after ${3 * (i + 1)} s`).toBe(0);
+          }
+          scraped.stop();
+          const stoppedAt = Date.now();
+          await expect(attention).toHaveText(/^ · silent since \d\d:\d\d:\d\d UTC · needs attention$/, {
+            timeout: 90_000,
+          });
+          const afterSeconds = (Date.now() - stoppedAt) / 1000;
+          console.log(`${name}, ${windowLabel}: silent ${afterSeconds.toFixed(1)} s after the page stopped`);
+          expect(afterSeconds).toBeLessThanOrEqual(60);
+          await expect
+            .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")))
+            .toEqual([expect.stringMatching(/ silent$/)]);
         });
-        const afterSeconds = (Date.now() - stoppedAt) / 1000;
-        console.log(`${name}: silent ${afterSeconds.toFixed(1)} s after the page stopped`);
-        expect(afterSeconds).toBeLessThanOrEqual(60);
-        await expect
-          .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")))
-          .toEqual([expect.stringMatching(/ silent$/)]);
       });
     });
-  });
+  }
 
   test(`${name}: a relay whose height stayed flat for the last whole 5 minutes reads stuck`, async ({
     page,
