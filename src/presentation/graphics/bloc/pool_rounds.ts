@@ -69,7 +69,11 @@ export function roundRelayState(state: PoolState | undefined, target: Target): R
  */
 export function roundTimesMs(wallMs: number, serverAheadMs: number | undefined, lagSeconds: number) {
   const serverNowMs = wallMs + (serverAheadMs ?? 0);
-  return { poolMs: serverNowMs - lagSeconds * 1000, heightMs: serverNowMs };
+  return {
+    poolMs: serverNowMs - lagSeconds * 1000,
+    heightMs: serverNowMs,
+    onServerClock: serverAheadMs !== undefined,
+  };
 }
 
 /** What the rounds ask of the store they run beside. */
@@ -231,7 +235,10 @@ export class PoolRounds {
       this.inFlight = false;
     }
     const [delays = [], densities = [], heights = []] = answered;
-    const endSeconds = Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end);
+    // Only a window on the server's clock surely ends before its now, which a server may clamp an end to.
+    const endSeconds = times.onServerClock
+      ? Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end)
+      : undefined;
     const answers: PoolRoundAnswers = { delays, densities, heights, endSeconds };
     for (const answer of delays) {
       if (answer.series === undefined || answer.serverTimeMs === undefined) continue;

@@ -179,11 +179,12 @@ function firstSilentAfter(
   let pool: PoolState | undefined;
   let serverAheadMs: number | undefined;
   let roundAt = startSecond + 600 + pauseSeconds;
-  let round: { answersAt: number; answer: PoolAnswer; endSeconds: number } | undefined;
+  let round: { answersAt: number; answer: PoolAnswer; endSeconds: number | undefined } | undefined;
   for (let now = startSecond + 601; now < startSecond + untilSeconds; now += 1) {
     if (round === undefined && now >= roundAt) {
-      const { poolMs } = roundTimesMs((now + skew) * 1000, serverAheadMs, silence.searchableLagSeconds);
-      const endSeconds = Number(poolQueryParams("m", poolMs).end);
+      const times = roundTimesMs((now + skew) * 1000, serverAheadMs, silence.searchableLagSeconds);
+      const { poolMs } = times;
+      const endSeconds = times.onServerClock ? Number(poolQueryParams("m", poolMs).end) : undefined;
       round = { answersAt: now + roundSeconds, answer: poolAnswerOf(server, now, poolMs), endSeconds };
     }
     if (round !== undefined && now >= round.answersAt) {
