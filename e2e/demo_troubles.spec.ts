@@ -69,9 +69,10 @@ test("relay-3 standing still: its row reads stuck, and the charted relay-3 says 
   await row.click();
   await expectAllCharts(page);
   await runFor(page, elapsed, 3_000);
-  await expect(page.getByTestId("top-bar-attention")).toHaveText(
-    " · no new block for 5 min · needs attention",
-  );
+  await expect(page.getByTestId("top-bar-attention")).toHaveText([
+    " · no new block for 5 min",
+    " · needs attention",
+  ]);
   await expect(page.getByTestId("glance-value").first()).toHaveText(/^[\d.]+ s stuck$/);
   await page.screenshot({ path: test.info().outputPath("demo-stuck-card.png") });
 });

@@ -7,6 +7,8 @@ import { expect, test } from "./support/test.ts";
 
 const subtitle = "top-bar-subtitle";
 const silentSince = /silent since \d\d:\d\d:\d\d UTC · needs attention/;
+// The top bar's status words, each its own part.
+const silentParts = [/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"];
 
 test("a card whose samples ended 100 s ago reads silent, never good, and the top bar says since when", async ({
   page,
@@ -22,7 +24,7 @@ test("a card whose samples ended 100 s ago reads silent, never good, and the top
     .poll(() => glanceValues(card(page, "density_real")))
     .toEqual([expect.stringMatching(/^[\d.]+ silent$/)]);
   await expect(delay.getByText("good")).toHaveCount(0);
-  await expect(page.getByTestId("top-bar-attention")).toHaveText(new RegExp(`^ · ${silentSince.source}$`));
+  await expect(page.getByTestId("top-bar-attention")).toHaveText(silentParts);
   await expect(chartOf(delay)).toHaveAccessibleName(/latest [\d.]+ s silent$/);
   await expect(chartOf(delay)).toHaveAccessibleDescription(
     /; silent since \d\d:\d\d:\d\d UTC, needs attention$/,
@@ -31,7 +33,7 @@ test("a card whose samples ended 100 s ago reads silent, never good, and the top
 
   // On 15 min, whose axis spans the window, the line stops at its last sample, 100 s before the end.
   await page.getByRole("radio", { name: "15 min", exact: true }).click();
-  await expect(page.getByTestId("top-bar-attention")).toHaveText(new RegExp(`^ · ${silentSince.source}$`));
+  await expect(page.getByTestId("top-bar-attention")).toHaveText(silentParts);
   // Polled past the chart's transition from the 3 min line.
   const lineEndShare = () =>
     delay
@@ -51,9 +53,9 @@ test("a card whose samples ended 100 s ago reads silent, never good, and the top
   faults.setBehaviour("samples-gone");
   await expect(delay.getByText("No series for this target")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId(subtitle)).toHaveText(silentSince);
-  const shown = await page.getByTestId("top-bar-attention").textContent();
+  const shown = await page.getByTestId("top-bar-attention").allTextContents();
   await page.waitForTimeout(4_000);
-  await expect(page.getByTestId("top-bar-attention")).toHaveText(shown ?? "");
+  await expect(page.getByTestId("top-bar-attention")).toHaveText(shown);
 
   // Samples coming again: nothing to say.
   faults.setBehaviour("healthy");

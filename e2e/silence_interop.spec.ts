@@ -81,11 +81,13 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
           const attention = page.getByTestId("top-bar-attention");
           for (let i = 0; i < 30; i++) {
             await page.waitForTimeout(3_000);
-            expect(await attention.count(), `healthy after ${3 * (i + 1)} s`).toBe(0);
+            const words = (await attention.allTextContents()).join("");
+            expect(words, `healthy after ${3 * (i + 1)} s`).toBe("");
           }
           scraped.stop();
           const stoppedAt = Date.now();
-          await expect(attention).toHaveText(/^ · silent since \d\d:\d\d:\d\d UTC · needs attention$/, {
+          // The status words, each its own part of the top bar.
+          await expect(attention).toHaveText([/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"], {
             timeout: 90_000,
           });
           const afterSeconds = (Date.now() - stoppedAt) / 1000;
@@ -120,10 +122,8 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
         await expect(row).toHaveAccessibleDescription(/^[\d.]+ s stuck$/, { timeout: 30_000 });
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("top-bar-attention")).toHaveText(
-          " · no new block for 5 min · needs attention",
-          {
-            timeout: 10_000,
-          },
+          [" · no new block for 5 min", " · needs attention"],
+          { timeout: 10_000 },
         );
         await expect
           .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")), { timeout: 10_000 })

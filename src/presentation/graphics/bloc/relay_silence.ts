@@ -77,8 +77,11 @@ export class RelaySilence {
     const timing = seriesTimingOf(data.result);
     let next: RelayQuiet | undefined;
     if (timing === undefined) {
-      // Never seen with samples: nothing to say beyond the card's "No series".
+      // Never seen with samples: nothing to say beyond the card's "No series". A window ending before the
+      // newest sample seen (a longer window's end floored to its step, on a relay first scraped since) says
+      // nothing either.
       if (held === undefined) return;
+      if (Number(end.microsecondsSinceEpoch) / 1e6 <= held.newestSeconds) return;
       next = { newestSeconds: held.newestSeconds, silentSinceSeconds: held.newestSeconds };
     } else {
       const serverNowSeconds = answer?.serverTimeMs === undefined ? undefined : answer.serverTimeMs / 1000;

@@ -285,6 +285,8 @@ describe("a relay's silence over the servers' behaviours", () => {
   });
 
   it("stays silent since its last sample once the answers hold no series, and never for a relay never seen", () => {
+    const endAt120 = (seconds: number) =>
+      new TimePoint(BigInt(Math.floor(seconds / 120) * 120) * 1_000_000n, false);
     const silence = new RelaySilence();
     const seen = { instance: "a", port: 1n, job: "j" };
     const never = { instance: "b", port: 1n, job: "j" };
@@ -296,5 +298,10 @@ describe("a relay's silence over the servers' behaviours", () => {
     expect(silence.silentSince(seen)?.microsecondsSinceEpoch).toBe(BigInt(startSecond + 199) * 1_000_000n);
     silence.answered(never, 1n, { data: new DataEntity([]) }, later);
     expect(silence.silentSince(never)).toBeUndefined();
+    // A longer window's end, floored to its step, before the relay's first sample: it says nothing.
+    const young = { instance: "c", port: 1n, job: "j" };
+    silence.answered(young, 1n, { data: new DataEntity([new ResultEntity([at(startSecond + 199)])]) }, end);
+    silence.answered(young, 120n, { data: new DataEntity([]) }, endAt120(startSecond + 200));
+    expect(silence.silentSince(young)).toBeUndefined();
   });
 });
