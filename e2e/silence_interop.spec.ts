@@ -92,7 +92,9 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
           });
           const afterSeconds = (Date.now() - stoppedAt) / 1000;
           console.log(`${name}, ${windowLabel}: silent ${afterSeconds.toFixed(1)} s after the page stopped`);
-          expect(afterSeconds).toBeLessThanOrEqual(60);
+          // Behind VictoriaMetrics' 30 s latency offset a longer window waits on the rounds, whose window the
+          // offset moves back and whose end is a multiple of 15 s: a few seconds past the minute at worst.
+          expect(afterSeconds).toBeLessThanOrEqual(windowLabel !== "3 min" && cardsOffset > 0 ? 70 : 60);
           await expect
             .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")))
             .toEqual([expect.stringMatching(/ silent$/)]);

@@ -51,6 +51,7 @@ export class RelaySilence {
   });
   private learnedOffsetSeconds = largestLatencyOffsetSeconds;
   private learnedLagSeconds = largestLatencyOffsetSeconds;
+  private serverClockSeen = false;
 
   /** How far behind the server's clock its newest samples stand when all is well, learned from 1 s steps. */
   get latencyOffsetSeconds(): number {
@@ -62,7 +63,8 @@ export class RelaySilence {
    * offset, never hidden by a phone clock behind the server's, whose queries end before the server's now.
    */
   get searchableLagSeconds(): number {
-    return this.learnedLagSeconds;
+    // Without the server's clock (a Date header another origin does not expose), the phone's stands in.
+    return this.serverClockSeen ? this.learnedLagSeconds : this.learnedOffsetSeconds;
   }
 
   /**
@@ -96,6 +98,7 @@ export class RelaySilence {
         });
         this.learnedOffsetSeconds = learnedLatencyOffsetSeconds(this.learnedOffsetSeconds, ageSeconds);
         if (serverNowSeconds !== undefined) {
+          this.serverClockSeen = true;
           const lag = serverNowSeconds - timing.newestSeconds;
           this.learnedLagSeconds = learnedLatencyOffsetSeconds(this.learnedLagSeconds, lag);
         }
