@@ -188,7 +188,7 @@ describe("the rounds while the drawer is open", () => {
     await settle();
     closed();
     store.pool.drawerOpened();
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(fetchStandIn.requests).toHaveLength(perRound);
     // The client's time limit ends the round; the next comes 15 s later.
     await vi.advanceTimersByTimeAsync(1);
@@ -257,7 +257,7 @@ describe("the rounds while the drawer is closed", () => {
     await store.applySettings({ window: timeWindows[3] as TimeWindow }, { remember: false, start: false });
     await settle();
     expect(poolQueries()).toHaveLength(2 * perRound);
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(poolQueries()).toHaveLength(2 * perRound);
     await vi.advanceTimersByTimeAsync(1);
     expect(poolQueries()).toHaveLength(3 * perRound);
