@@ -235,10 +235,8 @@ export class PoolRounds {
       this.inFlight = false;
     }
     const [delays = [], densities = [], heights = []] = answered;
-    // Only a window on the server's clock surely ends before its now, which a server may clamp an end to.
-    const endSeconds = times.onServerClock
-      ? Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end)
-      : undefined;
+    // Without the server's clock a phone far ahead asks past the server's now, as the cards' queries do.
+    const endSeconds = Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end);
     const answers: PoolRoundAnswers = { delays, densities, heights, endSeconds };
     for (const answer of delays) {
       if (answer.series === undefined || answer.serverTimeMs === undefined) continue;

@@ -184,7 +184,7 @@ function firstSilentAfter(
     if (round === undefined && now >= roundAt) {
       const times = roundTimesMs((now + skew) * 1000, serverAheadMs, silence.searchableLagSeconds);
       const { poolMs } = times;
-      const endSeconds = times.onServerClock ? Number(poolQueryParams("m", poolMs).end) : undefined;
+      const endSeconds = Number(poolQueryParams("m", poolMs).end);
       round = { answersAt: now + roundSeconds, answer: poolAnswerOf(server, now, poolMs), endSeconds };
     }
     if (round !== undefined && now >= round.answersAt) {
