@@ -69,11 +69,7 @@ export function roundRelayState(state: PoolState | undefined, target: Target): R
  */
 export function roundTimesMs(wallMs: number, serverAheadMs: number | undefined, lagSeconds: number) {
   const serverNowMs = wallMs + (serverAheadMs ?? 0);
-  return {
-    poolMs: serverNowMs - lagSeconds * 1000,
-    heightMs: serverNowMs,
-    onServerClock: serverAheadMs !== undefined,
-  };
+  return { poolMs: serverNowMs - lagSeconds * 1000, heightMs: serverNowMs };
 }
 
 /** What the rounds ask of the store they run beside. */
