@@ -264,6 +264,8 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
 
   const server = createServer((req, res) => {
     const nowMs = now();
+    // The demo's clock, as a query server's Date agrees with the samples it stamps.
+    res.setHeader("Date", new Date(nowMs).toUTCString());
     options.onRequest?.(req);
     const route = async () => {
       // Prefixing keeps a path such as "//host/x" a path instead of a host.

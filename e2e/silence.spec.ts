@@ -7,7 +7,7 @@ import { expect, test } from "./support/test.ts";
 
 const subtitle = "top-bar-subtitle";
 const silentSince = /silent since \d\d:\d\d:\d\d UTC · needs attention/;
-/** The top bar's attention parts while the relay is silent: since when, then that it needs attention. */
+// The top bar's status words, each its own part.
 const silentParts = [/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"];
 
 test("a card whose samples ended 100 s ago reads silent, never good, and the top bar says since when", async ({

@@ -59,34 +59,48 @@ test.afterEach(async () => {
   await demo?.close();
 });
 
+// On 6 h a point stands for 2 minutes: the pool's rounds, 15 s apart while it is charted, carry the silence.
+// Behind VictoriaMetrics' default offset, with its Date not exposed to the page, they don't yet: 3 min only.
+const windowsOf = (cardsOffset: number) => (cardsOffset > 0 ? ["3 min"] : ["3 min", "6 h"]);
+
 for (const { name, start, cardsOffset, poolOffset } of servers) {
-  test(`${name}: a relay whose page stops reads silent within a minute`, async ({ page }) => {
-    test.setTimeout(300_000);
-    const scraped = relayPage as RelayPage;
-    await withServer(start, scraped, { latencyOffsetSeconds: cardsOffset }, async (server) => {
-      await withServedVariant(server.apiBaseUrl, async (app) => {
-        await page.goto(app.url);
-        await expectAllCharts(page, 60_000);
-        // A healthy relay never reads silent: a minute and a half of refreshes.
-        const attention = page.getByTestId("top-bar-attention");
-        for (let i = 0; i < 30; i++) {
-          await page.waitForTimeout(3_000);
-          expect(await attention.count(), `healthy after ${3 * (i + 1)} s`).toBe(0);
-        }
-        scraped.stop();
-        const stoppedAt = Date.now();
-        await expect(attention).toHaveText([/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"], {
-          timeout: 90_000,
+  for (const windowLabel of windowsOf(cardsOffset)) {
+    test(`${name}: a relay whose page stops reads silent within a minute on ${windowLabel}`, async ({
+      page,
+    }) => {
+      test.setTimeout(300_000);
+      const scraped = relayPage as RelayPage;
+      await withServer(start, scraped, { latencyOffsetSeconds: cardsOffset }, async (server) => {
+        await withServedVariant(server.apiBaseUrl, async (app) => {
+          await page.goto(app.url);
+          await expectAllCharts(page, 60_000);
+          await page
+            .getByRole("radiogroup", { name: "Time window" })
+            .getByRole("radio", { name: windowLabel, exact: true })
+            .click();
+          // A healthy relay never reads silent: a minute and a half of refreshes.
+          const attention = page.getByTestId("top-bar-attention");
+          for (let i = 0; i < 30; i++) {
+            await page.waitForTimeout(3_000);
+            const words = (await attention.allTextContents()).join("");
+            expect(words, `healthy after ${3 * (i + 1)} s`).toBe("");
+          }
+          scraped.stop();
+          const stoppedAt = Date.now();
+          // The status words, each its own part of the top bar.
+          await expect(attention).toHaveText([/^ · silent since \d\d:\d\d:\d\d UTC$/, " · needs attention"], {
+            timeout: 90_000,
+          });
+          const afterSeconds = (Date.now() - stoppedAt) / 1000;
+          console.log(`${name}, ${windowLabel}: silent ${afterSeconds.toFixed(1)} s after the page stopped`);
+          expect(afterSeconds).toBeLessThanOrEqual(60);
+          await expect
+            .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")))
+            .toEqual([expect.stringMatching(/ silent$/)]);
         });
-        const afterSeconds = (Date.now() - stoppedAt) / 1000;
-        console.log(`${name}: silent ${afterSeconds.toFixed(1)} s after the page stopped`);
-        expect(afterSeconds).toBeLessThanOrEqual(60);
-        await expect
-          .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")))
-          .toEqual([expect.stringMatching(/ silent$/)]);
       });
     });
-  });
+  }
 
   test(`${name}: a relay whose height stayed flat for the last whole 5 minutes reads stuck`, async ({
     page,
@@ -110,9 +124,7 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("top-bar-attention")).toHaveText(
           [" · no new block for 5 min", " · needs attention"],
-          {
-            timeout: 10_000,
-          },
+          { timeout: 10_000 },
         );
         await expect
           .poll(() => glanceValues(card(page, "blockfetchclient_blockdelay_s")), { timeout: 10_000 })

@@ -57,8 +57,6 @@ export interface MetricEntry {
   readonly results: StoreField<ResultList>;
   /** The store's last failure of it, likewise. */
   readonly failure: StoreField<LastFailure>;
-  /** The getter of its list by name, for needs_attention.ts until it reads `results`. */
-  readonly listGetter: keyof MetricStoreShape;
   /** Factors that turn the extremes of its samples into the chart's upper and lower bounds. */
   readonly maxYCoafficient: number;
   readonly minYCoafficient: number;
@@ -88,7 +86,6 @@ export const blockDelayEntry = {
       store._blockFetchClientBlockDelaySFailure = failure;
     },
   },
-  listGetter: "blockFetchClientBlockDelaySResults",
   maxYCoafficient: 1.1,
   minYCoafficient: 0.9,
   levels: blockDelayLevels,
@@ -115,7 +112,6 @@ const blockSizeEntry = {
       store._blockFetchClientBlockSizeFailure = failure;
     },
   },
-  listGetter: "blockFetchClientBlockSizeResults",
   maxYCoafficient: 1.1,
   minYCoafficient: 0.9,
   levels: undefined,
@@ -142,7 +138,6 @@ export const densityEntry = {
       store._densityRealFailure = failure;
     },
   },
-  listGetter: "densityRealResults",
   maxYCoafficient: 1.0025,
   minYCoafficient: 0.9975,
   levels: densityLevels,
@@ -170,7 +165,6 @@ const withinOneSecondEntry = {
       store._blockFetchClientBlockDelayCDFOneFailure = failure;
     },
   },
-  listGetter: "blockFetchClientBlockDelayCDFOneResults",
   maxYCoafficient: 1.0025,
   minYCoafficient: 0.9975,
   levels: undefined,

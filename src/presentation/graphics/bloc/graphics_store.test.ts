@@ -571,9 +571,12 @@ describe("a change of window", () => {
     expect(fetchStandIn.requests).toHaveLength(8);
 
     await store.applySettings({ window: windowOf("6h") }, { remember: false, start: true });
+    // The cards' queries name the relay; the pool's rounds, which a longer window brings sooner, do not.
+    const cardQueries = () =>
+      fetchStandIn.requests.filter((request) => (request.url.searchParams.get("query") ?? "").includes("{"));
     for (let period = 1; period <= 3; period++) {
       await vi.advanceTimersByTimeAsync(3_000);
-      expect(fetchStandIn.requests).toHaveLength(12 + 4 * period);
+      expect(cardQueries()).toHaveLength(12 + 4 * period);
     }
     store.onDispose();
   });

@@ -26,7 +26,7 @@ import { NamesLookup } from "./names_lookup";
 import { PoolRounds } from "./pool_rounds";
 import { RefreshCycle } from "./refresh_cycle";
 import { RelaySilence } from "./relay_silence";
-import type { RelayState } from "./relay_state";
+import { chartedRelayState, type RelayState } from "./relay_state";
 
 /**
  * The dashboard's state: the scrape target and time window, and the update cycle that queries them and
@@ -79,6 +79,8 @@ export class GraphicsStore extends MetricResultsBase {
       pausedUntilMs: (nowMs) => this.refresh.pausedUntilMs(nowMs),
       pause: (waitMs) => this.refresh.pause(waitMs),
       currentTarget: () => this.target,
+      chartsLongWindow: () => this.window.stepSeconds > 1n,
+      searchableLagSeconds: () => this.silence.searchableLagSeconds,
     });
     this.namesLookup = new NamesLookup({
       client: this.repository.client,
@@ -128,9 +130,7 @@ export class GraphicsStore extends MetricResultsBase {
   /** The charted relay's state: silent by its cards' answers or the pool's rounds, stuck by the rounds. */
   get relayState(): RelayState {
     const target = this.target;
-    const fromRound = this.pool.relayStateOf(target);
-    const silentSince = this.silence.silentSince(target) ?? fromRound.silentSince;
-    return { silentSince, stuck: silentSince === undefined && fromRound.stuck };
+    return chartedRelayState(this.silence.silentSince(target), this.pool.relayStateOf(target));
   }
 
   /** The target that updates started now query. */
@@ -163,7 +163,10 @@ export class GraphicsStore extends MetricResultsBase {
         write(() => this.clearResults());
       }
     }
-    if (window !== undefined) write(() => (this.window = window));
+    if (window !== undefined && window !== this.window) {
+      write(() => (this.window = window));
+      this.pool.windowChanged();
+    }
     if (options.remember && target !== undefined) this.settingsMemory.remember(target);
     if (options.remember && window !== undefined) this.settingsMemory.rememberWindow(window);
     return options.start ? this.updateData() : Promise.resolve();

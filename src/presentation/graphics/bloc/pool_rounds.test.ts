@@ -5,6 +5,7 @@ import { HttpClient } from "../../../platform/http/http_client";
 import { installFetchStandIn, matrixAnswer, type RecordedRequest } from "../../../test/fetch_stand_in";
 import { stubPageVisibility } from "../../../test/page_visibility_stand_in";
 import type { SettingsMemory } from "../settings/settings_memory";
+import { type TimeWindow, timeWindows } from "../settings/time_window";
 import { GraphicsStore } from "./graphics_store";
 
 let fetchStandIn: ReturnType<typeof installFetchStandIn>;
@@ -25,11 +26,14 @@ function newStore(): GraphicsStore {
   return new GraphicsStore({ repository, settingsMemory: noMemory });
 }
 
-/** A pool answer: one series per [instance label, job, latest delay]. */
-function poolAnswer(relays: ReadonlyArray<readonly [string, string, string]>): Response {
+/** A pool answer: one series per [instance label, job, latest delay], its point at `atSeconds`. */
+function poolAnswer(
+  relays: ReadonlyArray<readonly [string, string, string]>,
+  atSeconds = 1_000_000,
+): Response {
   const result = relays.map(([instance, job, value]) => ({
     metric: { __name__: "m", instance, job },
-    values: [[1_000_000, value]],
+    values: [[atSeconds, value]],
   }));
   return new Response(JSON.stringify({ status: "success", data: { resultType: "matrix", result } }), {
     status: 200,
@@ -62,19 +66,19 @@ afterEach(() => {
 });
 
 describe("a round of the pool queries", () => {
-  it("asks once per name set for its block delay and density, without matchers, over the last whole 15 s, and once per height name how often it changed in the last whole 5 min", async () => {
-    // 1,000,012.345 s: the end is rounded down to 1,000,005, a multiple of 15.
+  it("asks once per name set for its block delay and density, without matchers, over the last whole 15 s before the assumed 30 s latency offset, and once per height name how often it changed in the last whole 5 min", async () => {
+    // 1,000,012.345 s less 30 s: the end is rounded down to 999,975, a multiple of 15.
     vi.setSystemTime(1_000_012_345);
     const store = newStore();
     store.pool.drawerOpened();
     await settle();
     expect(fetchStandIn.requests.map((request) => `${request.method} ${request.url.href}`)).toEqual([
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_s&start=999990&end=1000005&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_real&start=999990&end=1000005&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay&start=999990&end=1000005&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999990&end=1000005&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999990&end=1000005&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density&start=999990&end=1000005&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_s&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_real&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density&start=999960&end=999975&step=15",
       // 1,000,012 s rounded down to a multiple of 300 is 999,900.
       "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum_int%5B300s%5D%29&start=999600&end=999900&step=300",
       "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum%5B300s%5D%29&start=999600&end=999900&step=300",
@@ -242,6 +246,29 @@ describe("the rounds while the drawer is closed", () => {
     store.onDispose();
   });
 
+  it("come 15 s apart while a window longer than 3 min is charted, and 60 s apart again on 3 min", async () => {
+    const store = newStore();
+    await store.updateData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poolQueries()).toHaveLength(perRound);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(poolQueries()).toHaveLength(perRound);
+    // Over 15 s since the last round: the longer window's round is due at once, then 15 s after each.
+    await store.applySettings({ window: timeWindows[3] as TimeWindow }, { remember: false, start: false });
+    await settle();
+    expect(poolQueries()).toHaveLength(2 * perRound);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(poolQueries()).toHaveLength(2 * perRound);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(poolQueries()).toHaveLength(3 * perRound);
+    await store.applySettings({ window: timeWindows[0] as TimeWindow }, { remember: false, start: false });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(poolQueries()).toHaveLength(3 * perRound);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(poolQueries()).toHaveLength(4 * perRound);
+    store.onDispose();
+  });
+
   it("go on 60 s after the last round of an opening, and stop with the screen", async () => {
     const store = newStore();
     await store.updateData();
@@ -272,6 +299,31 @@ describe("the rounds while the drawer is closed", () => {
     expect(store.pool.latest).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+  it("after a stop, write nothing from the round it cancelled, while a round started since writes its own", async () => {
+    const store = newStore();
+    fetchStandIn.setResponder(() => "hold");
+    store.pool.drawerOpened();
+    await settle();
+    const cancelled = fetchStandIn.requests.splice(0);
+    expect(cancelled).toHaveLength(perRound);
+    store.pool.stop();
+    store.pool.drawerOpened();
+    await settle();
+    const fresh = fetchStandIn.requests.splice(0);
+    expect(fresh).toHaveLength(perRound);
+    for (const request of cancelled) request.respond(poolAnswer([["old:1", "j", "9"]]));
+    await settle();
+    expect(store.pool.latest).toBeUndefined();
+    for (const request of fresh) request.respond(poolAnswer([["new:1", "j", "0.2"]]));
+    await settle();
+    expect([...(store.pool.latest?.delays.values() ?? [])].map((sample) => sample.relay.instance)).toEqual([
+      "new:1",
+      "new:1",
+      "new:1",
+    ]);
+    store.onDispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe("the menu button's attention", () => {
@@ -283,7 +335,11 @@ describe("the menu button's attention", () => {
     };
     fetchStandIn.setResponder((request) =>
       isPoolQuery(request)
-        ? poolAnswer(request.metric.endsWith("_s") ? (answers.first ?? []) : [])
+        ? poolAnswer(
+            request.metric.endsWith("_s") ? (answers.first ?? []) : [],
+            // A live series has a point at the window's end.
+            Number(request.url.searchParams.get("end")),
+          )
         : matrixAnswer(),
     );
     const closed = store.pool.drawerOpened();

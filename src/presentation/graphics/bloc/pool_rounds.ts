@@ -1,12 +1,18 @@
-import { action, computed, makeObservable, observableRef } from "mobx";
+import { computed, makeObservable, observableRef } from "mobx";
 import { TimePoint } from "../../../core/time_point";
-import { fetchHeightChanges, fetchPoolSeries } from "../../../data/repository/pool_query";
+import {
+  fetchHeightChanges,
+  fetchPoolSeries,
+  type PoolAnswer,
+  poolQueryParams,
+} from "../../../data/repository/pool_query";
 import { longestRetryAfterMs } from "../../../data/repository/query_failure";
 import { monotonicMs, wallClockMs } from "../../../platform/clock";
 import type { HttpClient } from "../../../platform/http/http_client";
 import { blockDelayEntry, densityEntry } from "../metric_catalogue";
 import { nameSets } from "../settings/name_set";
 import { instanceLabelOf, type Target } from "../settings/scrape_target";
+import { CancellableFlows } from "./cancellable_flows";
 import { isPageHidden, watchPageBecomingVisible } from "./page_visibility";
 import {
   distinctHeightNames,
@@ -22,6 +28,11 @@ import { healthyRelayState, type RelayState } from "./relay_state";
 export const openRoundPauseMs = 15_000;
 /** While it is closed, rounds start this long after the launch's first update, and after each other. */
 export const closedRoundPauseMs = 60_000;
+/**
+ * While it is closed and a window longer than 3 min is charted, as while it is open: a point there stands
+ * for a step, so the charted relay's silence comes from the rounds within a minute.
+ */
+export const longWindowRoundPauseMs = openRoundPauseMs;
 /** An opening starts a round only if the last one finished at least this long before. */
 export const openingRoundGapMs = 5_000;
 
@@ -42,6 +53,25 @@ export function troubleOf(state: PoolState | undefined, target: Target): RelayTr
   const key = poolRelayKey({ instance: instanceLabelOf(target), job: target.job, names: target.names });
   return state?.troubles.get(key);
 }
+/** What the rounds in `state` say of `target`: silent since its last sample there, or stuck. */
+export function roundRelayState(state: PoolState | undefined, target: Target): RelayState {
+  const trouble = troubleOf(state, target);
+  if (trouble?.kind === "silent") {
+    return { silentSince: new TimePoint(BigInt(Math.round(trouble.sinceSeconds * 1e6)), true), stuck: false };
+  }
+  return trouble?.kind === "stuck" ? { silentSince: undefined, stuck: true } : healthyRelayState;
+}
+
+/**
+ * When a round's queries are asked, from the wall clock, the server's clock ahead of it and the server's
+ * latency offset: the pool's window ends where the newest samples are searchable (an offset hides the last
+ * seconds, where every relay would read missing), the height's last whole 5 minutes begin long before.
+ */
+export function roundTimesMs(wallMs: number, serverAheadMs: number | undefined, lagSeconds: number) {
+  const serverNowMs = wallMs + (serverAheadMs ?? 0);
+  return { poolMs: serverNowMs - lagSeconds * 1000, heightMs: serverNowMs };
+}
+
 /** What the rounds ask of the store they run beside. */
 export interface PoolHost {
   readonly client: HttpClient;
@@ -51,6 +81,10 @@ export interface PoolHost {
   pause(waitMs: number): void;
   /** The target the charts show. */
   currentTarget(): Target;
+  /** Whether the charted window is longer than 3 min (its points stand for steps over 1 s). */
+  chartsLongWindow(): boolean;
+  /** How far behind the server's own clock its newest samples stand (a latency offset), in seconds. */
+  searchableLagSeconds(): number;
 }
 
 /**
@@ -72,10 +106,15 @@ export class PoolRounds {
   private lastFinishedMs = Number.NEGATIVE_INFINITY;
   private dueWhileHidden = false;
   private stopWatchingVisibility: (() => void) | undefined = undefined;
-  // Bumped by stop: a round that started before it writes nothing.
-  private lifetime = 0;
+  // The server's clock minus the wall clock, from the latest answer's Date header.
+  private serverAheadMs: number | undefined = undefined;
+  // Cancelled by stop: a round that started before it writes nothing.
+  private readonly rounds = new CancellableFlows();
+  /** Asks one round's queries and writes what they say; never rejects. */
+  private readonly runRound: () => Promise<void>;
 
   constructor(private readonly host: PoolHost) {
+    this.runRound = this.rounds.flow("_GraphicsStore.pool.runRound", this, this.round);
     makeObservable(
       this,
       { latest: observableRef, needsAttention: computed },
@@ -90,14 +129,7 @@ export class PoolRounds {
 
   /** What the latest round says of `target`: silent since its last sample there, or stuck. */
   relayStateOf(target: Target): RelayState {
-    const trouble = troubleOf(this.latest, target);
-    if (trouble?.kind === "silent") {
-      return {
-        silentSince: new TimePoint(BigInt(Math.round(trouble.sinceSeconds * 1e6)), true),
-        stuck: false,
-      };
-    }
-    return trouble?.kind === "stuck" ? { silentSince: undefined, stuck: true } : healthyRelayState;
+    return roundRelayState(this.latest, target);
   }
 
   /** Notes that an update completed; the first one starts the rounds of the closed drawer. */
@@ -120,9 +152,14 @@ export class PoolRounds {
     };
   }
 
+  /** The charted window changed: a longer one asks for rounds as often as the open drawer. */
+  windowChanged(): void {
+    this.schedule();
+  }
+
   /** Stops the rounds; one in flight writes nothing. A later update or opening starts them again. */
   stop(): void {
-    this.lifetime += 1;
+    this.rounds.cancelAll();
     this.openedAtMs = undefined;
     this.firstUpdateMs = undefined;
     this.dueWhileHidden = false;
@@ -142,7 +179,8 @@ export class PoolRounds {
       if (opened - last >= openingRoundGapMs) return nowMs;
       [fromMs, pauseMs] = [last, openRoundPauseMs];
     } else if (this.firstUpdateMs !== undefined) {
-      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), closedRoundPauseMs];
+      const pause = this.host.chartsLongWindow() ? longWindowRoundPauseMs : closedRoundPauseMs;
+      [fromMs, pauseMs] = [Math.max(last, this.firstUpdateMs), pause];
     } else return undefined;
     return fromMs + pauseMs;
   }
@@ -172,27 +210,40 @@ export class PoolRounds {
     this.onDue();
   }
 
-  private async runRound(): Promise<void> {
-    const lifetime = this.lifetime;
+  private *round(): Generator<Promise<PoolAnswer[][]>, void, PoolAnswer[][]> {
     this.inFlight = true;
-    // The queries' window follows the wall clock, as the cards' do.
-    const nowMs = wallClockMs();
+    // On the server's clock once known, so a skewed phone clock moves the window neither into the span
+    // an offset hides nor further back.
+    const times = roundTimesMs(wallClockMs(), this.serverAheadMs, this.host.searchableLagSeconds());
     const client = this.host.client;
-    const [delays, densities, heights] = await Promise.all([
-      Promise.all(nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], nowMs))),
-      Promise.all(nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], nowMs))),
-      Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, nowMs))),
-    ]);
-    const answers: PoolRoundAnswers = { delays, densities, heights };
-    this.inFlight = false;
-    if (lifetime === this.lifetime) {
-      this.lastFinishedMs = monotonicMs();
-      action("_GraphicsStore.pool.writeRound", () => {
-        this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
-      })();
-      const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);
-      if (waitMs > 0) this.host.pause(waitMs);
+    let answered: PoolAnswer[][];
+    try {
+      answered = yield Promise.all([
+        Promise.all(
+          nameSets.map((names) => fetchPoolSeries(client, blockDelayEntry.names[names], times.poolMs)),
+        ),
+        Promise.all(
+          nameSets.map((names) => fetchPoolSeries(client, densityEntry.names[names], times.poolMs)),
+        ),
+        Promise.all(distinctHeightNames.map((name) => fetchHeightChanges(client, name, times.heightMs))),
+      ]);
+    } finally {
+      this.inFlight = false;
     }
+    const [delays = [], densities = [], heights = []] = answered;
+    // Without the server's clock a phone far ahead asks past the server's now, as the cards' queries do.
+    const endSeconds = Number(poolQueryParams(blockDelayEntry.names.first, times.poolMs).end);
+    const answers: PoolRoundAnswers = { delays, densities, heights, endSeconds };
+    for (const answer of delays) {
+      if (answer.series === undefined || answer.serverTimeMs === undefined) continue;
+      // The Date header is whole seconds: its middle is the best guess.
+      this.serverAheadMs = answer.serverTimeMs + 500 - wallClockMs();
+      break;
+    }
+    this.lastFinishedMs = monotonicMs();
+    this.latest = nextPoolState(this.latest, answers, this.lastFinishedMs);
+    const waitMs = longestRetryAfterMs([...delays, ...densities, ...heights]);
+    if (waitMs > 0) this.host.pause(waitMs);
     this.schedule();
   }
 }

@@ -132,6 +132,27 @@ describe("a relay's trouble in the pool's round", () => {
     const gone = nextPoolState(later, round([{ instance: "b:1", delay: 0.5 }]), silentAfterSeenMs + 1);
     expect(troubleOf(gone, "a:1")).toBeUndefined();
   });
+
+  it("reads a relay silent since its window's start once its point at the end is gone: its stale marker came between", () => {
+    const stopped = (instance: string) => new LabelledSeriesEntity(instance, "pool", [sample(end - 15, 0.4)]);
+    const live = new LabelledSeriesEntity("b:1", "pool", [sample(end - 15, 0.5), sample(end, 0.5)]);
+    const answers = (series: LabelledSeriesEntity[], endSeconds?: number): PoolRoundAnswers => ({
+      ...round([]),
+      delays: [answerOf(series), answerOf([]), answerOf([])],
+      endSeconds,
+    });
+    // Alone in the pool: the window's end asked for shows it.
+    expect(troubleOf(nextPoolState(undefined, answers([stopped("a:1")], end), 0), "a:1")).toEqual({
+      kind: "silent",
+      sinceSeconds: end - 15,
+    });
+    // Beside another relay that reached the end, without it.
+    const beside = nextPoolState(undefined, answers([stopped("a:1"), live]), 0);
+    expect(troubleOf(beside, "a:1")).toEqual({ kind: "silent", sinceSeconds: end - 15 });
+    expect(troubleOf(beside, "b:1")).toBeUndefined();
+    // Points at the start and the end: live.
+    expect(nextPoolState(undefined, answers([live], end), 0).troubles.size).toBe(0);
+  });
 });
 
 describe("the menu button's dot", () => {

@@ -21,6 +21,8 @@ export interface PoolRoundAnswers {
   readonly densities: readonly PoolAnswer[];
   /** How often the block height changed in the last whole 5 minutes, per name of `distinctHeightNames`. */
   readonly heights: readonly PoolAnswer[];
+  /** Where the delay and density queries' window ended, in seconds since the epoch, where known. */
+  readonly endSeconds?: number | undefined;
 }
 
 /** One relay of the pool: its series' instance label, its job and the set it answered under. */
@@ -83,6 +85,16 @@ function latestByRelay(answer: PoolAnswer | undefined, names: NameSet, into: Map
   }
 }
 
+/** The newest point of any series in `answer`: the round's end where any relay answered it. */
+function newestPointSeconds(answer: PoolAnswer | undefined): number | undefined {
+  let newest: number | undefined;
+  for (const series of answer?.series ?? []) {
+    const sample = latestSampleOf(series.values);
+    if (sample !== undefined) newest = Math.max(newest ?? Number.NEGATIVE_INFINITY, secondsOf(sample));
+  }
+  return newest;
+}
+
 function seriesOf(answer: PoolAnswer | undefined, relay: PoolRelay): LabelledSeriesEntity[] {
   return (answer?.series ?? []).filter((s) => s.instance === relay.instance && s.job === relay.job);
 }
@@ -100,7 +112,8 @@ function heightChangesOf(answers: PoolRoundAnswers, relay: PoolRelay) {
 /**
  * The pool's state after a round that answered `answers` at `nowMs` (monotonic), following `previous`.
  * A relay is silent when it is missing from a delay answer that succeeded while a round within 10 minutes
- * had it; stuck when it answered a delay and its height did not change in the last whole 5 minutes; too
+ * had it, or when its newest point there is older than the window's end or another relay's (it stopped
+ * within the window: a server repeats a live series' latest sample at every point until its stale marker); stuck when it answered a delay and its height did not change in the last whole 5 minutes; too
  * slow or at a very low density by its latest sample's level.
  */
 export function nextPoolState(
@@ -114,6 +127,12 @@ export function nextPoolState(
     latestByRelay(answers.delays[index], names, delays);
     latestByRelay(answers.densities[index], names, densities);
   });
+  // Where a set's answer reached: a relay whose newest point is older stopped within the round's window.
+  const reached = answers.delays.map((answer) =>
+    answer.failure !== undefined
+      ? undefined
+      : Math.max(newestPointSeconds(answer) ?? -Infinity, answers.endSeconds ?? -Infinity),
+  );
   const seen = new Map(previous?.seen ?? []);
   for (const [key, sample] of delays) seen.set(key, { atMs: nowMs, sample });
   const heights = new Map<string, { flat: boolean; flatSinceSeconds: number | undefined }>();
@@ -128,6 +147,10 @@ export function nextPoolState(
       // A failed query says nothing of whether the relay answers.
       const failed = answers.delays[nameSets.indexOf(relay.names)]?.failure !== undefined;
       if (!failed) troubles.set(key, { kind: "silent", sinceSeconds: sample.seconds });
+      continue;
+    }
+    if (sample.seconds < (reached[nameSets.indexOf(relay.names)] ?? sample.seconds)) {
+      troubles.set(key, { kind: "silent", sinceSeconds: sample.seconds });
       continue;
     }
     const height = heightChangesOf(answers, relay);

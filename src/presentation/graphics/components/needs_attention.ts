@@ -16,10 +16,10 @@ export const stuckWords = "no new block for 5 min";
 
 /** Whether the latest sample of any drawn series of a metric with levels is at its third level. */
 export function seriesNeedAttention(store: MetricStoreShape): boolean {
-  return metricCatalogue.some(({ levels, listGetter }) => {
+  return metricCatalogue.some(({ levels, results }) => {
     if (levels === undefined) return false;
     // What the cards draw: a sample sent out of time order is not the latest.
-    return drawnResultsOf(store[listGetter] ?? []).results.some(({ values }) =>
+    return drawnResultsOf(results.read(store) ?? []).results.some(({ values }) =>
       atThirdLevel(levels, latestSampleOf(values)?.value),
     );
   });
