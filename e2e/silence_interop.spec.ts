@@ -60,7 +60,8 @@ test.afterEach(async () => {
 });
 
 // On 6 h a point stands for 2 minutes: the pool's rounds, 15 s apart while it is charted, carry the silence.
-// Behind VictoriaMetrics' default offset, with its Date not exposed to the page, they don't yet: 3 min only.
+// Behind VictoriaMetrics' default offset they don't, on the same origin as on another: it fills its hidden
+// last 30 s with the value before them, so the rounds learn no lag and ask inside the hidden span. 3 min only.
 const windowsOf = (cardsOffset: number) => (cardsOffset > 0 ? ["3 min"] : ["3 min", "6 h"]);
 
 for (const { name, start, cardsOffset, poolOffset } of servers) {
