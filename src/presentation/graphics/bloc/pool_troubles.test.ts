@@ -21,8 +21,11 @@ interface Served {
   readonly instance: string;
   readonly delay?: number;
   readonly density?: number;
-  /** Changes in the 5 min before the newest whole 5 min, and in them; undefined for a node with no height. */
-  readonly changes?: readonly [number, number];
+  /**
+   * Changes in the 5 min before the newest whole 5 min (undefined where it was first scraped within them), and
+   * in them; undefined for a node with no height.
+   */
+  readonly changes?: readonly [number | undefined, number];
 }
 
 const answerOf = (series: LabelledSeriesEntity[]): PoolAnswer => ({ series });
@@ -41,7 +44,12 @@ function round(relays: readonly Served[], failedDelays = false): PoolRoundAnswer
   const heights = relays.flatMap(({ instance, changes }) =>
     changes === undefined
       ? []
-      : [new LabelledSeriesEntity(instance, job, [sample(end - 300, changes[0]), sample(end, changes[1])])],
+      : [
+          new LabelledSeriesEntity(instance, job, [
+            ...(changes[0] === undefined ? [] : [sample(end - 300, changes[0])]),
+            sample(end, changes[1]),
+          ]),
+        ],
   );
   const failure = { kind: "bad response", status: 503 } as const;
   return {
@@ -85,6 +93,11 @@ describe("a relay's trouble in the pool's round", () => {
       name: "a height flat for the whole 5 min: stuck, since unseen",
       served: { instance: "a:1", delay: 0.4, changes: [3, 0] },
       trouble: { kind: "stuck", sinceSeconds: undefined },
+    },
+    {
+      name: "a height flat since its first scrape within the 5 min: not yet known stuck",
+      served: { instance: "a:1", delay: 0.4, changes: [undefined, 0] },
+      trouble: undefined,
     },
     {
       name: "stuck outranks too slow",

@@ -106,14 +106,21 @@ function heightChangesOf(answers: PoolRoundAnswers, relay: PoolRelay) {
   const latest = series.map((s) => latestSampleOf(s.values)).filter((s) => s !== undefined);
   if (latest.length === 0) return undefined;
   const newest = latest.reduce((a, b) => (secondsOf(b) >= secondsOf(a) ? b : a));
-  return { changes: newest.value, atSeconds: secondsOf(newest) };
+  const atSeconds = secondsOf(newest);
+  // A point for the 5 minutes before says the relay was scraped before the newest window began, so a 0 there
+  // covers the whole window; a relay first scraped within it may not have had a block yet.
+  const covered = series.some(({ values }) =>
+    values.some((value) => secondsOf(value) === atSeconds - Number(heightStepSeconds)),
+  );
+  return { changes: newest.value, atSeconds, covered };
 }
 
 /**
  * The pool's state after a round that answered `answers` at `nowMs` (monotonic), following `previous`.
  * A relay is silent when it is missing from a delay answer that succeeded while a round within 10 minutes
  * had it, or when its newest point there is older than the window's end or another relay's (it stopped
- * within the window: a server repeats a live series' latest sample at every point until its stale marker); stuck when it answered a delay and its height did not change in the last whole 5 minutes; too
+ * within the window: a server repeats a live series' latest sample at every point until its stale marker); stuck when it answered a delay and its height did not change in the last whole 5 minutes, while the 5
+ * before show it was scraped already; too
  * slow or at a very low density by its latest sample's level.
  */
 export function nextPoolState(
@@ -154,7 +161,7 @@ export function nextPoolState(
       continue;
     }
     const height = heightChangesOf(answers, relay);
-    if (height !== undefined) {
+    if (height?.covered === true) {
       const flat = height.changes === 0;
       const before = previous?.heights.get(key);
       // The app saw it start only where an earlier round saw the height rise: flat since that window began.
