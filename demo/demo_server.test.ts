@@ -730,14 +730,23 @@ describe("the height's changes, and the stuck rule on them", () => {
   const t = 1_750_000_200_000;
   const second = t / 1000;
   const changes = { fn: "changes", rangeMs: 300_000 } as const;
-  const roundWith = (value: number | undefined) => {
+  // The height's point for the 5 min before too: a relay is judged stuck only once it was scraped before them.
+  const roundWith = (value: number | undefined, before: number | undefined) => {
     const sample = (at: number, v: number) =>
       new ValueEntity(new TimePoint(BigInt(at) * 1_000_000n, true), v);
     const relay = (values: ValueEntity[]) => [new LabelledSeriesEntity("a:1", "pool", values)];
     return {
       delays: [{ series: relay([sample(second, 0.4)]) }, { series: [] }, { series: [] }],
       densities: [{ series: [] }, { series: [] }, { series: [] }],
-      heights: [{ series: value === undefined ? [] : relay([sample(second, value)]) }, { series: [] }],
+      heights: [
+        {
+          series:
+            value === undefined || before === undefined
+              ? []
+              : relay([sample(second - 300, before), sample(second, value)]),
+        },
+        { series: [] },
+      ],
     };
   };
   it.each([
@@ -752,7 +761,8 @@ describe("the height's changes, and the stuck rule on them", () => {
     { name: "no height", height: () => undefined, stuck: false },
   ])("$name: stuck $stuck", ({ height, stuck }) => {
     const value = rollupAt(changes, height, t, second);
-    const state = nextPoolState(undefined, roundWith(value), 0);
+    const before = rollupAt(changes, height, t - 300_000, second - 300);
+    const state = nextPoolState(undefined, roundWith(value, before), 0);
     const trouble = state.troubles.get(poolRelayKey({ instance: "a:1", job: "pool", names: "first" }));
     expect(trouble?.kind === "stuck").toBe(stuck);
   });

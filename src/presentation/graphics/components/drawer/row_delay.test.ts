@@ -160,6 +160,9 @@ describe("the rows' troubles", () => {
   const end = 1_796_098_350;
   const series = (instance: string, value: number) =>
     new LabelledSeriesEntity(instance, job, [at(end, value)]);
+  // A height's changes in the 5 min before the newest too: a relay scraped since before them.
+  const height = (instance: string, changes: number) =>
+    new LabelledSeriesEntity(instance, job, [at(end - 300, changes), at(end, changes)]);
   const answers = (
     delays: LabelledSeriesEntity[],
     densities: LabelledSeriesEntity[],
@@ -182,7 +185,7 @@ describe("the rows' troubles", () => {
           series("fine:1", 0.2),
         ],
         [series("thin:1", 0.02), series("fine:1", 0.05)],
-        [series("frozen:1", 0), series("fine:1", 12)],
+        [height("frozen:1", 0), height("fine:1", 12)],
       ),
       0,
     );
@@ -191,7 +194,7 @@ describe("the rows' troubles", () => {
       answers(
         [series("slow:1", 4.2), series("thin:1", 0.3), series("frozen:1", 0.6), series("fine:1", 0.2)],
         [series("thin:1", 0.02), series("fine:1", 0.05)],
-        [series("frozen:1", 0), series("fine:1", 12)],
+        [height("frozen:1", 0), height("fine:1", 12)],
       ),
       60_000,
     );
