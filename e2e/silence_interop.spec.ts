@@ -23,11 +23,11 @@ import { expect, test } from "./support/test.ts";
 const relay = { instance: instanceLabel(defaultDemoTarget), job: defaultDemoTarget.job };
 const heightName = blockHeightNames[defaultDemoTarget.names];
 
-// VictoriaMetrics with its own default latency offset for the cards, whose newest 30 s it hides; the pool's
-// rounds ask for the last 15 s, which only the guide's 5 s leaves searchable.
+// VictoriaMetrics with its own default latency offset, which gives the points of its newest 30 s the value
+// of the point before them.
 const servers = [
-  { name: "Prometheus", start: startPrometheus, cardsOffset: 0, poolOffset: 0 },
-  { name: "VictoriaMetrics", start: startVictoriaMetrics, cardsOffset: 30, poolOffset: 5 },
+  { name: "Prometheus", start: startPrometheus, offset: 0 },
+  { name: "VictoriaMetrics", start: startVictoriaMetrics, offset: 30 },
 ] as const;
 
 async function withServer(
@@ -50,6 +50,8 @@ async function withServer(
 
 let demo: DemoServer | undefined;
 let relayPage: RelayPage | undefined;
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   demo = await startDemoServer({ host: loopback, port: 0, now: calmDemoClock() });
   relayPage = await startRelayPage(demo.url, "/metrics");
@@ -60,18 +62,16 @@ test.afterEach(async () => {
 });
 
 // On 6 h a point stands for 2 minutes: the pool's rounds, 15 s apart while it is charted, carry the silence.
-// Behind VictoriaMetrics' default offset they don't, on the same origin as on another: it fills its hidden
-// last 30 s with the value before them, so the rounds learn no lag and ask inside the hidden span. 3 min only.
-const windowsOf = (cardsOffset: number) => (cardsOffset > 0 ? ["3 min"] : ["3 min", "6 h"]);
+const windows = ["3 min", "6 h"] as const;
 
-for (const { name, start, cardsOffset, poolOffset } of servers) {
-  for (const windowLabel of windowsOf(cardsOffset)) {
+for (const { name, start, offset } of servers) {
+  for (const windowLabel of windows) {
     test(`${name}: a relay whose page stops reads silent within a minute on ${windowLabel}`, async ({
       page,
     }) => {
       test.setTimeout(300_000);
       const scraped = relayPage as RelayPage;
-      await withServer(start, scraped, { latencyOffsetSeconds: cardsOffset }, async (server) => {
+      await withServer(start, scraped, { latencyOffsetSeconds: offset }, async (server) => {
         await withServedVariant(server.apiBaseUrl, async (app) => {
           await page.goto(app.url);
           await expectAllCharts(page, 60_000);
@@ -115,7 +115,7 @@ for (const { name, start, cardsOffset, poolOffset } of servers) {
     const samples: [number, number][] = [];
     for (let t = nowSecond - 720; t < nowSecond - 5; t += 15) samples.push([t, height]);
     const history: HistorySeries[] = [{ name: heightName, labels: relay, samples }];
-    await withServer(start, scraped, { history, latencyOffsetSeconds: poolOffset }, async (server) => {
+    await withServer(start, scraped, { history, latencyOffsetSeconds: offset }, async (server) => {
       await withServedVariant(server.apiBaseUrl, async (app) => {
         await page.goto(app.url);
         await expectAllCharts(page, 60_000);

@@ -34,11 +34,11 @@ const labels = { __name__: metric, instance: "relay-1:3001", job: "pool" };
 
 describe("fetchPoolSeries", () => {
   it.each([
-    { name: "on a multiple of 15 s", nowMs: 1_000_005_000, start: 999_990, end: 1_000_005 },
-    { name: "just before the next one", nowMs: 1_000_019_999, start: 999_990, end: 1_000_005 },
-    { name: "just after one", nowMs: 1_000_020_001, start: 1_000_005, end: 1_000_020 },
+    { name: "on a multiple of 15 s", nowMs: 1_000_005_000, start: 999_960, end: 1_000_005 },
+    { name: "just before the next one", nowMs: 1_000_019_999, start: 999_960, end: 1_000_005 },
+    { name: "just after one", nowMs: 1_000_020_001, start: 999_975, end: 1_000_020 },
   ])(
-    "asks for the step that ends on the last whole multiple of 15 s: $name",
+    "asks for the 45 s that end on the last whole multiple of 15 s: $name",
     async ({ nowMs, start, end }) => {
       const server = await serve(200, answer([]));
       await fetchPoolSeries(server.client, metric, nowMs);

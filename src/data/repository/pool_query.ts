@@ -7,8 +7,15 @@ import type { QueryFailure } from "./query_failure";
 import { withLoggedFailure } from "./query_failure_log";
 import { queryRangePath } from "./repository";
 
-/** The pool query's one step: its window ends on a multiple of it and spans it once. */
+/** The pool query's step: its window ends on a multiple of it. */
 export const poolStepSeconds = 15n;
+
+/**
+ * How many steps the pool query's window spans: 45 s reach back past the newest 30 s that a server's latency
+ * offset may hide. VictoriaMetrics gives each hidden point the value of the point before it, and drops a
+ * series that has none in the window, so a shorter window would find no relay at all.
+ */
+export const poolWindowSteps = 3n;
 
 /** Two samples of every node a server holds: 256 KiB is thousands of them, far more than a pool has. */
 export const poolAnswerByteLimit = 256 * 1024;
@@ -25,11 +32,11 @@ export type PoolAnswer =
 
 /**
  * The URL parameters of the range query for `metric` with no label matchers at `nowMs`: `end` is now in
- * whole seconds rounded down to a multiple of the step, `start` one step before it.
+ * whole seconds rounded down to a multiple of the step, `start` three steps before it.
  */
 export function poolQueryParams(metric: string, nowMs: number): QueryParams {
   const end = floorToStep(BigInt(Math.floor(nowMs / 1000)), poolStepSeconds);
-  return { query: metric, start: end - poolStepSeconds, end, step: poolStepSeconds };
+  return { query: metric, start: end - poolWindowSteps * poolStepSeconds, end, step: poolStepSeconds };
 }
 
 /**

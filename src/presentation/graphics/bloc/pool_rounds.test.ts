@@ -66,19 +66,19 @@ afterEach(() => {
 });
 
 describe("a round of the pool queries", () => {
-  it("asks once per name set for its block delay and density, without matchers, over the last whole 15 s before the assumed 30 s latency offset, and once per height name how often it changed in the last whole 5 min", async () => {
+  it("asks once per name set for its block delay and density, without matchers, over the 45 s up to the last whole multiple of 15 s before the assumed 30 s latency offset, and once per height name how often it changed in the last whole 5 min", async () => {
     // 1,000,012.345 s less 30 s: the end is rounded down to 999,975, a multiple of 15.
     vi.setSystemTime(1_000_012_345);
     const store = newStore();
     store.pool.drawerOpened();
     await settle();
     expect(fetchStandIn.requests.map((request) => `${request.method} ${request.url.href}`)).toEqual([
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_s&start=999960&end=999975&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_real&start=999960&end=999975&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay&start=999960&end=999975&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999960&end=999975&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999960&end=999975&step=15",
-      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density&start=999960&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_s&start=999930&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay_real&start=999930&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_blockfetchclient_blockdelay&start=999930&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999930&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density_real&start=999930&end=999975&step=15",
+      "POST https://prometheus.example/api/v1/query_range?query=cardano_node_metrics_density&start=999930&end=999975&step=15",
       // 1,000,012 s rounded down to a multiple of 300 is 999,900.
       "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum_int%5B300s%5D%29&start=999600&end=999900&step=300",
       "POST https://prometheus.example/api/v1/query_range?query=changes%28cardano_node_metrics_blockNum%5B300s%5D%29&start=999600&end=999900&step=300",

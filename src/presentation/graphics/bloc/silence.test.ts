@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TimePoint } from "../../../core/time_point";
-import { type PoolAnswer, poolQueryParams } from "../../../data/repository/pool_query";
+import { type PoolAnswer, poolQueryParams, poolStepSeconds } from "../../../data/repository/pool_query";
 import { DataEntity } from "../../../domain/entities/data_entity";
 import { LabelledSeriesEntity } from "../../../domain/entities/labelled_series_entity";
 import { ResultEntity } from "../../../domain/entities/result_entity";
@@ -103,20 +103,28 @@ function answerOf(server: Server, window: (typeof timeWindows)[number], serverNo
   const { start, end } = queryRangeOf(window, phoneNow);
   const step = Number(window.stepSeconds);
   const visibleUntil = serverNow - server.offset;
+  // As VictoriaMetrics adjusts the last points of a step under a minute: each takes the point before it.
+  const hides = server.offset > 0 && step < 60;
   const staleAt = server.stopAt === undefined ? Number.POSITIVE_INFINITY : server.stopAt + server.scrape;
   const lastRawAtOrBefore = (t: number) => {
-    const last = Math.min(t, visibleUntil, server.stopAt ?? Number.POSITIVE_INFINITY);
+    const last = Math.min(t, serverNow, server.stopAt ?? Number.POSITIVE_INFINITY);
     const k = Math.floor((last - startSecond) / server.scrape);
     return k < 0 ? undefined : startSecond + k * server.scrape;
   };
   const values: ValueEntity[] = [];
   const startSeconds = Number(start.microsecondsSinceEpoch) / 1e6;
   const endSeconds = Number(end.microsecondsSinceEpoch) / 1e6;
-  for (let t = startSeconds; t <= Math.min(endSeconds, visibleUntil); t += step) {
-    const raw = lastRawAtOrBefore(t);
-    if (raw === undefined) continue;
-    const present = step === 1 ? t - raw <= 300 && t < staleAt : raw > t - step;
+  let before = false;
+  for (let t = startSeconds; t <= Math.min(endSeconds, serverNow + step); t += step) {
+    let present: boolean = before;
+    if (!hides || t <= visibleUntil) {
+      const raw = lastRawAtOrBefore(t);
+      present =
+        raw !== undefined &&
+        (step === 1 ? t - raw <= 300 && Math.min(t, serverNow) < staleAt : raw > t - step);
+    }
     if (present) values.push(at(Math.floor(t)));
+    before = present;
   }
   const data = new DataEntity(values.length === 0 ? [] : [new ResultEntity(values)]);
   return { answer: { data, serverTimeMs: Math.floor(serverNow) * 1000 }, end };
@@ -133,7 +141,8 @@ function poolAnswerOf(server: Server, serverNow: number, askedMs: number): PoolA
     const k = Math.floor((last - startSecond) / server.scrape);
     return k >= 0 && t - (startSecond + k * server.scrape) <= 300 && Math.min(t, serverNow) < staleAt;
   };
-  const times = [Number(start), Number(end)];
+  const times: number[] = [];
+  for (let t = Number(start); t <= Number(end); t += Number(poolStepSeconds)) times.push(t);
   const hidden = (t: number) => server.offset > 0 && t > serverNow - server.offset && t <= serverNow + 15;
   const values: ValueEntity[] = [];
   let before = false;
