@@ -6,6 +6,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useEffect, useId, useMemo, useState } from "react";
 import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
+import { FailureWords } from "../../../components/failure_words";
 import { LevelChip } from "../../../components/level_chip";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
@@ -250,7 +251,7 @@ export const TargetLists = observer(function TargetLists({
           </>
         )}
         <Typography variant="body2" role="status" sx={statusSx}>
-          {line}
+          {line !== undefined && <FailureWords text={line} />}
         </Typography>
       </section>
     </>
