@@ -5,6 +5,8 @@ import { loopback } from "../testing/servers/loopback.ts";
 import {
   type DeliveredAlert,
   deliveredFor,
+  type RelayPage,
+  type RunningAlertmanager,
   renderShippedAlertmanager,
   replaceEach,
   startAlertmanager,
@@ -108,52 +110,74 @@ async function stopAll(started: Stoppable[]): Promise<void> {
   for (const running of started.reverse()) await running.stop().catch(() => undefined);
 }
 
-test("through Prometheus: a stalled relay's alert reaches the webhook with its labels and link, then resolves; the healthy one posts nothing", async () => {
-  test.setTimeout(180_000);
+/** What both ways start alike: the webhook, the two relays' pages and Alertmanager on the shipped file. */
+interface AlertingRig {
+  readonly dir: string;
+  readonly receiver: WebhookReceiver;
+  readonly stalled: RelayPage;
+  readonly healthy: RelayPage;
+  readonly alertmanager: RunningAlertmanager;
+  /** Stops `running` with the rest once the test is done, the last started first. */
+  keep<T extends Stoppable>(running: T): T;
+}
+
+/** Runs `use` on a rig in a temporary folder, and stops all it started, whatever happened. */
+async function withAlertingRig(use: (rig: AlertingRig) => Promise<void>): Promise<void> {
   const started: Stoppable[] = [];
+  const keep = <T extends Stoppable>(running: T): T => {
+    started.push(running);
+    return running;
+  };
   try {
     await withTempDir(async (dir) => {
-      const receiver = await startWebhookReceiver();
-      started.push(receiver);
-      const stalled = await startRelayPage(true);
-      const healthy = await startRelayPage(false);
-      started.push(stalled, healthy);
-      const alertmanager = await startAlertmanager(await renderShippedAlertmanager(receiver.url));
-      started.push(alertmanager);
+      const receiver = keep(await startWebhookReceiver());
+      const stalled = keep(await startRelayPage(true));
+      const healthy = keep(await startRelayPage(false));
+      const alertmanager = keep(await startAlertmanager(await renderShippedAlertmanager(receiver.url)));
+      await use({ dir, receiver, stalled, healthy, alertmanager, keep });
+    });
+  } finally {
+    await stopAll(started);
+  }
+}
 
-      // Debian's prometheus.yml as step 2 of the guide edits it, its intervals cut to a second.
-      const config = join(dir, "prometheus.yml");
-      const rules = join(dir, "norvane-alerts.yml");
-      await writeFile(config, await debianFile("prometheus.yml"));
-      await runGuideCommand(guideBlock("rule_files:"), {
-        commands: [
-          ["service prometheus stop && service prometheus start", "true"],
-          ["/etc/prometheus/prometheus.yml", config],
-          ["/etc/prometheus/norvane-alerts.yml", rules],
-        ],
-      });
-      await writeShortenedRules(rules, 20);
-      const edited = replaceEach(await readFile(config, "utf8"), "the edited prometheus.yml", [
-        [/scrape_interval: +15s/, "scrape_interval: 1s"],
-        [/evaluation_interval: +15s/, "evaluation_interval: 1s"],
-        ["'127.0.0.1:9093'", `'${loopback}:${alertmanager.port}'`],
-        [/^rule_files: \["norvane-alerts\.yml"\]$/m, 'rule_files: ["norvane-alerts.yml"]'],
-      ]);
-      const jobs = [
-        `  - job_name: ${job}`,
-        "    static_configs:",
-        ...[
-          [stalled.address, stalledInstance],
-          [healthy.address, healthyInstance],
-        ].flatMap(([address, instance]) => [
-          `      - targets: ["${address}"]`,
-          `        labels: { instance: "${instance}" }`,
-        ]),
-      ];
-      await writeFile(config, `${edited}\n${jobs.join("\n")}\n`);
+test("through Prometheus: a stalled relay's alert reaches the webhook with its labels and link, then resolves; the healthy one posts nothing", async () => {
+  test.setTimeout(180_000);
+  await withAlertingRig(async ({ dir, receiver, stalled, healthy, alertmanager, keep }) => {
+    // Debian's prometheus.yml as step 2 of the guide edits it, its intervals cut to a second.
+    const config = join(dir, "prometheus.yml");
+    const rules = join(dir, "norvane-alerts.yml");
+    await writeFile(config, await debianFile("prometheus.yml"));
+    await runGuideCommand(guideBlock("rule_files:"), {
+      commands: [
+        ["service prometheus stop && service prometheus start", "true"],
+        ["/etc/prometheus/prometheus.yml", config],
+        ["/etc/prometheus/norvane-alerts.yml", rules],
+      ],
+    });
+    await writeShortenedRules(rules, 20);
+    const edited = replaceEach(await readFile(config, "utf8"), "the edited prometheus.yml", [
+      [/scrape_interval: +15s/, "scrape_interval: 1s"],
+      [/evaluation_interval: +15s/, "evaluation_interval: 1s"],
+      ["'127.0.0.1:9093'", `'${loopback}:${alertmanager.port}'`],
+      [/^rule_files: \["norvane-alerts\.yml"\]$/m, 'rule_files: ["norvane-alerts.yml"]'],
+    ]);
+    const jobs = [
+      `  - job_name: ${job}`,
+      "    static_configs:",
+      ...[
+        [stalled.address, stalledInstance],
+        [healthy.address, healthyInstance],
+      ].flatMap(([address, instance]) => [
+        `      - targets: ["${address}"]`,
+        `        labels: { instance: "${instance}" }`,
+      ]),
+    ];
+    await writeFile(config, `${edited}\n${jobs.join("\n")}\n`);
 
-      const port = await freePort();
-      const prometheus = await startProcess(
+    const port = await freePort();
+    const prometheus = keep(
+      await startProcess(
         "prometheus",
         [
           `--config.file=${config}`,
@@ -162,99 +186,79 @@ test("through Prometheus: a stalled relay's alert reaches the webhook with its l
           "--log.level=warn",
         ],
         join(dir, "prometheus.log"),
-      );
-      started.push(prometheus);
-      await waitFor("Prometheus to be ready", async () => {
-        if (prometheus.exited()) throw new Error(`Prometheus exited:\n${prometheus.logTail()}`);
-        return (await requestText(`http://${loopback}:${port}/-/ready`)).status === 200 ? true : undefined;
-      });
-
-      const times = await stallAndRecover(receiver, stalled, "15 s", 90_000);
-      console.log(
-        `Prometheus: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
-      );
+      ),
+    );
+    await waitFor("Prometheus to be ready", async () => {
+      if (prometheus.exited()) throw new Error(`Prometheus exited:\n${prometheus.logTail()}`);
+      return (await requestText(`http://${loopback}:${port}/-/ready`)).status === 200 ? true : undefined;
     });
-  } finally {
-    await stopAll(started);
-  }
+
+    const times = await stallAndRecover(receiver, stalled, "15 s", 90_000);
+    console.log(
+      `Prometheus: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
+    );
+  });
 });
 
 test("through vmalert on the pool's store: the same alert, resolution and silence", async () => {
   test.setTimeout(240_000);
-  const started: Stoppable[] = [];
-  try {
-    await withTempDir(async (dir) => {
-      const receiver = await startWebhookReceiver();
-      started.push(receiver);
-      const stalled = await startRelayPage(true);
-      const healthy = await startRelayPage(false);
-      started.push(stalled, healthy);
-      const alertmanager = await startAlertmanager(await renderShippedAlertmanager(receiver.url));
-      started.push(alertmanager);
-
-      // The store from its guide's file; an agent per relay on the shipped agent file.
-      const store = await startPoolStore();
-      started.push(store);
-      const shipped = await readFile(shippedAgentFile, "utf8");
-      for (const [page, instance] of [
-        [stalled, stalledInstance],
-        [healthy, healthyInstance],
-      ] as const) {
-        const agent = await startPoolAgent(instance.split(".")[0] ?? "relay", store, (passwordFile) =>
+  await withAlertingRig(async ({ dir, receiver, stalled, healthy, alertmanager, keep }) => {
+    // The store from its guide's file; an agent per relay on the shipped agent file.
+    const store = keep(await startPoolStore());
+    const shipped = await readFile(shippedAgentFile, "utf8");
+    for (const [page, instance] of [
+      [stalled, stalledInstance],
+      [healthy, healthyInstance],
+    ] as const) {
+      keep(
+        await startPoolAgent(instance.split(".")[0] ?? "relay", store, (passwordFile) =>
           renderShippedAgent(shipped, {
             writeUrl: `${store.origin}/api/v1/write`,
             username: store.credentials.username,
             passwordFile,
             nodeAddress: page.address,
           }).replace(stalledInstance, instance),
-        );
-        started.push(agent);
-      }
+        ),
+      );
+    }
 
-      // vmalert's files as step 3 writes them, started as its systemd unit starts it.
-      const vmalertPort = await freePort();
-      const defaults = join(dir, "default-vmalert");
-      await runGuideCommand(guideBlock("sudo tee /etc/default/vmalert"), {
-        commands: [
-          ["/etc/default/vmalert", defaults],
-          ["/etc/vmalert/", `${dir}/`],
-          ["mkdir -p /etc/vmalert", `mkdir -p ${dir}`],
-          ["http://10.0.0.10:8428", store.origin],
-          ["127.0.0.1:9093", `${loopback}:${alertmanager.port}`],
-          ["127.0.0.1:8880", `${loopback}:${vmalertPort}`],
-          ["-evaluationInterval=15s", "-evaluationInterval=1s"],
-        ],
-        env: { STORE_PASSWORD: store.credentials.password },
-      });
-      // The agents' batches reach the store up to 5 s apart, and the store answers nothing younger than its
-      // 5 s latency offset: durations cut by 6, not 20, keep the 2 min of silence (20 s) clear of both.
-      await writeShortenedRules(join(dir, "norvane-alerts.yml"), 6);
-      const args = splitUnquotedVariable(
-        readEnvironmentFile(await readFile(defaults, "utf8")).get("ARGS") ?? "",
-      );
-      expect(args.join(" ")).not.toContain(store.credentials.password);
-      const vmalert = await startProcess(
-        "vmalert",
-        [...args, "-loggerLevel=WARN"],
-        join(dir, "vmalert.log"),
-        {
-          PATH: process.env.PATH ?? "/usr/bin:/bin",
-        },
-      );
-      started.push(vmalert);
-      await waitFor("vmalert to be ready", async () => {
-        if (vmalert.exited()) throw new Error(`vmalert exited:\n${vmalert.logTail()}`);
-        return (await requestText(`http://${loopback}:${vmalertPort}/health`)).status === 200
-          ? true
-          : undefined;
-      });
-
-      const times = await stallAndRecover(receiver, stalled, "50 s", 150_000);
-      console.log(
-        `vmalert: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
-      );
+    // vmalert's files as step 3 writes them, started as its systemd unit starts it.
+    const vmalertPort = await freePort();
+    const defaults = join(dir, "default-vmalert");
+    await runGuideCommand(guideBlock("sudo tee /etc/default/vmalert"), {
+      commands: [
+        ["/etc/default/vmalert", defaults],
+        ["/etc/vmalert/", `${dir}/`],
+        ["mkdir -p /etc/vmalert", `mkdir -p ${dir}`],
+        ["http://10.0.0.10:8428", store.origin],
+        ["127.0.0.1:9093", `${loopback}:${alertmanager.port}`],
+        ["127.0.0.1:8880", `${loopback}:${vmalertPort}`],
+        ["-evaluationInterval=15s", "-evaluationInterval=1s"],
+      ],
+      env: { STORE_PASSWORD: store.credentials.password },
     });
-  } finally {
-    await stopAll(started);
-  }
+    // The agents' batches reach the store up to 5 s apart, and the store answers nothing younger than its
+    // 5 s latency offset: durations cut by 6, not 20, keep the 2 min of silence (20 s) clear of both.
+    await writeShortenedRules(join(dir, "norvane-alerts.yml"), 6);
+    const args = splitUnquotedVariable(
+      readEnvironmentFile(await readFile(defaults, "utf8")).get("ARGS") ?? "",
+    );
+    expect(args.join(" ")).not.toContain(store.credentials.password);
+    const vmalert = keep(
+      await startProcess("vmalert", [...args, "-loggerLevel=WARN"], join(dir, "vmalert.log"), {
+        PATH: process.env.PATH ?? "/usr/bin:/bin",
+      }),
+    );
+    await waitFor("vmalert to be ready", async () => {
+      if (vmalert.exited()) throw new Error(`vmalert exited:\n${vmalert.logTail()}`);
+      return (await requestText(`http://${loopback}:${vmalertPort}/health`)).status === 200
+        ? true
+        : undefined;
+    });
+
+    const times = await stallAndRecover(receiver, stalled, "50 s", 150_000);
+    console.log(
+      `vmalert: the stuck alert reached the webhook ${times.firedAfterS} s after the start, resolved ${times.resolvedAfterS} s after the recovery`,
+    );
+  });
 });

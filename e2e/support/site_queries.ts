@@ -3,6 +3,7 @@ import { IntUnixTimeExtention } from "../../src/core/extensions/int_extensions.t
 import { floorToStep } from "../../src/core/step_floor.ts";
 import {
   RepositoryParamsModel,
+  rollupOf,
   seriesSelector,
   type WorstOfStep,
 } from "../../src/data/models/repository_params_model.ts";
@@ -43,9 +44,6 @@ export function appQuery(metric: string, options: AppQueryOptions = {}): string 
     options.worst === undefined ? { ...json, query: seriesSelector(metric, params) } : json,
   );
 }
-
-/** The rollup the nginx site ties to each side of the catalogue's worst of a step. */
-const rollupOf: Readonly<Record<WorstOfStep, string>> = { highest: "max_over_time", lowest: "min_over_time" };
 
 /** Every name of the four metrics (nine), with the rollup that gives the worst of a step. */
 export const rollupNames: readonly { name: string; fn: string; worst: WorstOfStep }[] = [

@@ -19,7 +19,11 @@ export type RepositoryParamsFields = Pick<
 /** Which side of a metric is its bad one: the value a point stands for when it spans a step of several samples. */
 export type WorstOfStep = "highest" | "lowest";
 
-const rollupOf: Readonly<Record<WorstOfStep, string>> = { highest: "max_over_time", lowest: "min_over_time" };
+/** The query server's rollup that keeps each side's worst sample of a step. */
+export const rollupOf: Readonly<Record<WorstOfStep, string>> = {
+  highest: "max_over_time",
+  lowest: "min_over_time",
+};
 
 /**
  * The query text of `selector` at `step` seconds. At one second a point is the sample standing at its

@@ -1,9 +1,17 @@
 import { DecodeFailure } from "../../domain/entities/decode_failure";
 import type { HttpBody, HttpClient } from "../../platform/http/http_client";
-import { type JsonValue, jsonKindOf, jsonMember } from "../../platform/json/json_value";
+import {
+  isJsonArray,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonKindOf,
+  jsonMember,
+} from "../../platform/json/json_value";
+import { answerData } from "./answer_data";
 import type { QueryFailure } from "./query_failure";
 import { withLoggedFailure } from "./query_failure_log";
-import { labelObjectAt, postSeriesLookup, seriesDataOf } from "./series_request";
+import { postSeriesLookup } from "./series_request";
 
 /** The labels of one series that name its target, and its metric's name (`__name__`); any may be missing. */
 export interface SeriesLabels {
@@ -16,6 +24,23 @@ export interface SeriesLabels {
 export type SeriesAnswer =
   | { readonly series: readonly SeriesLabels[]; readonly failure?: undefined }
   | { readonly series?: undefined; readonly failure: QueryFailure };
+
+/** The list under the answer's "data", or a decode failure that rejects the whole answer. */
+function seriesDataOf(body: HttpBody): readonly JsonValue[] {
+  const data = answerData(body);
+  if (!isJsonArray(data)) {
+    throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
+  }
+  return data;
+}
+
+/** The series' label object at `data[index]`; a decode failure that rejects the whole answer if it is none. */
+function labelObjectAt(value: JsonValue, index: number): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new DecodeFailure("type", `Expected a label object at data[${index}], found ${jsonKindOf(value)}`);
+  }
+  return value;
+}
 
 function labelsOf(element: JsonValue, index: number): SeriesLabels {
   const value = labelObjectAt(element, index);

@@ -1,14 +1,5 @@
-import { DecodeFailure } from "../../domain/entities/decode_failure";
 import type { HttpBody, HttpClient } from "../../platform/http/http_client";
 import type { QueryParams } from "../../platform/http/request_url";
-import {
-  isJsonArray,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonKindOf,
-} from "../../platform/json/json_value";
-import { answerData } from "./answer_data";
 
 /** The server's path for series look-ups, below the API base URL. */
 export const seriesPath = "/series";
@@ -37,21 +28,4 @@ export function postSeriesLookup(
   return client.post(seriesPath, seriesLookupParams(selectors, nowMs), {
     answerByteLimit: seriesAnswerByteLimit,
   });
-}
-
-/** The list under the answer's "data", or a decode failure that rejects the whole answer. */
-export function seriesDataOf(body: HttpBody): readonly JsonValue[] {
-  const data = answerData(body);
-  if (!isJsonArray(data)) {
-    throw new DecodeFailure("type", `Expected a list under "data", found ${jsonKindOf(data)}`);
-  }
-  return data;
-}
-
-/** The series' label object at `data[index]`; a decode failure that rejects the whole answer if it is none. */
-export function labelObjectAt(value: JsonValue, index: number): JsonObject {
-  if (!isJsonObject(value)) {
-    throw new DecodeFailure("type", `Expected a label object at data[${index}], found ${jsonKindOf(value)}`);
-  }
-  return value;
 }

@@ -1,7 +1,8 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { schemeColors } from "../../theme/scheme_colors";
 import { startClasses } from "../../theme/start_screen_classes";
-import { hostParts, type StatusPart, subtitleLineCount, subtitleSeparator } from "./subtitle_layout";
+import { hostParts } from "../settings/host_parts";
+import { type StatusPart, subtitleLineCount, subtitleSeparator } from "./subtitle_layout";
 
 export interface SubtitleLineProps {
   readonly host: string;

@@ -6,6 +6,7 @@ import {
 } from "../../../../platform/chart/step_line_chart";
 import { latestValueText } from "../../../../platform/chart/value_text";
 import { useElementWidth } from "../../../../platform/use_element_width";
+import { FailureWords } from "../../../components/failure_words";
 import { ProgressIndicator } from "../../../components/progress_indicator";
 import { startClasses } from "../../../theme/start_screen_classes";
 import { type GlanceValue, latestLevelsText } from "./glance_line";
@@ -69,15 +70,23 @@ const waitingStyle: CSSProperties = {
   gap: 16,
 };
 
-const underChartStyle: CSSProperties = { marginTop: 4 };
 // The card's whole width, the text centred within: a title that changes at hydration (a relay on newer
 // names) keeps its box where it was.
 const titleStyle: CSSProperties = { alignSelf: "stretch", textAlign: "center" };
 
+// Centred as the card's other lines are, wrapped or not.
+const failureLineStyle: CSSProperties = { textAlign: "center" };
+const underChartStyle: CSSProperties = { ...failureLineStyle, marginTop: 4 };
+
 function FailureLine({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <p className={startClasses.body2} role="status" data-testid="query-failure" style={style}>
-      {text}
+    <p
+      className={startClasses.body2}
+      role="status"
+      data-testid="query-failure"
+      style={style ?? failureLineStyle}
+    >
+      <FailureWords text={text} />
     </p>
   );
 }

@@ -3,13 +3,15 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useId, useMemo, useState } from "react";
+import { type CSSProperties, type ReactElement, useEffect, useId, useMemo, useState } from "react";
 import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
+import { FailureWords } from "../../../components/failure_words";
 import { LevelChip } from "../../../components/level_chip";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { sameRelay, type Target, targetText } from "../../settings/scrape_target";
+import { hostParts } from "../../settings/host_parts";
+import { sameRelay, type Target, targetText, targetTextParts } from "../../settings/scrape_target";
 import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
 import { delaysLine, type RowDelay, rowDelayReader } from "./row_delay";
 
@@ -42,45 +44,78 @@ export const headingSx = { color: schemeColors.onSurfaceVariant, px: 1, pb: 0.5 
 const lineSx = { color: schemeColors.onSurfaceVariant, px: 1, py: 1 } as const;
 // Always there and after the rows, so that a line appearing, going or wrapping never moves a row under a finger.
 export const statusSx = { ...lineSx, minHeight: 20, boxSizing: "content-box" } as const;
-/** The width kept at each row's end for its delay: "0.0612 s" over a "silent since 04:12" chip. */
-const delayWidthPx = 112;
+/** Room under the row's text for its delay line: "0.0612 s" beside a "silent since 04:12" chip. */
+const delayLinePx = 20;
+const delayGapPx = 2;
 // Material 3's navigation drawer items: full-width stadiums, the current one on the secondary container.
+// The text has the row's whole width, so a host or a job never breaks; the delay line below is always
+// kept, so a row keeps its height whatever its delay says.
 const rowSx = {
   borderRadius: 999,
   minHeight: 48,
   pl: 2,
-  pr: `${16 + delayWidthPx + 8}px`,
-  overflowWrap: "anywhere",
+  pr: 2,
+  pb: `${8 + delayGapPx + delayLinePx}px`,
   "&[aria-current=true], &[aria-current=true]:hover": {
     backgroundColor: schemeColors.secondaryContainer,
     color: schemeColors.onSecondaryContainer,
   },
 } as const;
 
-/** The row's text, the job kept whole on its line when the row wraps: a break inside "tosk-edge-relay" misreads. */
+// A piece of the row's text that never breaks; one wider than its line gives way to an ellipsis.
+const wholeStyle: CSSProperties = {
+  display: "inline-block",
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "pre",
+  verticalAlign: "top",
+};
+// The host keeps its first characters and lets its tail give way, as the top bar's line does.
+const hostStyle: CSSProperties = {
+  display: "inline-flex",
+  maxWidth: "100%",
+  whiteSpace: "pre",
+  verticalAlign: "top",
+};
+const hostHeadStyle: CSSProperties = { flex: "none" };
+const hostTailStyle: CSSProperties = { minWidth: "1em", overflow: "hidden", textOverflow: "ellipsis" };
+
+/**
+ * The row's text in pieces that each stay whole on their line, the lines breaking only between them: the
+ * host, the port with the separator, the job. A break inside "relay-3.demo" or "tosk-edge-relay" misreads.
+ */
 function RowText({ target }: { target: Target }): ReactElement {
-  const text = targetText(target);
-  const jobAt = text.length - target.job.length;
+  const [host, rest] = targetTextParts(target);
+  const { head, tail } = hostParts(host);
+  const portPart = rest.slice(0, rest.length - target.job.length);
   return (
-    <Typography variant="body2">
-      {text.slice(0, jobAt)}
-      <span style={{ display: "inline-block" }}>{text.slice(jobAt)}</span>
+    // Narrower than its pieces' widest, so that a piece wider than the row gives way rather than overflow.
+    <Typography variant="body2" sx={{ minWidth: 0 }}>
+      <span data-testid="row-host" style={hostStyle}>
+        <span style={hostHeadStyle}>{head}</span>
+        {tail !== "" && <span style={hostTailStyle}>{tail}</span>}
+      </span>
+      <span style={wholeStyle}>{portPart.trimEnd()}</span>
+      {portPart.slice(portPart.trimEnd().length)}
+      <span data-testid="row-job" style={wholeStyle}>
+        {target.job}
+      </span>
     </Typography>
   );
 }
 
-// Over the end of the row's button, which takes the taps there; the button names it as its description.
+// Over the bottom of the row's button, which takes the taps there; the button names it as its description.
 const delaySx = {
   position: "absolute",
-  top: 0,
-  bottom: 0,
+  left: 16,
   right: 16,
-  width: delayWidthPx,
+  bottom: 8,
+  height: delayLinePx,
   display: "flex",
-  flexDirection: "column",
-  justifyContent: "center",
-  alignItems: "flex-end",
-  gap: "2px",
+  justifyContent: "flex-end",
+  alignItems: "center",
+  gap: "6px",
   pointerEvents: "none",
   color: schemeColors.onSurfaceVariant,
   fontVariantNumeric: "tabular-nums",
@@ -100,6 +135,8 @@ function TargetRow({ target, current, delay, onChoose }: TargetRowProps): ReactE
   return (
     <ListItem disablePadding>
       <ListItemButton
+        // Named by the text as one line: the pieces' boxes would otherwise put spaces into the name.
+        aria-label={targetText(target)}
         aria-current={current ? "true" : undefined}
         aria-describedby={delayId}
         onClick={() => onChoose(target)}
@@ -214,7 +251,7 @@ export const TargetLists = observer(function TargetLists({
           </>
         )}
         <Typography variant="body2" role="status" sx={statusSx}>
-          {line}
+          {line !== undefined && <FailureWords text={line} />}
         </Typography>
       </section>
     </>
