@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DrawerOwner } from "../../../../test/drawer_owner";
 import { serveSeries, storeOn } from "../../../../test/series_server";
-import { loadedDrawerForm } from "./drawer_form_loader";
+import { loadedDrawerLists } from "./drawer_lists_loader";
 
 afterEach(async () => {
   cleanup();
@@ -12,8 +12,8 @@ afterEach(async () => {
   await waitFor(() => expect(window.history.state).toBeNull());
 });
 
-describe("GraphicsDrawer before its form's chunk has arrived", () => {
-  it("opens at once with a progress indicator and shows the form when the chunk arrives", async () => {
+describe("GraphicsDrawer before its lists' chunk has arrived", () => {
+  it("opens at once with its form and a progress indicator, and shows the lists when the chunk arrives", async () => {
     // The idle moment never comes, so nothing but the opening asks for the chunk.
     const idle = vi.fn(() => 1);
     vi.stubGlobal("requestIdleCallback", idle);
@@ -21,19 +21,22 @@ describe("GraphicsDrawer before its form's chunk has arrived", () => {
     const user = userEvent.setup();
     render(<DrawerOwner store={storeOn(await serveSeries())} />);
     expect(idle).toHaveBeenCalledTimes(1);
-    expect(loadedDrawerForm()).toBeUndefined();
+    expect(loadedDrawerLists()).toBeUndefined();
 
     await user.click(screen.getByRole("button", { name: "Menu" }));
 
     const dialog = screen.getByRole("presentation");
-    within(dialog).getByRole("progressbar", { name: "Loading the settings" });
-    expect(within(dialog).queryByLabelText("Instance")).toBeNull();
+    within(dialog).getByRole("progressbar", { name: "Loading the target lists" });
+    // The form is the entry's own: it takes typing while the lists are on their way.
+    expect(within(dialog).getByLabelText("Instance")).toHaveProperty("value", "127.0.0.1");
+    expect(within(dialog).queryByRole("heading", { name: "Known targets" })).toBeNull();
+    await user.type(within(dialog).getByLabelText("Port"), "0");
+    expect(within(dialog).getByLabelText("Port")).toHaveProperty("value", "127980");
     // The chunk's first import transforms MUI's modules: seconds on a busy machine.
-    expect(await within(dialog).findByLabelText("Instance", {}, { timeout: 15_000 })).toHaveProperty(
-      "value",
-      "127.0.0.1",
-    );
+    await within(dialog).findByRole("heading", { name: "Known targets" }, { timeout: 15_000 });
     expect(within(dialog).queryByRole("progressbar")).toBeNull();
-    expect(loadedDrawerForm()).toBeDefined();
+    // What was typed before the lists came stays.
+    expect(within(dialog).getByLabelText("Port")).toHaveProperty("value", "127980");
+    expect(loadedDrawerLists()).toBeDefined();
   });
 });

@@ -13,11 +13,11 @@ import {
   serveSeries,
   storeOn,
 } from "../../../../test/series_server";
-import { loadDrawerForm } from "./drawer_form_loader";
-import type { KnownTargetsKeeper } from "./known_targets_lookup";
+import { loadDrawerLists } from "./drawer_lists_loader";
+import type { KnownTargetsKeeper } from "./known_targets_kept";
 
 beforeAll(async () => {
-  await loadDrawerForm();
+  await loadDrawerLists();
 });
 
 afterEach(async () => {

@@ -10,7 +10,8 @@ import { LevelChip } from "../../../components/level_chip";
 import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { sameRelay, type Target, targetText } from "../../settings/scrape_target";
-import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
+import type { KnownTargetsKeeper, KnownTargetsOutcome } from "./known_targets_kept";
+import { lookupForOpening } from "./known_targets_lookup";
 import { delaysLine, type RowDelay, rowDelayReader } from "./row_delay";
 
 /**

@@ -1,13 +1,13 @@
-import type * as DrawerFormModule from "./graphics_drawer_form";
+import type * as DrawerListsModule from "./drawer_lists";
 
-type FormModule = typeof DrawerFormModule;
+type ListsModule = typeof DrawerListsModule;
 
-let loading: Promise<FormModule> | undefined;
-let loaded: FormModule | undefined;
+let loading: Promise<ListsModule> | undefined;
+let loaded: ListsModule | undefined;
 
-/** Loads the drawer form's chunk, once; after a failed load the next call tries again. */
-export function loadDrawerForm(): Promise<FormModule> {
-  loading ??= import("./graphics_drawer_form").then(
+/** Loads the drawer lists' chunk, once; after a failed load the next call tries again. */
+export function loadDrawerLists(): Promise<ListsModule> {
+  loading ??= import("./drawer_lists").then(
     (module) => {
       loaded = module;
       return module;
@@ -20,22 +20,22 @@ export function loadDrawerForm(): Promise<FormModule> {
   return loading;
 }
 
-/** The drawer form's module if its chunk has arrived. */
-export function loadedDrawerForm(): FormModule | undefined {
+/** The drawer lists' module if its chunk has arrived. */
+export function loadedDrawerLists(): ListsModule | undefined {
   return loaded;
 }
 
-/** The longest wait for an idle moment before the form's chunk is fetched anyway. */
+/** The longest wait for an idle moment before the lists' chunk is fetched anyway. */
 const idleTimeoutMs = 2_000;
 
 /**
- * Fetches the form's chunk once the page is idle after its start and, when `after` is given, idle again
+ * Fetches the target lists' chunk (MUI with them) once the page is idle after its start and, when `after` is given, idle again
  * once it has settled, so that the chunk is usually there before the first opening without competing with
  * the start; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
  */
-export function prefetchDrawerFormWhenIdle(
+export function prefetchDrawerListsWhenIdle(
   after?: () => Promise<void> & { cancel(): void },
-  load: () => Promise<unknown> = loadDrawerForm,
+  load: () => Promise<unknown> = loadDrawerLists,
 ): () => void {
   let cancelled = false;
   let cancelWait = (): void => undefined;

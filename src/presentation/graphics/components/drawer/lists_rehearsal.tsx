@@ -1,0 +1,75 @@
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { createRoot } from "react-dom/client";
+import { norvaneTheme } from "../../../theme/theme";
+import { headingSx, statusSx, TargetList } from "./target_lists";
+
+/**
+ * The lists' first render writes their MUI styles through emotion, in the task of the tap that opens the
+ * drawer. Rendered once ahead, off the document and in idle time, their parts leave their styles inserted
+ * and their code warm, and the first opening renders like a later one.
+ */
+const rehearsedTarget = {
+  instance: "127.0.0.1",
+  port: 12798n,
+  job: "tosk-bm-relay",
+  names: "first",
+} as const;
+
+type Part = () => ReactElement;
+
+/** The lists' parts in the order they are drawn, each rehearsed in an idle moment of its own. */
+const rehearsedParts: Part[] = [
+  () => (
+    <section>
+      <Typography variant="subtitle2" component="h3" sx={headingSx}>
+        Known targets
+      </Typography>
+      <TargetList
+        headingId="rehearsal"
+        targets={[rehearsedTarget]}
+        current={rehearsedTarget}
+        delayOf={() => undefined}
+        onChoose={() => undefined}
+      />
+    </section>
+  ),
+  () => (
+    <Typography variant="body2" role="status" sx={statusSx}>
+      Looking up targets…
+    </Typography>
+  ),
+];
+
+/** Waits for an idle moment (or a short timeout where there are none) before `work`. */
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 0);
+}
+
+let rehearsed = false;
+
+/** Renders the lists' parts once, each in an idle moment, off the document; later calls do nothing. */
+export function rehearseDrawerLists(): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const next = (index: number): void => {
+    const Part = rehearsedParts[index];
+    if (Part === undefined) return;
+    whenIdle(() => {
+      const root = createRoot(document.createElement("div"));
+      try {
+        root.render(
+          <ThemeProvider theme={norvaneTheme}>
+            <Part />
+          </ThemeProvider>,
+        );
+      } finally {
+        root.unmount();
+      }
+      next(index + 1);
+    });
+  };
+  next(0);
+}
