@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactElement, type ReactNode, Suspense, useState } from "react";
+import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { ProgressIndicator } from "../../../components/progress_indicator";
 import { startClasses } from "../../../theme/start_screen_classes";
 import { loadDrawerLists, loadedDrawerLists } from "./drawer_lists_loader";
@@ -7,6 +7,7 @@ import {
   type GraphicsDrawerFormProps,
   type ListsSlotProps,
 } from "./graphics_drawer_form";
+import { whenIdle } from "./idle_moment";
 
 function lazyLists() {
   return lazy(() => loadDrawerLists().then((module) => ({ default: module.DrawerLists })));
@@ -47,10 +48,19 @@ class ListsLoadBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-/** The lists under the form at once if their chunk is here, else as soon as it arrives. */
-function ListsSlot(props: ListsSlotProps): ReactElement {
+/** The longest wait for an idle moment after the opening before the lists are built anyway. */
+const listsWaitMs = 300;
+
+/**
+ * The lists under the form, at the page's first idle moment after the opening: the tap's own task and the
+ * keys typed right after it find the form alone. Then at once if their chunk is here, else once it arrives.
+ */
+function ListsSlot(props: ListsSlotProps): ReactElement | null {
   // Decided once per opening, so that the lists are never built twice within one opening.
   const [loaded] = useState(loadedDrawerLists);
+  const [due, setDue] = useState(false);
+  useEffect(() => whenIdle(() => setDue(true), listsWaitMs), []);
+  if (!due) return null;
   if (loaded !== undefined) return <loaded.DrawerLists {...props} />;
   return (
     <ListsLoadBoundary>

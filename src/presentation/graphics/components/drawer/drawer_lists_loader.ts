@@ -1,4 +1,5 @@
 import type * as DrawerListsModule from "./drawer_lists";
+import { whenIdle } from "./idle_moment";
 
 type ListsModule = typeof DrawerListsModule;
 
@@ -29,9 +30,9 @@ export function loadedDrawerLists(): ListsModule | undefined {
 const idleTimeoutMs = 2_000;
 
 /**
- * Fetches the target lists' chunk (MUI with them) once the page is idle after its start and, when `after` is given, idle again
- * once it has settled, so that the chunk is usually there before the first opening without competing with
- * the start; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
+ * Fetches the target lists' chunk (MUI with them) once the page is idle after its start and, when `after`
+ * is given, idle again once it has settled, so that the chunk is usually there before the first opening
+ * without competing with the start; returns the function that cancels a fetch not yet started. `load` is the fetch itself.
  */
 export function prefetchDrawerListsWhenIdle(
   after?: () => Promise<void> & { cancel(): void },
@@ -44,14 +45,7 @@ export function prefetchDrawerListsWhenIdle(
     if (!cancelled) load().catch(() => undefined);
   };
   const idle = (action: () => void): void => {
-    if (typeof window.requestIdleCallback === "function") {
-      const handle = window.requestIdleCallback(action, { timeout: idleTimeoutMs });
-      cancelWait = () => window.cancelIdleCallback(handle);
-    } else {
-      // Safari has no requestIdleCallback.
-      const handle = setTimeout(action, 0);
-      cancelWait = () => clearTimeout(handle);
-    }
+    cancelWait = whenIdle(action, idleTimeoutMs);
   };
   idle(() => {
     if (after === undefined || loaded !== undefined) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DrawerOwner } from "../../../../test/drawer_owner";
@@ -14,8 +14,8 @@ afterEach(async () => {
 
 describe("GraphicsDrawer before its lists' chunk has arrived", () => {
   it("opens at once with its form and a progress indicator, and shows the lists when the chunk arrives", async () => {
-    // The idle moment never comes, so nothing but the opening asks for the chunk.
-    const idle = vi.fn(() => 1);
+    // The page's idle moments come only when the test calls them, so nothing but the opening asks for the chunk.
+    const idle = vi.fn((_work: () => void) => 1);
     vi.stubGlobal("requestIdleCallback", idle);
     vi.stubGlobal("cancelIdleCallback", vi.fn());
     const user = userEvent.setup();
@@ -25,13 +25,20 @@ describe("GraphicsDrawer before its lists' chunk has arrived", () => {
 
     await user.click(screen.getByRole("button", { name: "Menu" }));
 
+    // The form is the entry's own: it takes typing before the lists, which wait for an idle moment.
     const dialog = screen.getByRole("presentation");
-    within(dialog).getByRole("progressbar", { name: "Loading the target lists" });
-    // The form is the entry's own: it takes typing while the lists are on their way.
     expect(within(dialog).getByLabelText("Instance")).toHaveProperty("value", "127.0.0.1");
-    expect(within(dialog).queryByRole("heading", { name: "Known targets" })).toBeNull();
+    expect(within(dialog).queryByRole("progressbar")).toBeNull();
     await user.type(within(dialog).getByLabelText("Port"), "0");
     expect(within(dialog).getByLabelText("Port")).toHaveProperty("value", "127980");
+    expect(loadedDrawerLists()).toBeUndefined();
+
+    // The idle moment after the opening: the lists' place shows their chunk on its way.
+    act(() => {
+      for (const [work] of idle.mock.calls.slice(1)) work();
+    });
+    within(dialog).getByRole("progressbar", { name: "Loading the target lists" });
+    expect(within(dialog).queryByRole("heading", { name: "Known targets" })).toBeNull();
     // The chunk's first import transforms MUI's modules: seconds on a busy machine.
     await within(dialog).findByRole("heading", { name: "Known targets" }, { timeout: 15_000 });
     expect(within(dialog).queryByRole("progressbar")).toBeNull();

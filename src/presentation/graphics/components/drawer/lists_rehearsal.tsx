@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { norvaneTheme } from "../../../theme/theme";
+import { whenIdle } from "./idle_moment";
 import { headingSx, statusSx, TargetList } from "./target_lists";
 
 /**
@@ -42,11 +43,8 @@ const rehearsedParts: Part[] = [
   ),
 ];
 
-/** Waits for an idle moment (or a short timeout where there are none) before `work`. */
-function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 0);
-}
+/** The longest wait for an idle moment before a part is rehearsed anyway. */
+const rehearsalWaitMs = 2_000;
 
 let rehearsed = false;
 
@@ -69,7 +67,7 @@ export function rehearseDrawerLists(): void {
         root.unmount();
       }
       next(index + 1);
-    });
+    }, rehearsalWaitMs);
   };
   next(0);
 }

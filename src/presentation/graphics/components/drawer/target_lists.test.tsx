@@ -206,7 +206,8 @@ describe("the drawer's target lists", () => {
 
     server.plan = seriesAnswer([]);
     await open();
-    expect(keeper.knownTargets?.startedAtMs).toBe(now + 45_000);
+    // The lists, and so their look-up, come at the first idle moment after the opening.
+    await waitFor(() => expect(keeper.knownTargets?.startedAtMs).toBe(now + 45_000));
     await waitFor(() =>
       expect(screen.getByRole("status").textContent).toBe("The server knows no node with these metrics"),
     );
