@@ -1,3 +1,6 @@
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
@@ -20,26 +23,35 @@ const rehearsedTarget = {
 
 type Part = () => ReactElement;
 
-/** The lists' parts in the order they are drawn, each rehearsed in an idle moment of its own. */
+/**
+ * The lists' parts in the order they are drawn, each rehearsed in an idle moment of its own and kept small:
+ * a tap that comes while one runs waits for its end.
+ */
 const rehearsedParts: Part[] = [
   () => (
-    <section>
-      <Typography variant="subtitle2" component="h3" sx={headingSx}>
-        Known targets
-      </Typography>
-      <TargetList
-        headingId="rehearsal"
-        targets={[rehearsedTarget]}
-        current={rehearsedTarget}
-        delayOf={() => undefined}
-        onChoose={() => undefined}
-      />
-    </section>
+    <Typography variant="subtitle2" component="h3" sx={headingSx}>
+      Known targets
+    </Typography>
   ),
   () => (
     <Typography variant="body2" role="status" sx={statusSx}>
       Looking up targets…
     </Typography>
+  ),
+  () => (
+    <List disablePadding>
+      <ListItem disablePadding />
+    </List>
+  ),
+  () => <ListItemButton />,
+  () => (
+    <TargetList
+      headingId="rehearsal"
+      targets={[rehearsedTarget]}
+      current={rehearsedTarget}
+      delayOf={() => undefined}
+      onChoose={() => undefined}
+    />
   ),
 ];
 
