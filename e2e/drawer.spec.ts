@@ -90,3 +90,18 @@ test("a lists chunk that fails to load is said under the form, and the next open
   await expect(page.getByRole("heading", { name: "Known targets" })).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
+
+test("the open drawer's ids are each the page's only one: the lists, which mount after the form, name their rows' delays", async ({
+  page,
+  demo,
+}) => {
+  await page.goto(demo.url);
+  await expectAllCharts(page);
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  const known = page.getByRole("dialog").getByRole("list", { name: "Known targets" });
+  await expect(known.getByRole("button").first()).toBeVisible();
+  const ids = await page.evaluate(() => [...document.querySelectorAll("[id]")].map((element) => element.id));
+  expect(ids.length).toBeGreaterThan(10);
+  expect(ids.filter((id, at) => ids.indexOf(id) !== at)).toEqual([]);
+  await expect(known.getByRole("button").first()).toHaveAccessibleDescription(/ s |no data/);
+});

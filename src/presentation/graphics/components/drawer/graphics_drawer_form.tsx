@@ -2,7 +2,6 @@ import {
   type ChangeEvent,
   type ComponentType,
   type ReactElement,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -10,6 +9,7 @@ import {
 import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import type { Target } from "../../settings/scrape_target";
+import { useDrawerId } from "./drawer_ids";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
 import { type KnownTargetsKeeper, listedTargets } from "./known_targets_kept";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
@@ -50,7 +50,7 @@ function SettingsField({
   filter,
 }: SettingsFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement>(null);
-  const id = useId();
+  const id = useDrawerId("field");
   const helperId = `${id}-message`;
   const { text, selectionStart, selectionEnd } = useObserved(() => controller.value);
 

@@ -69,6 +69,24 @@ function listed(name: string): { rows: string[]; current: string[] } {
 }
 
 describe("the drawer's target lists", () => {
+  it("give every row a description of its own and share no id with the form, though they mount after it", async () => {
+    localStorage.setItem(
+      "norvane.recentTargets",
+      JSON.stringify([{ instance: "relay-2.demo", port: "3001", job: "tosk-bm-relay" }]),
+    );
+    await openedOn(demoSeries);
+    const known = await screen.findByRole("list", { name: "Known targets" });
+    screen.getByRole("list", { name: "Recent targets" });
+    const ids = [...document.querySelectorAll("[id]")].map((element) => element.id);
+    expect(ids.length).toBeGreaterThan(6);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const row of within(known).getAllByRole("button")) {
+      const description = document.getElementById(row.getAttribute("aria-describedby") ?? "");
+      expect(description?.closest("li")).toBe(row.closest("li"));
+    }
+    expect(document.getElementById(screen.getByLabelText("Port").id)).toBe(screen.getByLabelText("Port"));
+  });
+
   it("list the server's usable targets by job, then instance, the current one marked, under the drawer's heading", async () => {
     await openedOn(demoSeries);
     screen.getByRole("heading", { name: "Connection settings" });
