@@ -29,7 +29,8 @@ export interface DrawerInputFigures {
 
 export type DrawerInputResult = Readonly<Record<string, Readonly<Record<DrawerMoment, DrawerInputFigures>>>>;
 
-const formChunk = /graphics_drawer_form-[\w-]+\.js$/;
+// The drawer's lazy chunk: its target lists, and before the form moved into the entry, the form with them.
+const formChunk = /(?:drawer_lists|graphics_drawer_form)-[\w-]+\.js$/;
 const waitLimitMs = 30_000;
 const field = "[role=dialog] input";
 /** The character typed: in none of the fields' texts. */

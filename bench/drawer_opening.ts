@@ -15,7 +15,8 @@ export interface DrawerOpeningResult {
   readonly medianEarlySwipeMs: number;
 }
 
-const formChunk = /graphics_drawer_form-[\w-]+\.js$/;
+// The drawer's lazy chunk: its target lists, and before the form moved into the entry, the form with them.
+const formChunk = /(?:drawer_lists|graphics_drawer_form)-[\w-]+\.js$/;
 const waitLimitMs = 30_000;
 
 /**

@@ -7,7 +7,7 @@ import "@mui/material/Box";
 import "@mui/material/Typography";
 import type { GraphicsStore } from "../presentation/graphics/bloc/graphics_store";
 import { GraphicsDrawer } from "../presentation/graphics/components/drawer/graphics_drawer";
-import type { KnownTargetsKeeper } from "../presentation/graphics/components/drawer/known_targets_lookup";
+import type { KnownTargetsKeeper } from "../presentation/graphics/components/drawer/known_targets_kept";
 
 /**
  * A screen-like owner of the drawer's open state, with a "Menu" button that opens it; closed at first unless

@@ -1,6 +1,6 @@
 /**
- * The class names of the start screen's static style sheet (`start_screen_css.ts`, written at build time):
- * the elements that name them carry no style engine.
+ * The class names of the start screen's static style sheet (`start_screen_css.ts`, written at build time),
+ * the drawer's form among them: the elements that name them carry no style engine.
  */
 export const startClasses = {
   appBar: "nv-app-bar",
@@ -28,4 +28,12 @@ export const startClasses = {
   backdrop: "nv-backdrop",
   sheet: "nv-sheet",
   drawerContents: "nv-drawer-contents",
+  drawerHeading: "nv-drawer-heading",
+  field: "nv-field",
+  fieldBox: "nv-field-box",
+  fieldLabel: "nv-field-label",
+  fieldInput: "nv-field-input",
+  fieldOutline: "nv-field-outline",
+  fieldMessage: "nv-field-message",
+  filledButton: "nv-filled-button",
 } as const;

@@ -28,6 +28,23 @@ describe("the start screen's style sheet", () => {
     { selector: `.${startClasses.subtitle}`, name: "color", value: schemeColors.onSurfaceVariant },
     { selector: `.${startClasses.progress}`, name: "color", value: schemeColors.primary },
     { selector: `.${startClasses.sheet}`, name: "background-color", value: schemeColors.surfaceContainerLow },
+    { selector: `.${startClasses.filledButton}`, name: "background-color", value: schemeColors.primary },
+    { selector: `.${startClasses.filledButton}`, name: "color", value: schemeColors.onPrimary },
+    {
+      selector: `.${startClasses.fieldBox}:focus-within .${startClasses.fieldLabel}`,
+      name: "color",
+      value: schemeColors.primary,
+    },
+    {
+      selector: `.${startClasses.field}[data-error] .${startClasses.fieldOutline}`,
+      name: "border-color",
+      value: schemeColors.error,
+    },
+    {
+      selector: `.${startClasses.field}[data-error] .${startClasses.fieldMessage}`,
+      name: "color",
+      value: schemeColors.error,
+    },
   ])("colours $selector's $name from the scheme", ({ selector, name, value }) => {
     expect(declarationsOf(selector)[name]).toBe(value);
   });
@@ -44,6 +61,7 @@ describe("the start screen's style sheet", () => {
   it("gives pressed buttons a state layer", () => {
     expect(declarationsOf(`.${startClasses.segment}:active`)["background-image"]).toMatch(/10%/);
     expect(declarationsOf(`.${startClasses.iconButton}:active`)["background-color"]).toMatch(/10%/);
+    expect(declarationsOf(`.${startClasses.filledButton}:active`)["background-image"]).toMatch(/10%/);
   });
 
   it("is one style tag with nothing that ends it early", () => {

@@ -269,6 +269,161 @@ const drawer = [
   }),
 ];
 
+// The drawer's form: MUI's outlined text field (label floating into the outline's notch) and its contained
+// button, written out, so the tap that opens the drawer renders plain elements and runs no style engine.
+const { main: primary, dark: primaryDark, contrastText: onPrimary } = t.palette.primary;
+const errorColor = t.palette.error.main;
+const restingOutline = "rgba(0, 0, 0, 0.23)";
+const fieldLabel = `.${k.fieldLabel}`;
+const fieldOutline = `.${k.fieldOutline}`;
+const floated = `.${k.fieldBox}:is(:focus-within,[data-filled])`;
+const form = [
+  rule(`.${k.drawerHeading}`, variant("h6"), { padding: "0 8px" }),
+  rule(`.${k.field}`, {
+    display: "flex",
+    flexDirection: "column",
+    position: "relative",
+    minWidth: 0,
+    width: "100%",
+    verticalAlign: "top",
+  }),
+  rule(`.${k.fieldBox}`, variant("body1"), {
+    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    width: "100%",
+    lineHeight: "1.4375em",
+    color: t.palette.text.primary,
+    borderRadius: `${t.shape.borderRadius}px`,
+    cursor: "text",
+  }),
+  rule(fieldLabel, variant("body1"), {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    zIndex: 1,
+    padding: 0,
+    lineHeight: "1.4375em",
+    color: t.palette.text.secondary,
+    transformOrigin: "top left",
+    transform: "translate(14px, 16px) scale(1)",
+    maxWidth: "calc(100% - 24px)",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    pointerEvents: "none",
+    cursor: "default",
+    transition: ["color", "transform", "max-width"]
+      .map((name) => transition(name, duration.shorter, easing.easeOut))
+      .join(","),
+  }),
+  rule(`${floated} ${fieldLabel}`, {
+    transform: "translate(14px, -9px) scale(0.75)",
+    maxWidth: "calc(133% - 32px)",
+    pointerEvents: "auto",
+    userSelect: "none",
+  }),
+  rule(`.${k.fieldBox}:focus-within ${fieldLabel}`, { color: primary }),
+  rule(`.${k.field}[data-error] ${fieldLabel}`, { color: errorColor }),
+  rule(`.${k.fieldInput}`, {
+    font: "inherit",
+    letterSpacing: "inherit",
+    color: "currentColor",
+    padding: "16.5px 14px",
+    border: 0,
+    boxSizing: "content-box",
+    background: "none",
+    height: "1.4375em",
+    margin: 0,
+    WebkitTapHighlightColor: "transparent",
+    display: "block",
+    minWidth: 0,
+    width: "100%",
+    outline: 0,
+  }),
+  // The placeholder only under a floated label: before that the label itself stands in the field.
+  rule(`.${k.fieldInput}::placeholder`, { color: "currentColor", opacity: 0 }),
+  rule(`.${k.fieldBox}:focus-within .${k.fieldInput}::placeholder`, { opacity: 0.42 }),
+  rule(fieldOutline, {
+    position: "absolute",
+    inset: "-5px 0 0",
+    margin: 0,
+    padding: "0 8px",
+    textAlign: "left",
+    pointerEvents: "none",
+    borderRadius: "inherit",
+    borderStyle: "solid",
+    borderWidth: "1px",
+    borderColor: restingOutline,
+    overflow: "hidden",
+    minWidth: "0%",
+  }),
+  media(
+    "(hover: hover)",
+    rule(`.${k.fieldBox}:hover ${fieldOutline}`, { borderColor: t.palette.text.primary }),
+  ),
+  rule(`.${k.fieldBox}:focus-within ${fieldOutline}`, { borderColor: primary, borderWidth: "2px" }),
+  rule(`.${k.field}[data-error] ${fieldOutline}`, { borderColor: errorColor }),
+  rule(`${fieldOutline}>legend`, {
+    float: "unset",
+    width: "auto",
+    overflow: "hidden",
+    display: "block",
+    padding: 0,
+    height: "11px",
+    fontSize: "12px",
+    visibility: "hidden",
+    maxWidth: "0.01px",
+    transition: transition("max-width", 50, easing.easeOut),
+    whiteSpace: "nowrap",
+  }),
+  rule(`${floated} ${fieldOutline}>legend`, {
+    maxWidth: "100%",
+    transition: `max-width 100ms ${easing.easeOut} 50ms`,
+  }),
+  rule(`${fieldOutline}>legend>span`, {
+    paddingLeft: "5px",
+    paddingRight: "5px",
+    display: "inline-block",
+    opacity: 0,
+    visibility: "visible",
+  }),
+  rule(`.${k.fieldMessage}`, variant("caption"), {
+    color: t.palette.text.secondary,
+    textAlign: "left",
+    margin: "3px 14px 0",
+  }),
+  rule(`.${k.field}[data-error] .${k.fieldMessage}`, { color: errorColor }),
+  rule(`.${k.filledButton}`, buttonReset, {
+    alignSelf: "center",
+    minWidth: "64px",
+    minHeight: "40px",
+    padding: "6px 24px",
+    borderRadius: "999px",
+    fontFamily: t.typography.button.fontFamily,
+    fontSize: t.typography.button.fontSize,
+    fontWeight: t.typography.button.fontWeight,
+    lineHeight: t.typography.button.lineHeight,
+    letterSpacing: t.typography.button.letterSpacing,
+    color: onPrimary,
+    backgroundColor: primary,
+    transition: ["background-color", "color"]
+      .map((name) => transition(name, duration.short, easing.easeInOut))
+      .join(","),
+  }),
+  rule(`.${k.filledButton}::-moz-focus-inner`, { borderStyle: "none" }),
+  media("(hover: hover)", rule(`.${k.filledButton}:hover`, { backgroundColor: primaryDark })),
+  rule(`.${k.filledButton}:active`, { backgroundImage: layer(onPrimary, 10) }),
+  rule(`.${k.filledButton}:focus-visible`, { outline: `2px solid ${c.secondary}`, outlineOffset: "2px" }),
+  rule(`.${k.filledButton}:disabled`, {
+    color: t.palette.action.disabled,
+    backgroundColor: t.palette.action.disabledBackground,
+    backgroundImage: "none",
+    cursor: "default",
+    pointerEvents: "none",
+  }),
+];
+
 /** The whole sheet: the baseline, then each part of the screen. */
 export const startScreenCss: string = [
   ...baseline,
@@ -277,6 +432,7 @@ export const startScreenCss: string = [
   ...cards,
   ...progress,
   ...drawer,
+  ...form,
 ].join("");
 
 /** The sheet as the page's head carries it. */

@@ -22,7 +22,7 @@ import {
   stepLinesOf,
 } from "./cards/series_builder";
 import { valueScaleOf } from "./cards/value_scale_of";
-import type { KnownTargetsLookup } from "./drawer/known_targets_lookup";
+import type { KnownTargetsLookup } from "./drawer/known_targets_kept";
 import { needsAttentionWords, silentSinceWords, stuckWords } from "./needs_attention";
 
 /** What a card is built with besides its list, name and factors. */

@@ -1,28 +1,33 @@
-import { Component, lazy, type ReactElement, type ReactNode, Suspense, useState } from "react";
+import { Component, lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { ProgressIndicator } from "../../../components/progress_indicator";
 import { startClasses } from "../../../theme/start_screen_classes";
-import { loadDrawerForm, loadedDrawerForm } from "./drawer_form_loader";
-import type { GraphicsDrawerFormProps } from "./graphics_drawer_form";
+import { loadDrawerLists, loadedDrawerLists } from "./drawer_lists_loader";
+import {
+  GraphicsDrawerForm,
+  type GraphicsDrawerFormProps,
+  type ListsSlotProps,
+} from "./graphics_drawer_form";
+import { whenIdle } from "./idle_moment";
 
-function lazyForm() {
-  return lazy(() => loadDrawerForm().then((module) => ({ default: module.GraphicsDrawerForm })));
+function lazyLists() {
+  return lazy(() => loadDrawerLists().then((module) => ({ default: module.DrawerLists })));
 }
 
 // React keeps a lazy component's failure for good: a failed load makes a new one, for the next opening.
-let LazyForm = lazyForm();
+let LazyLists = lazyLists();
 
 const pendingStyle = { display: "flex", justifyContent: "center" } as const;
 
-function FormPending(): ReactElement {
+function ListsPending(): ReactElement {
   return (
-    <div className={startClasses.drawerContents} style={pendingStyle}>
-      <ProgressIndicator label="Loading the settings" />
+    <div style={pendingStyle}>
+      <ProgressIndicator label="Loading the target lists" />
     </div>
   );
 }
 
-/** Shows a failed load of the form's chunk in its place instead of taking the screen down. */
-class FormLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Shows a failed load of the lists' chunk in their place instead of taking the screen down. */
+class ListsLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -30,29 +35,43 @@ class FormLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
 
   override componentDidCatch(): void {
-    LazyForm = lazyForm();
+    LazyLists = lazyLists();
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <p role="alert" className={startClasses.drawerContents}>
-        The settings could not be loaded. Close the drawer and open it again to retry.
+      <p role="alert" className={startClasses.body2}>
+        The target lists could not be loaded. Close the drawer and open it again to retry.
       </p>
     );
   }
 }
 
-/** The form at once if its chunk is here, else as soon as it arrives. */
-export function DrawerContents(props: GraphicsDrawerFormProps): ReactElement {
-  // Decided once per opening, so that the form is never built twice within one opening.
-  const [loaded] = useState(loadedDrawerForm);
-  if (loaded !== undefined) return <loaded.GraphicsDrawerForm {...props} />;
+/** The longest wait for an idle moment after the opening before the lists are built anyway. */
+const listsWaitMs = 300;
+
+/**
+ * The lists under the form, at the page's first idle moment after the opening: the tap's own task and the
+ * keys typed right after it find the form alone. Then at once if their chunk is here, else once it arrives.
+ */
+function ListsSlot(props: ListsSlotProps): ReactElement | null {
+  // Decided once per opening, so that the lists are never built twice within one opening.
+  const [loaded] = useState(loadedDrawerLists);
+  const [due, setDue] = useState(false);
+  useEffect(() => whenIdle(() => setDue(true), listsWaitMs), []);
+  if (!due) return null;
+  if (loaded !== undefined) return <loaded.DrawerLists {...props} />;
   return (
-    <FormLoadBoundary>
-      <Suspense fallback={<FormPending />}>
-        <LazyForm {...props} />
+    <ListsLoadBoundary>
+      <Suspense fallback={<ListsPending />}>
+        <LazyLists {...props} />
       </Suspense>
-    </FormLoadBoundary>
+    </ListsLoadBoundary>
   );
+}
+
+/** The form at once, which the entry holds; the target lists under it once their chunk is here. */
+export function DrawerContents(props: Omit<GraphicsDrawerFormProps, "Lists">): ReactElement {
+  return <GraphicsDrawerForm {...props} Lists={ListsSlot} />;
 }

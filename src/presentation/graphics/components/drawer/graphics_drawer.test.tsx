@@ -7,11 +7,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DrawerOwner } from "../../../../test/drawer_owner";
 import { serveSeries, storeOn } from "../../../../test/series_server";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { loadDrawerForm } from "./drawer_form_loader";
+import { loadDrawerLists } from "./drawer_lists_loader";
 
 // The form's chunk as the idle prefetch leaves it; an opening before it arrives: graphics_drawer_loading.test.tsx.
 beforeAll(async () => {
-  await loadDrawerForm();
+  await loadDrawerLists();
 });
 
 // Unmounting an open drawer also removes its history entry, so every test starts from a clean history.

@@ -4,8 +4,8 @@ import { sheetEnteringMs, sheetLeavingMs } from "../../../theme/sheet_motion";
 import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { DrawerContents } from "./drawer_contents";
-import { loadDrawerForm, loadedDrawerForm, prefetchDrawerFormWhenIdle } from "./drawer_form_loader";
-import type { KnownTargetsKeeper } from "./known_targets_lookup";
+import { loadDrawerLists, loadedDrawerLists, prefetchDrawerListsWhenIdle } from "./drawer_lists_loader";
+import type { KnownTargetsKeeper } from "./known_targets_kept";
 import { startScreenSettled } from "./start_screen_settled";
 import { useBackActionCloses } from "./use_back_action_closes";
 import { useEdgeSwipe } from "./use_edge_swipe";
@@ -28,8 +28,9 @@ export interface GraphicsDrawerProps {
 
 /**
  * The side drawer with the scrape-target form and the target lists: a modal sheet over a backdrop, opened
- * by the menu or a swipe from the left edge. Its contents exist only while it is open or moving, and its
- * form comes with MUI in a chunk of its own, fetched once the start screen has settled.
+ * by the menu or a swipe from the left edge. Its contents exist only while it is open or moving; its form
+ * is plain elements, there at once, and its target lists come with MUI in a chunk of their own, fetched
+ * once the start screen has settled.
  */
 export function GraphicsDrawer({
   store,
@@ -52,9 +53,9 @@ export function GraphicsDrawer({
   useBackActionCloses(open, onClose);
   useEffect(
     () =>
-      prefetchDrawerFormWhenIdle(
+      prefetchDrawerListsWhenIdle(
         () => startScreenSettled(store),
-        () => loadDrawerForm().then((form) => form.rehearseForm()),
+        () => loadDrawerLists().then((lists) => lists.rehearseLists()),
       ),
     [store],
   );
@@ -102,8 +103,8 @@ export function GraphicsDrawer({
   }, [phase]);
 
   useEdgeSwipe(!iOS, open, swipeArea, layer, {
-    // Until the form's chunk is here, a swipe opens the shell on release, as the menu button does.
-    follows: (isOpen) => isOpen || loadedDrawerForm() !== undefined,
+    // Until the lists' chunk is here, a swipe opens the drawer on release, as the menu button does.
+    follows: (isOpen) => isOpen || loadedDrawerLists() !== undefined,
     onFollow: (hiddenPx) => {
       followAt.current = hiddenPx;
       if (sheet.current !== null && phase === "following") {

@@ -59,3 +59,37 @@ describe("GraphicsDrawerForm's Port field", () => {
     expect(portField().selectionStart).toBe(4);
   });
 });
+
+// The look follows two marks that the style sheet reads: the label floats into the outline's notch while
+// the field has focus or text, and the field turns to the error colour while it shows a message.
+describe("GraphicsDrawerForm's fields", () => {
+  const boxOf = (input: HTMLInputElement) => input.parentElement as HTMLElement;
+  const fieldOf = (input: HTMLInputElement) => boxOf(input).parentElement as HTMLElement;
+
+  it("are marked filled while they hold text and in error while they show a message", async () => {
+    const user = userEvent.setup();
+    await renderForm();
+    const job = screen.getByLabelText("Job") as HTMLInputElement;
+    expect(boxOf(job).hasAttribute("data-filled")).toBe(true);
+    expect(fieldOf(job).hasAttribute("data-error")).toBe(false);
+
+    await user.clear(job);
+    expect(boxOf(job).hasAttribute("data-filled")).toBe(false);
+    await user.click(screen.getByRole("button", { name: "Apply" }));
+
+    expect(fieldOf(job).hasAttribute("data-error")).toBe(true);
+    expect(job.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(job.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Field required",
+    );
+    // The others hold text and show no message.
+    const port = portField();
+    expect(boxOf(port).hasAttribute("data-filled")).toBe(true);
+    expect(fieldOf(port).hasAttribute("data-error")).toBe(false);
+
+    await user.type(job, "tosk-bm-relay");
+    expect(boxOf(job).hasAttribute("data-filled")).toBe(true);
+    // A message stays until the next Apply.
+    expect(fieldOf(job).hasAttribute("data-error")).toBe(true);
+  });
+});

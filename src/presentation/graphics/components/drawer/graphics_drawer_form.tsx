@@ -1,20 +1,18 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
-import InputLabel from "@mui/material/InputLabel";
-import OutlinedInput from "@mui/material/OutlinedInput";
-import { ThemeProvider } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
-import { type ChangeEvent, type ReactElement, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ChangeEvent,
+  type ComponentType,
+  type ReactElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { startClasses } from "../../../theme/start_screen_classes";
-import { norvaneTheme } from "../../../theme/theme";
 import type { GraphicsStore } from "../../bloc/graphics_store";
-import { rehearseDrawerForm } from "./form_rehearsal";
+import type { Target } from "../../settings/scrape_target";
+import { useDrawerId } from "./drawer_ids";
 import { _GraphicsDrawerState, type TextState } from "./graphics_drawer_state";
-import { type KnownTargetsKeeper, listedTargets } from "./known_targets_lookup";
+import { type KnownTargetsKeeper, listedTargets } from "./known_targets_kept";
 import { type EditingValue, filterByPattern } from "./port_input_filter";
-import { TargetLists } from "./target_lists";
 import { useObserved } from "./use_observed";
 
 interface SettingsFieldProps {
@@ -35,7 +33,14 @@ function editingValueOf(input: HTMLInputElement): EditingValue {
   };
 }
 
-/** One field, rendered again at each change of its text state's text, caret or selection. */
+const numericInput = { inputMode: "numeric" } as const;
+const textInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
+
+/**
+ * One outlined field with its floating label, rendered again at each change of its text state's text,
+ * caret or selection. Plain elements on the static sheet's classes: the tap that opens the drawer runs no
+ * style engine, and the field takes typing as soon as the sheet is in.
+ */
 function SettingsField({
   label,
   placeholder,
@@ -45,7 +50,7 @@ function SettingsField({
   filter,
 }: SettingsFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement>(null);
-  const id = useId();
+  const id = useDrawerId("field");
   const helperId = `${id}-message`;
   const { text, selectionStart, selectionEnd } = useObserved(() => controller.value);
 
@@ -72,29 +77,49 @@ function SettingsField({
   };
 
   return (
-    // The outlined field built from its parts: TextField would also bring in Select and its menus.
-    <FormControl fullWidth error={message !== undefined}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        placeholder={placeholder}
-        value={text}
-        onChange={onChange}
-        onSelect={(event) => {
-          controller.value = editingValueOf(event.target as HTMLInputElement);
-        }}
-        inputRef={inputRef}
-        aria-describedby={message === undefined ? undefined : helperId}
-        inputProps={
-          numeric
-            ? { inputMode: "numeric" }
-            : { autoCapitalize: "none", autoCorrect: "off", spellCheck: false }
-        }
-      />
-      {message !== undefined && <FormHelperText id={helperId}>{message}</FormHelperText>}
-    </FormControl>
+    <div className={startClasses.field} data-error={message === undefined ? undefined : ""}>
+      {/* The label floats up while the field has focus or text, and the outline's notch opens for it. */}
+      <div className={startClasses.fieldBox} data-filled={text === "" ? undefined : ""}>
+        <label htmlFor={id} className={startClasses.fieldLabel}>
+          {label}
+        </label>
+        <input
+          id={id}
+          ref={inputRef}
+          type="text"
+          className={startClasses.fieldInput}
+          placeholder={placeholder}
+          value={text}
+          onChange={onChange}
+          onSelect={(event) => {
+            controller.value = editingValueOf(event.currentTarget);
+          }}
+          aria-invalid={message !== undefined}
+          aria-describedby={message === undefined ? undefined : helperId}
+          {...(numeric ? numericInput : textInput)}
+        />
+        <fieldset aria-hidden className={startClasses.fieldOutline}>
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {message !== undefined && (
+        <p id={helperId} className={startClasses.fieldMessage}>
+          {message}
+        </p>
+      )}
+    </div>
   );
+}
+
+/** What the form hands the target lists below it. */
+export interface ListsSlotProps {
+  readonly store: GraphicsStore;
+  readonly keeper: KnownTargetsKeeper;
+  /** The recent targets, newest first, read at each of the form's renders. */
+  readonly recent: readonly Target[];
+  readonly onChoose: (target: Target) => void;
 }
 
 export interface GraphicsDrawerFormProps {
@@ -103,22 +128,17 @@ export interface GraphicsDrawerFormProps {
   readonly keeper: KnownTargetsKeeper;
   /** Closes the drawer: a tap on a listed target is the user's whole choice. */
   readonly onClose: () => void;
+  /** The target lists under the form, which come in a chunk of their own; none where left out. */
+  readonly Lists?: ComponentType<ListsSlotProps>;
 }
+
+const columnStyle = { display: "flex", flexDirection: "column", gap: "16px" } as const;
 
 /**
- * The drawer's contents for one opening: its heading, the settings form and the target lists; loaded apart
- * from the start screen, with MUI and the theme, which only this chunk brings.
+ * The drawer's contents for one opening: its heading, the settings form and the target lists; rendered
+ * again whenever a message or Apply's state has changed, while each field follows its own text.
  */
-export function GraphicsDrawerForm(props: GraphicsDrawerFormProps): ReactElement {
-  return (
-    <ThemeProvider theme={norvaneTheme}>
-      <SettingsForm {...props} />
-    </ThemeProvider>
-  );
-}
-
-/** The form, rendered again whenever a message or Apply's state has changed; each field follows its own text. */
-function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): ReactElement {
+export function GraphicsDrawerForm({ store, keeper, onClose, Lists }: GraphicsDrawerFormProps): ReactElement {
   // Made at the form's first insertion and dropped with it: nothing of it outlives the opening.
   const [state] = useState(() => {
     const created = new _GraphicsDrawerState(store, () => listedTargets(keeper));
@@ -131,17 +151,14 @@ function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): Reac
   const filterPort = (proposed: EditingValue): EditingValue => filterByPattern(state.portPattern, proposed);
 
   return (
-    <Box className={startClasses.drawerContents} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography variant="h6" component="h2" sx={{ px: 1 }}>
-        Connection settings
-      </Typography>
-      <Box
-        component="form"
+    <div className={startClasses.drawerContents} style={columnStyle}>
+      <h2 className={startClasses.drawerHeading}>Connection settings</h2>
+      <form
         ref={state.formKey}
         noValidate
         autoComplete="off"
         onSubmit={(event) => event.preventDefault()}
-        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
+        style={columnStyle}
       >
         <SettingsField
           label="Instance"
@@ -162,32 +179,26 @@ function SettingsForm({ store, keeper, onClose }: GraphicsDrawerFormProps): Reac
           controller={state.jobController}
           message={messages.job}
         />
-        <Button
+        <button
           type="button"
-          variant="contained"
+          className={startClasses.filledButton}
           disabled={!applyEnabled}
           onClick={() => state.apply()}
-          sx={{ alignSelf: "center" }}
         >
           Apply
-        </Button>
-      </Box>
-      <TargetLists
-        store={store}
-        keeper={keeper}
-        recent={store.settingsMemory.recentTargets()}
-        onChoose={(target) => {
-          state.choose(target);
-          onClose();
-        }}
-      />
-    </Box>
+        </button>
+      </form>
+      {Lists !== undefined && (
+        <Lists
+          store={store}
+          keeper={keeper}
+          recent={store.settingsMemory.recentTargets()}
+          onChoose={(target) => {
+            state.choose(target);
+            onClose();
+          }}
+        />
+      )}
+    </div>
   );
-}
-
-/** Renders the form's parts once in idle moments, off the document, so that its first opening is quick. */
-export function rehearseForm(): void {
-  rehearseDrawerForm(({ label, controller }) => (
-    <SettingsField label={label} placeholder={label} controller={controller} message={undefined} />
-  ));
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { setDebugLogSink } from "../../../../platform/debug_log";
 import { HttpClient } from "../../../../platform/http/http_client";
 import { seriesAnswer, seriesOf, serveSeries } from "../../../../test/series_server";
-import { type KnownTargetsKeeper, lookupDue, lookupForOpening } from "./known_targets_lookup";
+import type { KnownTargetsKeeper } from "./known_targets_kept";
+import { lookupDue, lookupForOpening } from "./known_targets_lookup";
 
 const startedAtMs = 1_000_000_000;
 

@@ -1,41 +1,16 @@
-import type { QueryFailure } from "../../../../data/repository/query_failure";
 import { lookUpSeries } from "../../../../data/repository/series_lookup";
 import { monotonicMs, wallClockMs } from "../../../../platform/clock";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { blockDelayNames } from "../../metric_catalogue";
 import { nameSets } from "../../settings/name_set";
-import type { Target } from "../../settings/scrape_target";
-import { type KnownTargets, knownTargetsOf } from "./known_targets";
+import { knownTargetsOf } from "./known_targets";
+import type { KnownTargetsKeeper, KnownTargetsLookup, KnownTargetsOutcome } from "./known_targets_kept";
 
 /** Every relay the dashboard charts exposes one of these names, so their series name the targets. */
 const blockDelayNamesInOrder = nameSets.map((set) => blockDelayNames[set]);
 
 /** How long one look-up's rows serve the drawer's openings before the next opening asks again. */
 export const lookupFreshMs = 30_000;
-
-/** What the known list shows once a look-up has settled: its rows, or why there are none. */
-export type KnownTargetsOutcome = KnownTargets | { readonly kind: "failed"; readonly failure: QueryFailure };
-
-/** One look-up of the targets the server knows. */
-export interface KnownTargetsLookup {
-  /** When it started, on the monotonic clock: a moved wall clock neither ages nor freshens it. */
-  readonly startedAtMs: number;
-  /** Settles with the outcome; never rejects. */
-  readonly outcome: Promise<KnownTargetsOutcome>;
-  /** The outcome, once settled. */
-  settled: KnownTargetsOutcome | undefined;
-}
-
-/** Where the screen keeps the last look-up between openings of the drawer. */
-export interface KnownTargetsKeeper {
-  knownTargets: KnownTargetsLookup | undefined;
-}
-
-/** The rows the kept look-up settled with; none while it is on its way or failed. */
-export function listedTargets(keeper: KnownTargetsKeeper): readonly Target[] {
-  const settled = keeper.knownTargets?.settled;
-  return settled?.kind === "rows" ? settled.rows : [];
-}
 
 /** Whether an opening at `nowMs` (monotonic clock) starts a look-up: none yet, or the last 30 s old or more. */
 export function lookupDue(last: KnownTargetsLookup | undefined, nowMs: number): boolean {

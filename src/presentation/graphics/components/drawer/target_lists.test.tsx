@@ -13,11 +13,11 @@ import {
   serveSeries,
   storeOn,
 } from "../../../../test/series_server";
-import { loadDrawerForm } from "./drawer_form_loader";
-import type { KnownTargetsKeeper } from "./known_targets_lookup";
+import { loadDrawerLists } from "./drawer_lists_loader";
+import type { KnownTargetsKeeper } from "./known_targets_kept";
 
 beforeAll(async () => {
-  await loadDrawerForm();
+  await loadDrawerLists();
 });
 
 afterEach(async () => {
@@ -69,6 +69,24 @@ function listed(name: string): { rows: string[]; current: string[] } {
 }
 
 describe("the drawer's target lists", () => {
+  it("give every row a description of its own and share no id with the form, though they mount after it", async () => {
+    localStorage.setItem(
+      "norvane.recentTargets",
+      JSON.stringify([{ instance: "relay-2.demo", port: "3001", job: "tosk-bm-relay" }]),
+    );
+    await openedOn(demoSeries);
+    const known = await screen.findByRole("list", { name: "Known targets" });
+    screen.getByRole("list", { name: "Recent targets" });
+    const ids = [...document.querySelectorAll("[id]")].map((element) => element.id);
+    expect(ids.length).toBeGreaterThan(6);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const row of within(known).getAllByRole("button")) {
+      const description = document.getElementById(row.getAttribute("aria-describedby") ?? "");
+      expect(description?.closest("li")).toBe(row.closest("li"));
+    }
+    expect(document.getElementById(screen.getByLabelText("Port").id)).toBe(screen.getByLabelText("Port"));
+  });
+
   it("list the server's usable targets by job, then instance, the current one marked, under the drawer's heading", async () => {
     await openedOn(demoSeries);
     screen.getByRole("heading", { name: "Connection settings" });
@@ -206,7 +224,8 @@ describe("the drawer's target lists", () => {
 
     server.plan = seriesAnswer([]);
     await open();
-    expect(keeper.knownTargets?.startedAtMs).toBe(now + 45_000);
+    // The lists, and so their look-up, come at the first idle moment after the opening.
+    await waitFor(() => expect(keeper.knownTargets?.startedAtMs).toBe(now + 45_000));
     await waitFor(() =>
       expect(screen.getByRole("status").textContent).toBe("The server knows no node with these metrics"),
     );

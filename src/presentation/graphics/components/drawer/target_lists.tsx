@@ -3,7 +3,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactElement, useEffect, useId, useMemo, useState } from "react";
+import { type CSSProperties, type ReactElement, useEffect, useMemo, useState } from "react";
 import { failureKindText } from "../../../../data/repository/query_failure";
 import type { HttpClient } from "../../../../platform/http/http_client";
 import { FailureWords } from "../../../components/failure_words";
@@ -12,7 +12,9 @@ import { schemeColors } from "../../../theme/scheme_colors";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { hostParts } from "../../settings/host_parts";
 import { sameRelay, type Target, targetText, targetTextParts } from "../../settings/scrape_target";
-import { type KnownTargetsKeeper, type KnownTargetsOutcome, lookupForOpening } from "./known_targets_lookup";
+import { useDrawerId } from "./drawer_ids";
+import type { KnownTargetsKeeper, KnownTargetsOutcome } from "./known_targets_kept";
+import { lookupForOpening } from "./known_targets_lookup";
 import { delaysLine, type RowDelay, rowDelayReader } from "./row_delay";
 
 /**
@@ -131,7 +133,7 @@ interface TargetRowProps {
 }
 
 function TargetRow({ target, current, delay, onChoose }: TargetRowProps): ReactElement {
-  const delayId = useId();
+  const delayId = useDrawerId("row-delay");
   return (
     <ListItem disablePadding>
       <ListItemButton
@@ -211,8 +213,8 @@ export const TargetLists = observer(function TargetLists({
   recent,
   onChoose,
 }: TargetListsProps): ReactElement {
-  const recentId = useId();
-  const knownId = useId();
+  const recentId = useDrawerId("recent-heading");
+  const knownId = useDrawerId("known-heading");
   const known = useKnownTargets(keeper, store.repository.client);
   const current = store.target;
   const round = store.pool.latest;

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { serveSeries, storeOn } from "../../../../test/series_server";
-import { GraphicsDrawerForm, rehearseForm } from "./graphics_drawer_form";
+import { DrawerLists, rehearseLists } from "./drawer_lists";
 
 afterEach(() => cleanup());
 
@@ -16,23 +16,24 @@ function styleRules(): string[] {
 // jsdom has no requestIdleCallback: the parts run one timer apart, each a first MUI render in jsdom.
 const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 1_000));
 
-describe("rehearseForm", () => {
-  it("writes the form's styles off the document ahead, so the first opening writes almost none, and runs once", async () => {
+describe("rehearseLists", () => {
+  it("writes the lists' styles off the document ahead, so the first opening writes almost none, and runs once", async () => {
     const bodyBefore = document.body.innerHTML;
-    rehearseForm();
+    rehearseLists();
     await idleMoments();
     expect(document.body.innerHTML, "nothing is left in the page").toBe(bodyBefore);
     const rehearsed = styleRules();
-    expect(rehearsed.length).toBeGreaterThan(20);
-    rehearseForm();
+    expect(rehearsed.length).toBeGreaterThan(10);
+    rehearseLists();
     await idleMoments();
     expect(styleRules()).toEqual(rehearsed);
 
     const store = storeOn(await serveSeries());
-    render(<GraphicsDrawerForm store={store} keeper={{ knownTargets: undefined }} onClose={() => {}} />);
+    render(
+      <DrawerLists store={store} keeper={{ knownTargets: undefined }} recent={[]} onChoose={() => {}} />,
+    );
     const added = styleRules().filter((rule) => !rehearsed.includes(rule));
-    // The opening's own rules are those of parts it draws and the rehearsal does not (the Port field's
-    // numeric input, say); the bulk was written ahead.
+    // The bulk was written ahead: what is left are the opening's own variations.
     expect(added.length).toBeLessThan(rehearsed.length / 4);
     // The opening's look-up, answered before its server goes.
     await screen.findByText("The server knows no node with these metrics");

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 // Each test gets a loader that has fetched nothing yet.
 async function freshLoader() {
   vi.resetModules();
-  return await import("./drawer_form_loader");
+  return await import("./drawer_lists_loader");
 }
 
 const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
-// The first import of the form transforms MUI's modules: over 10 s on a busy machine.
+// The first import of the lists transforms MUI's modules: over 10 s on a busy machine.
 const importTime = { timeout: 60_000 };
 
 /** A start that settles when the test says so, with a cancel that records its calls. */
@@ -27,40 +27,40 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
-  it("waits for the page's idle moment, then loads the form", async () => {
+describe("prefetchDrawerListsWhenIdle", { timeout: 90_000 }, () => {
+  it("waits for the page's idle moment, then loads the lists", async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
     const loader = await freshLoader();
 
-    loader.prefetchDrawerFormWhenIdle();
+    loader.prefetchDrawerListsWhenIdle();
     await aTurn();
-    expect(loader.loadedDrawerForm()).toBeUndefined();
+    expect(loader.loadedDrawerLists()).toBeUndefined();
 
     for (const callback of idle) callback();
     await vi.waitFor(
-      () => expect(loader.loadedDrawerForm()?.GraphicsDrawerForm).toBeTypeOf("function"),
+      () => expect(loader.loadedDrawerLists()?.DrawerLists).toBeTypeOf("function"),
       importTime,
     );
   });
 
-  it("given a start to wait for, loads the form only at the idle moment after it has settled", async () => {
+  it("given a start to wait for, loads the lists only at the idle moment after it has settled", async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
     const loader = await freshLoader();
     const { settled, settle } = startToWaitFor();
 
-    loader.prefetchDrawerFormWhenIdle(() => settled);
+    loader.prefetchDrawerListsWhenIdle(() => settled);
     idle.shift()?.();
     await aTurn();
     expect(idle).toHaveLength(0);
-    expect(loader.loadedDrawerForm()).toBeUndefined();
+    expect(loader.loadedDrawerLists()).toBeUndefined();
 
     settle();
     await aTurn();
     expect(idle).toHaveLength(1);
     idle.shift()?.();
-    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
+    await vi.waitFor(() => expect(loader.loadedDrawerLists()).toBeDefined(), importTime);
   });
 
   it("cancelled while waiting for the start, stops the wait and never starts the fetch", async () => {
@@ -69,7 +69,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     const { settled, settle } = startToWaitFor();
     const load = vi.fn(() => Promise.resolve());
 
-    const cancel = loader.prefetchDrawerFormWhenIdle(() => settled, load);
+    const cancel = loader.prefetchDrawerListsWhenIdle(() => settled, load);
     await moment.pass();
     cancel();
     expect(settled.cancel).toHaveBeenCalledTimes(1);
@@ -81,13 +81,13 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it("where the browser has no idle callback, loads the form after a timeout", async () => {
+  it("where the browser has no idle callback, loads the lists after a timeout", async () => {
     vi.stubGlobal("requestIdleCallback", undefined);
     const loader = await freshLoader();
 
-    loader.prefetchDrawerFormWhenIdle();
+    loader.prefetchDrawerListsWhenIdle();
 
-    await vi.waitFor(() => expect(loader.loadedDrawerForm()).toBeDefined(), importTime);
+    await vi.waitFor(() => expect(loader.loadedDrawerLists()).toBeDefined(), importTime);
   });
 
   const browsers = [
@@ -100,7 +100,7 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
     const loader = await freshLoader();
     const load = vi.fn(() => Promise.resolve());
 
-    loader.prefetchDrawerFormWhenIdle(undefined, load);
+    loader.prefetchDrawerListsWhenIdle(undefined, load);
     expect(load).not.toHaveBeenCalled();
     await moment.pass();
 
@@ -114,11 +114,11 @@ describe("prefetchDrawerFormWhenIdle", { timeout: 90_000 }, () => {
       const loader = await freshLoader();
       const load = vi.fn(() => Promise.resolve());
 
-      loader.prefetchDrawerFormWhenIdle(undefined, load)();
+      loader.prefetchDrawerListsWhenIdle(undefined, load)();
       await moment.pass();
 
       expect(load).not.toHaveBeenCalled();
-      expect(loader.loadedDrawerForm()).toBeUndefined();
+      expect(loader.loadedDrawerLists()).toBeUndefined();
     },
   );
 });
