@@ -1,4 +1,4 @@
-import { boundsAreDrawable } from "./chart_bounds";
+import { boundsAreDrawable, type ChartPoint } from "./chart_bounds";
 import { mapX, mapY, type PlotArea } from "./mapping";
 import { stepPath } from "./step_path";
 import { setIfChanged, svgElement } from "./svg_element";
@@ -11,6 +11,28 @@ export interface LineStyle {
   readonly lineWidthUnits: number;
   readonly lineCap: "butt" | "round" | "square";
   readonly lineJoin: "miter" | "round" | "bevel";
+}
+
+/** The step path of `points`, moved `t` of the way from where `shown` has them. */
+function linePath(
+  plot: PlotArea,
+  points: readonly ChartPoint[],
+  shown: readonly ChartPoint[] | undefined,
+  t: number,
+): string {
+  // Without a transition (each refresh with motion off) the points stand where they are: no tween per point.
+  if (shown === undefined) {
+    return stepPath(
+      points.length,
+      (i) => mapX(plot, (points[i] as ChartPoint).x),
+      (i) => mapY(plot, (points[i] as ChartPoint).y),
+    );
+  }
+  return stepPath(
+    points.length,
+    (i) => mapX(plot, tweenedCoordinate(shown, points, i, "x", t)),
+    (i) => mapY(plot, tweenedCoordinate(shown, points, i, "y", t)),
+  );
 }
 
 /**
@@ -50,13 +72,7 @@ export class SeriesPainter {
         setIfChanged(path, "stroke-linejoin", line.lineJoin);
       }
       const shown = from?.series[s];
-      const d = drawable
-        ? stepPath(
-            points.length,
-            (i) => mapX(plot, tweenedCoordinate(shown, points, i, "x", t)),
-            (i) => mapY(plot, tweenedCoordinate(shown, points, i, "y", t)),
-          )
-        : "";
+      const d = drawable ? linePath(plot, points, shown, t) : "";
       path.setAttribute("d", d);
     });
     while (group.children.length > to.series.length) group.lastElementChild?.remove();

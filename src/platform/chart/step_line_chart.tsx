@@ -45,6 +45,23 @@ export interface StepLineChartProps {
   readonly dimmed?: boolean | undefined;
 }
 
+const svgStyle = {
+  display: "block",
+  overflow: "visible",
+  touchAction: "pan-y",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
+} as const;
+
+function boxStyle(heightUnits: number) {
+  return { width: "100%", height: heightUnits };
+}
+
+function preventDefault(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
 /**
  * A framed step-line chart with time labels along its top edge, touch feedback and animated
  * transitions. It follows its container's width; React renders the frame and the empty groups, and
@@ -87,7 +104,7 @@ export function StepLineChart({
     labelText,
     guides,
   });
-  const layout = chartLayout(widthUnits, heightUnits);
+  const layout = useMemo(() => chartLayout(widthUnits, heightUnits), [widthUnits, heightUnits]);
   // Where the scale's texts stand: away from the lines as they will be once any transition is done.
   const scalePlaces = useMemo(
     () =>
@@ -103,30 +120,11 @@ export function StepLineChart({
     [valueScale, bounds, series, guides, layout.drawWidth, layout.drawHeight],
   );
 
-  return (
-    <div ref={refs.box} style={{ width: "100%", height: heightUnits }}>
-      <svg
-        ref={refs.svg}
-        width={widthUnits}
-        height={heightUnits}
-        role="img"
-        aria-label={accessibleName}
-        aria-describedby={description === undefined ? undefined : descriptionId}
-        style={{
-          display: "block",
-          overflow: "visible",
-          touchAction: "pan-y",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-          WebkitTouchCallout: "none",
-        }}
-        onPointerDown={onPointer}
-        onPointerMove={onPointer}
-        onPointerUp={endTouch}
-        onPointerCancel={endTouch}
-        onPointerLeave={endTouch}
-        onContextMenu={(event) => event.preventDefault()}
-      >
+  // New data changes none of the elements below but the scale's texts: each part is made again only when
+  // what it shows changes, and the renderer passes over a part it is handed again unchanged.
+  const underLines = useMemo(
+    () => (
+      <>
         {description !== undefined && <desc id={descriptionId}>{description}</desc>}
         <defs>
           <clipPath id={clipId}>
@@ -161,12 +159,24 @@ export function StepLineChart({
           <g ref={refs.guides} clipPath={`url(#${clipId})`} />
           <g ref={refs.series} clipPath={`url(#${clipId})`} />
         </g>
-        {/* Over the lines, so their plates keep them legible; under the touch marks. */}
-        {valueScale !== undefined && scalePlaces !== undefined && (
-          <g opacity={drawingOpacity}>
-            <ValueScaleTexts scale={valueScale} layout={layout} places={scalePlaces} />
-          </g>
-        )}
+      </>
+    ),
+    [refs, description, descriptionId, clipId, layout, widthUnits, heightUnits, drawingOpacity, emptyText],
+  );
+  // Over the lines, so their plates keep them legible; under the touch marks.
+  const scaleTexts = useMemo(
+    () =>
+      valueScale !== undefined &&
+      scalePlaces !== undefined && (
+        <g opacity={drawingOpacity}>
+          <ValueScaleTexts scale={valueScale} layout={layout} places={scalePlaces} />
+        </g>
+      ),
+    [valueScale, scalePlaces, layout, drawingOpacity],
+  );
+  const overLines = useMemo(
+    () => (
+      <>
         <g
           ref={refs.guideTexts}
           transform={`translate(${layout.drawLeft},${layout.drawTop})`}
@@ -185,6 +195,31 @@ export function StepLineChart({
           fontWeight="bold"
           pointerEvents="none"
         />
+      </>
+    ),
+    [refs, clipId, layout, drawingOpacity],
+  );
+
+  return (
+    <div ref={refs.box} style={boxStyle(heightUnits)}>
+      <svg
+        ref={refs.svg}
+        width={widthUnits}
+        height={heightUnits}
+        role="img"
+        aria-label={accessibleName}
+        aria-describedby={description === undefined ? undefined : descriptionId}
+        style={svgStyle}
+        onPointerDown={onPointer}
+        onPointerMove={onPointer}
+        onPointerUp={endTouch}
+        onPointerCancel={endTouch}
+        onPointerLeave={endTouch}
+        onContextMenu={preventDefault}
+      >
+        {underLines}
+        {scaleTexts}
+        {overLines}
       </svg>
     </div>
   );

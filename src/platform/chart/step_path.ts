@@ -13,13 +13,14 @@ function clampRounded(v: number): number {
  * Writes the pieces of a step line straight into one path string. Step pieces are
  * horizontal or vertical, so each is written with its one changing coordinate (H or V), and a run of
  * pieces in the same direction is merged into one: the browser parses and strokes far fewer numbers.
+ * A piece starts where the last one ended, so only its changing coordinate is rounded.
  */
 class StepPathText {
   text = "";
   private x = 0;
   private y = 0;
   // The last piece, held back so that a next piece going the same way can extend it.
-  private pending: "H" | "V" | "L" | undefined = undefined;
+  private pending: "H" | "V" | undefined = undefined;
   private pendingForward = true;
 
   moveTo(x: number, y: number): void {
@@ -29,16 +30,23 @@ class StepPathText {
     this.text += `M${this.x},${this.y}`;
   }
 
-  lineTo(x: number, y: number): void {
+  horizontalTo(x: number): void {
     const nextX = clampRounded(x);
-    const nextY = clampRounded(y);
-    if (nextX === this.x && nextY === this.y) return;
-    const direction = nextY === this.y ? "H" : nextX === this.x ? "V" : "L";
-    const forward = direction === "V" ? nextY > this.y : nextX > this.x;
-    if (direction !== this.pending || direction === "L" || forward !== this.pendingForward) this.flush();
-    this.pending = direction;
+    if (nextX === this.x) return;
+    const forward = nextX > this.x;
+    if (this.pending !== "H" || forward !== this.pendingForward) this.flush();
+    this.pending = "H";
     this.pendingForward = forward;
     this.x = nextX;
+  }
+
+  verticalTo(y: number): void {
+    const nextY = clampRounded(y);
+    if (nextY === this.y) return;
+    const forward = nextY > this.y;
+    if (this.pending !== "V" || forward !== this.pendingForward) this.flush();
+    this.pending = "V";
+    this.pendingForward = forward;
     this.y = nextY;
   }
 
@@ -51,7 +59,6 @@ class StepPathText {
   private flush(): void {
     if (this.pending === "H") this.text += `H${this.x}`;
     else if (this.pending === "V") this.text += `V${this.y}`;
-    else if (this.pending === "L") this.text += `L${this.x},${this.y}`;
     this.pending = undefined;
   }
 }
@@ -66,9 +73,8 @@ export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: num
   const text = new StepPathText();
   let drawn = 0;
   let lastX = 0;
-  let lastY = 0;
   const endPiece = () => {
-    if (drawn > 1) text.lineTo(lastX, lastY);
+    if (drawn > 1) text.horizontalTo(lastX);
     if (drawn > 0) text.end();
     drawn = 0;
   };
@@ -84,11 +90,10 @@ export function stepPath(count: number, xAt: (i: number) => number, yAt: (i: num
     } else {
       // Level until halfway to the next point, then up or down to its level.
       const middle = lastX / 2 + x / 2;
-      text.lineTo(middle, lastY);
-      text.lineTo(middle, y);
+      text.horizontalTo(middle);
+      text.verticalTo(y);
     }
     lastX = x;
-    lastY = y;
     drawn++;
   }
   endPiece();

@@ -1,4 +1,12 @@
-import { type PointerEvent, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  createRef,
+  type PointerEvent,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useElementWidth } from "../use_element_width";
 import { browserPainterHost } from "./browser_painter_host";
 import { ChartPainter, type ChartTarget } from "./chart_painter";
@@ -22,18 +30,20 @@ export interface ChartPainting {
   readonly endTouch: () => void;
 }
 
-/** Empty refs for `useChartPainter`, one per group. */
+/** Empty refs for `useChartPainter`, one per group; the same object at every render. */
 export function useChartRefs(): ChartRefs {
-  return {
-    box: useRef<HTMLDivElement>(null),
-    svg: useRef<SVGSVGElement>(null),
-    series: useRef<SVGGElement>(null),
-    guides: useRef<SVGGElement>(null),
-    guideTexts: useRef<SVGGElement>(null),
-    labels: useRef<SVGGElement>(null),
-    indicators: useRef<SVGGElement>(null),
-    tooltip: useRef<SVGGElement>(null),
+  const refs = useRef<ChartRefs | null>(null);
+  refs.current ??= {
+    box: createRef<HTMLDivElement>(),
+    svg: createRef<SVGSVGElement>(),
+    series: createRef<SVGGElement>(),
+    guides: createRef<SVGGElement>(),
+    guideTexts: createRef<SVGGElement>(),
+    labels: createRef<SVGGElement>(),
+    indicators: createRef<SVGGElement>(),
+    tooltip: createRef<SVGGElement>(),
   };
+  return refs.current;
 }
 
 /**
@@ -97,12 +107,13 @@ export function useChartPainter(
     painterRef.current?.show({ frame, lines, labelText, guides });
   }, [frame, lines, labelText, guides]);
 
-  const onPointer = (event: PointerEvent<SVGSVGElement>) => {
+  // The same handlers at every render, so that the chart's element need not be written again for them.
+  const onPointer = useCallback((event: PointerEvent<SVGSVGElement>) => {
     const painter = painterRef.current;
     if (painter === null) return;
     const left = event.currentTarget.getBoundingClientRect().left;
     painter.touch(event.clientX - left - painter.drawLeft);
-  };
-  const endTouch = () => painterRef.current?.touch(undefined);
+  }, []);
+  const endTouch = useCallback(() => painterRef.current?.touch(undefined), []);
   return { widthUnits, onPointer, endTouch };
 }
