@@ -7,11 +7,17 @@ import { median } from "./support/stats.ts";
 // From a tap on the menu button to the drawer's form taking typed text, at the phone's CPU: the tap
 // through Chromium's touch input, then characters typed through Chromium's input one after the other; as
 // soon as the form's first field is in a frame ("shown"), the page focuses it, as a tap on it would, and
-// "accepted" is when the first character is in its value. Two moments: the first opening after an idle
-// start, and one right after the charts are drawn.
+// "accepted" is when the first character is in its value. Three moments: the first opening after an idle
+// start, one right after the charts are drawn, and one about a second after them, when the page, quiet
+// since, loads the lists' chunk: the wait is spread over that work's window, from load to load.
 
-export type DrawerMoment = "after an idle start" | "right after the charts";
-export const drawerMoments: readonly DrawerMoment[] = ["after an idle start", "right after the charts"];
+export type DrawerMoment =
+  "after an idle start" | "right after the charts" | "about a second after the charts";
+export const drawerMoments: readonly DrawerMoment[] = [
+  "after an idle start",
+  "right after the charts",
+  "about a second after the charts",
+];
 
 export interface DrawerInputSample {
   /** Tap to the first frame holding the form's first field, ms. */
@@ -96,7 +102,15 @@ async function openAndType(bench: BenchPage): Promise<DrawerInputSample> {
   return { shownMs: times.shownAt - times.tapAt, acceptedMs: times.acceptedAt - times.tapAt };
 }
 
-async function sample(browser: Browser, url: string, moment: DrawerMoment): Promise<DrawerInputSample> {
+/** The waits after the charts for the later tap, one per round in turn. */
+const laterTapsMs = [900, 1_000, 1_100, 1_200, 1_300, 1_400, 1_500];
+
+async function sample(
+  browser: Browser,
+  url: string,
+  moment: DrawerMoment,
+  round: number,
+): Promise<DrawerInputSample> {
   const bench = await openBenchPage(browser);
   try {
     await bench.cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
@@ -109,6 +123,9 @@ async function sample(browser: Browser, url: string, moment: DrawerMoment): Prom
       );
       // The chunk's code compiled and the page at rest, as after a reader's first look at the charts.
       await bench.page.waitForTimeout(1_000);
+    }
+    if (moment === "about a second after the charts") {
+      await bench.page.waitForTimeout(laterTapsMs[round % laterTapsMs.length] as number);
     }
     return await openAndType(bench);
   } finally {
@@ -131,7 +148,7 @@ export async function measureDrawerInput(
         for (let k = 0; k < names.length; k++) {
           const at = (i + k) % names.length;
           const key = `${names[at]}/${moment}`;
-          const one = await sample(browser, `${demos[at]?.url}/`, moment);
+          const one = await sample(browser, `${demos[at]?.url}/`, moment, i);
           samples.set(key, [...(samples.get(key) ?? []), one]);
           console.log(
             `[bench] drawer, ${key}: shown ${one.shownMs.toFixed(0)} ms, accepted ${one.acceptedMs.toFixed(0)} ms`,

@@ -482,7 +482,7 @@ function responsivenessSection(x: NonNullable<BenchResults["responsiveness"]>): 
       bigRows,
     ),
     "### (b) The drawer's form taking typed text",
-    "A tap on the menu button through Chromium's touch input, then characters typed one after the other through Chromium's input; once the form's first field is in a frame (shown) the page focuses it, as a tap on it would, and accepted is when the first character is in its value; both from the tap's time stamp. After an idle start: the charts drawn, the form's chunk fetched and a second of rest; right after the charts: as soon as the bench sees them drawn. Medians of fresh loads.",
+    "A tap on the menu button through Chromium's touch input, then characters typed one after the other through Chromium's input; once the form's first field is in a frame (shown) the page focuses it, as a tap on it would, and accepted is when the first character is in its value; both from the tap's time stamp. After an idle start: the charts drawn, the form's chunk fetched and a second of rest; right after the charts: as soon as the bench sees them drawn; about a second after the charts: 0.9 to 1.5 s later, load by load, when a page left alone loads the lists' chunk. Medians of fresh loads.",
     table(["build", "opening", "shown ms", "accepted ms", "accepted, every load ms"], drawerRows),
   ].join("\n\n");
 }

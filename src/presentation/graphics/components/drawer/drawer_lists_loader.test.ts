@@ -123,6 +123,28 @@ describe("prefetchDrawerListsWhenIdle", { timeout: 90_000 }, () => {
   );
 });
 
+describe("loadDrawerListsInSteps", { timeout: 90_000 }, () => {
+  it("loads the theme first and the lists only once the page has gone quiet after it", async () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    // Transformed once ahead, so that only the steps' own waits decide when each module arrives.
+    await import("./drawer_lists");
+    const loader = await freshLoader();
+
+    const lists = loader.loadDrawerListsInSteps();
+    const taps = setInterval(() => window.dispatchEvent(new PointerEvent("pointerdown")), 30);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(loader.loadedDrawerLists(), "not while the reader taps").toBeUndefined();
+    } finally {
+      clearInterval(taps);
+    }
+
+    const module = await lists;
+    expect(module.DrawerLists).toBeTypeOf("function");
+    expect(await loader.loadDrawerListsInSteps()).toBe(module);
+  });
+});
+
 /**
  * The page's idle moment, made to pass on demand: the browser's idle callbacks stubbed (each one run that
  * is still scheduled), or, without them, a timer of ours set after the loader's, which fires after it.

@@ -1,5 +1,6 @@
 import type * as DrawerListsModule from "./drawer_lists";
 import { whenIdle } from "./idle_moment";
+import { whenQuiet } from "./quiet_moment";
 
 type ListsModule = typeof DrawerListsModule;
 
@@ -19,6 +20,26 @@ export function loadDrawerLists(): Promise<ListsModule> {
     },
   );
   return loading;
+}
+
+/** How long the page stays free of input between the two steps of `loadDrawerListsInSteps`. */
+const stepQuietMs = 100;
+/** The longest wait for an idle moment before the second step runs anyway. */
+const stepIdleMs = 2_000;
+
+/**
+ * Loads the drawer lists in two steps, each evaluated in a task of its own: first the theme with MUI's
+ * style engine, the bulk of the chunk's code, then, after a short quiet, the lists' components. A tap
+ * that comes meanwhile waits for one step, not for both. `loadDrawerLists` loads both at once.
+ */
+export function loadDrawerListsInSteps(): Promise<ListsModule> {
+  if (loaded !== undefined || loading !== undefined) return loadDrawerLists();
+  return import("../../../theme/theme").then(
+    () =>
+      new Promise<ListsModule>((resolve, reject) => {
+        whenQuiet(() => loadDrawerLists().then(resolve, reject), stepQuietMs, stepIdleMs);
+      }),
+  );
 }
 
 /** The drawer lists' module if its chunk has arrived. */

@@ -4,8 +4,13 @@ import { sheetEnteringMs, sheetLeavingMs } from "../../../theme/sheet_motion";
 import { startClasses } from "../../../theme/start_screen_classes";
 import type { GraphicsStore } from "../../bloc/graphics_store";
 import { DrawerContents } from "./drawer_contents";
-import { loadDrawerLists, loadedDrawerLists, prefetchDrawerListsWhenIdle } from "./drawer_lists_loader";
+import {
+  loadDrawerListsInSteps,
+  loadedDrawerLists,
+  prefetchDrawerListsWhenIdle,
+} from "./drawer_lists_loader";
 import type { KnownTargetsKeeper } from "./known_targets_kept";
+import { quietAfter } from "./quiet_moment";
 import { startScreenSettled } from "./start_screen_settled";
 import { useBackActionCloses } from "./use_back_action_closes";
 import { useEdgeSwipe } from "./use_edge_swipe";
@@ -27,10 +32,18 @@ export interface GraphicsDrawerProps {
 }
 
 /**
+ * How long the page stays free of taps, keys and scrolls after the start has settled before the lists'
+ * chunk is fetched: its evaluation is one long task, and right after the charts is when a reader taps.
+ */
+const listsQuietMs = 1_000;
+/** The longest wait for an idle moment once the page is quiet. */
+const listsQuietIdleMs = 2_000;
+
+/**
  * The side drawer with the scrape-target form and the target lists: a modal sheet over a backdrop, opened
  * by the menu or a swipe from the left edge. Its contents exist only while it is open or moving; its form
  * is plain elements, there at once, and its target lists come with MUI in a chunk of their own, fetched
- * once the start screen has settled.
+ * once the start screen has settled and the page has been quiet for a while.
  */
 export function GraphicsDrawer({
   store,
@@ -54,8 +67,8 @@ export function GraphicsDrawer({
   useEffect(
     () =>
       prefetchDrawerListsWhenIdle(
-        () => startScreenSettled(store),
-        () => loadDrawerLists().then((lists) => lists.rehearseLists()),
+        () => quietAfter(startScreenSettled(store), listsQuietMs, listsQuietIdleMs),
+        () => loadDrawerListsInSteps().then((lists) => lists.rehearseLists()),
       ),
     [store],
   );

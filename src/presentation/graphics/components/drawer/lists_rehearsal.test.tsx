@@ -13,8 +13,8 @@ function styleRules(): string[] {
     .map((rule) => rule.cssText);
 }
 
-// jsdom has no requestIdleCallback: the parts run one timer apart, each a first MUI render in jsdom.
-const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+// jsdom has no requestIdleCallback: the parts run a short quiet apart, each a first MUI render in jsdom.
+const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 2_000));
 
 describe("rehearseLists", () => {
   it("writes the lists' styles off the document ahead, so the first opening writes almost none, and runs once", async () => {

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { norvaneTheme } from "../../../theme/theme";
-import { whenIdle } from "./idle_moment";
+import { whenQuiet } from "./quiet_moment";
 import { headingSx, statusSx, TargetList } from "./target_lists";
 
 /**
@@ -57,29 +57,38 @@ const rehearsedParts: Part[] = [
 
 /** The longest wait for an idle moment before a part is rehearsed anyway. */
 const rehearsalWaitMs = 2_000;
+/** How long the page stays free of input before a part: a tap or key that comes first puts it off. */
+const rehearsalQuietMs = 100;
 
 let rehearsed = false;
 
-/** Renders the lists' parts once, each in an idle moment, off the document; later calls do nothing. */
+/**
+ * Renders the lists' parts once, each in an idle moment after a short quiet, off the document; later calls
+ * do nothing.
+ */
 export function rehearseDrawerLists(): void {
   if (rehearsed) return;
   rehearsed = true;
   const next = (index: number): void => {
     const Part = rehearsedParts[index];
     if (Part === undefined) return;
-    whenIdle(() => {
-      const root = createRoot(document.createElement("div"));
-      try {
-        root.render(
-          <ThemeProvider theme={norvaneTheme}>
-            <Part />
-          </ThemeProvider>,
-        );
-      } finally {
-        root.unmount();
-      }
-      next(index + 1);
-    }, rehearsalWaitMs);
+    whenQuiet(
+      () => {
+        const root = createRoot(document.createElement("div"));
+        try {
+          root.render(
+            <ThemeProvider theme={norvaneTheme}>
+              <Part />
+            </ThemeProvider>,
+          );
+        } finally {
+          root.unmount();
+        }
+        next(index + 1);
+      },
+      rehearsalQuietMs,
+      rehearsalWaitMs,
+    );
   };
   next(0);
 }
