@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settledWhenTold } from "../../../../test/settled_when_told";
 
 // Each test gets a loader that has fetched nothing yet.
 async function freshLoader() {
@@ -10,18 +11,6 @@ async function freshLoader() {
 const aTurn = () => new Promise((resolve) => setTimeout(resolve, 20));
 // The first import of the lists transforms MUI's modules: over 10 s on a busy machine.
 const importTime = { timeout: 60_000 };
-
-/** A start that settles when the test says so, with a cancel that records its calls. */
-function startToWaitFor() {
-  let settle = (): void => undefined;
-  const settled = Object.assign(
-    new Promise<void>((resolve) => {
-      settle = resolve;
-    }),
-    { cancel: vi.fn() },
-  );
-  return { settled, settle };
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,7 +37,7 @@ describe("prefetchDrawerListsWhenIdle", { timeout: 90_000 }, () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
     const loader = await freshLoader();
-    const { settled, settle } = startToWaitFor();
+    const { settled, settle } = settledWhenTold();
 
     loader.prefetchDrawerListsWhenIdle(() => settled);
     idle.shift()?.();
@@ -66,7 +55,7 @@ describe("prefetchDrawerListsWhenIdle", { timeout: 90_000 }, () => {
   it("cancelled while waiting for the start, stops the wait and never starts the fetch", async () => {
     const moment = stubIdleMoment(false);
     const loader = await freshLoader();
-    const { settled, settle } = startToWaitFor();
+    const { settled, settle } = settledWhenTold();
     const load = vi.fn(() => Promise.resolve());
 
     const cancel = loader.prefetchDrawerListsWhenIdle(() => settled, load);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settledWhenTold } from "../../../../test/settled_when_told";
 import { quietAfter, whenQuiet } from "./quiet_moment";
 
 beforeEach(() => {
@@ -79,17 +80,6 @@ describe("whenQuiet", () => {
 });
 
 describe("quietAfter", () => {
-  function settledWhenTold() {
-    let settle = (): void => undefined;
-    const settled = Object.assign(
-      new Promise<void>((resolve) => {
-        settle = resolve;
-      }),
-      { cancel: vi.fn() },
-    );
-    return { settled, settle };
-  }
-
   it("settles only after its start has and the quiet time has passed since", async () => {
     const { settled, settle } = settledWhenTold();
     const done = vi.fn();
