@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { plateHeightUnits, plateInsetUnits, platePaddingXUnits } from "./chart_style";
 import { lineUnitsUnder, scaleTextPlaces } from "./scale_placement";
 
 // A plot 390 × 238 over x 0…10 and y 0…10: a value v stands at 238 − 23.8 v. Texts are 6 units a
@@ -86,4 +87,47 @@ describe("scaleTextPlaces", () => {
       1,
     );
   });
+});
+
+describe("scaleTextPlaces over many lines", () => {
+  // A small seeded generator, so a failure names its case.
+  const random = (seed: number) => () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  /** The place the rule picks, each place's cover summed from `lineUnitsUnder` over every line. */
+  const bruteForce = (lines: readonly ReturnType<typeof line>[], text: string, y: number) => {
+    const width = widthOf(text) + 2 * platePaddingXUnits;
+    const [left, right] = [plateInsetUnits, 390 - plateInsetUnits - width];
+    const places = [left, right];
+    for (let x = left + 4; x < right; x += 4) places.push(x);
+    const costs = places.map((x) =>
+      lines.reduce((sum, l) => sum + lineUnitsUnder(plot, l, { x, y, width, height: plateHeightUnits }), 0),
+    );
+    return { places, costs };
+  };
+
+  it.each(Array.from({ length: 24 }, (_, i) => i + 1))(
+    "picks the first clear place, or the least covered, as each line's cover says: seed %i",
+    (seed) => {
+      const next = random(seed);
+      const lines = Array.from({ length: 1 + Math.floor(next() * 30) }, () =>
+        line(
+          Array.from({ length: 2 + Math.floor(next() * 60) }, () =>
+            next() < 0.05 ? Number.NaN : next() * 10,
+          ),
+        ),
+      );
+      const got = scaleTextPlaces(plot, lines, texts, widthOf);
+      for (const [text, y, x] of [
+        ["10 s", plateInsetUnits, got.upper],
+        ["0 s", 238 - plateInsetUnits - plateHeightUnits, got.lower],
+      ] as const) {
+        const { places, costs } = bruteForce(lines, text, y);
+        const clear = costs.indexOf(0);
+        if (clear >= 0) expect(x).toBe(places[clear]);
+        else expect(costs[places.indexOf(x)]).toBeCloseTo(Math.min(...costs), 9);
+      }
+    },
+  );
 });

@@ -22,10 +22,51 @@ function overlap(from: number, to: number, low: number, high: number): number {
   return Math.max(0, Math.min(Math.max(from, to), high) - Math.max(Math.min(from, to), low));
 }
 
+/** What a step line is drawn of, in the plot's units, as `stepPath` draws it. */
+interface StepPieceVisitor {
+  /** A level piece at `y` from `fromX` to `toX`. */
+  level(y: number, fromX: number, toX: number): void;
+  /** An upright piece at `x` from `fromY` to `toY`. */
+  upright(x: number, fromY: number, toY: number): void;
+  /** A lone point's dot. */
+  dot(x: number, y: number): void;
+}
+
+/**
+ * Walks the pieces of a step line: level to halfway between two points and then up or down; a point
+ * between gaps is a dot.
+ */
+function visitStepPieces(plot: PlotArea, points: readonly ChartPoint[], visitor: StepPieceVisitor): void {
+  let lastX = 0;
+  let lastY = 0;
+  let run = 0;
+  const endRun = () => {
+    if (run === 1) visitor.dot(lastX, lastY);
+    run = 0;
+  };
+  for (const point of points) {
+    const x = mapX(plot, point.x);
+    const y = mapY(plot, point.y);
+    if (Number.isNaN(x) || Number.isNaN(y)) {
+      endRun();
+      continue;
+    }
+    if (run > 0) {
+      const middle = lastX / 2 + x / 2;
+      visitor.level(lastY, lastX, middle);
+      visitor.upright(middle, lastY, y);
+      visitor.level(y, middle, x);
+    }
+    lastX = x;
+    lastY = y;
+    run++;
+  }
+  endRun();
+}
+
 /**
  * How much of a step line, in units of its length, a rectangle covers: the pieces as `stepPath` draws them,
- * level to halfway between two points and then up or down, each widened by half the stroke. A lone point's
- * dot counts as one unit.
+ * each widened by half the stroke. A lone point's dot counts as one unit.
  */
 export function lineUnitsUnder(plot: PlotArea, line: DrawnLine, rect: PlotRect): number {
   const half = line.lineWidthUnits / 2;
@@ -33,43 +74,68 @@ export function lineUnitsUnder(plot: PlotArea, line: DrawnLine, rect: PlotRect):
   const right = rect.x + rect.width + half;
   const top = rect.y - half;
   const bottom = rect.y + rect.height + half;
-  const level = (y: number, fromX: number, toX: number) =>
-    y >= top && y <= bottom ? overlap(fromX, toX, left, right) : 0;
-  const upright = (x: number, fromY: number, toY: number) =>
-    x >= left && x <= right ? overlap(fromY, toY, top, bottom) : 0;
   let covered = 0;
-  let last: { x: number; y: number } | undefined;
-  let run = 0;
-  const endRun = () => {
-    if (
-      run === 1 &&
-      last !== undefined &&
-      last.x >= left &&
-      last.x <= right &&
-      last.y >= top &&
-      last.y <= bottom
-    ) {
-      covered += 1;
-    }
-    run = 0;
-    last = undefined;
-  };
-  for (const point of line.points) {
-    const x = mapX(plot, point.x);
-    const y = mapY(plot, point.y);
-    if (Number.isNaN(x) || Number.isNaN(y)) {
-      endRun();
-      continue;
-    }
-    if (last !== undefined) {
-      const middle = last.x / 2 + x / 2;
-      covered += level(last.y, last.x, middle) + upright(middle, last.y, y) + level(y, middle, x);
-    }
-    last = { x, y };
-    run++;
-  }
-  endRun();
+  visitStepPieces(plot, line.points, {
+    level: (y, fromX, toX) => {
+      if (y >= top && y <= bottom) covered += overlap(fromX, toX, left, right);
+    },
+    upright: (x, fromY, toY) => {
+      if (x >= left && x <= right) covered += overlap(fromY, toY, top, bottom);
+    },
+    dot: (x, y) => {
+      if (x >= left && x <= right && y >= top && y <= bottom) covered += 1;
+    },
+  });
   return covered;
+}
+
+/**
+ * The pieces of `lines` that a plate `height` high at `y` may cover wherever it stands along its edge, so
+ * each place tried costs a pass over these alone: levels within its band as x ranges, uprights through
+ * it as an x and the length inside, dots within it as an x, each with its stroke's half.
+ */
+function bandPieces(plot: PlotArea, lines: readonly DrawnLine[], y: number, height: number) {
+  const levels: number[] = [];
+  const uprights: number[] = [];
+  const dots: number[] = [];
+  for (const line of lines) {
+    const half = line.lineWidthUnits / 2;
+    const top = y - half;
+    const bottom = y + height + half;
+    visitStepPieces(plot, line.points, {
+      level: (levelY, fromX, toX) => {
+        if (levelY >= top && levelY <= bottom) levels.push(Math.min(fromX, toX), Math.max(fromX, toX), half);
+      },
+      upright: (x, fromY, toY) => {
+        const inside = overlap(fromY, toY, top, bottom);
+        if (inside > 0) uprights.push(x, inside, half);
+      },
+      dot: (x, dotY) => {
+        if (dotY >= top && dotY <= bottom) dots.push(x, half);
+      },
+    });
+  }
+  /** How much of the lines a plate `width` wide at `x` covers. */
+  return (x: number, width: number): number => {
+    let covered = 0;
+    for (let i = 0; i < levels.length; i += 3) {
+      const half = levels[i + 2] as number;
+      const low = Math.max(levels[i] as number, x - half);
+      const high = Math.min(levels[i + 1] as number, x + width + half);
+      if (high > low) covered += high - low;
+    }
+    for (let i = 0; i < uprights.length; i += 3) {
+      const at = uprights[i] as number;
+      const half = uprights[i + 2] as number;
+      if (at >= x - half && at <= x + width + half) covered += uprights[i + 1] as number;
+    }
+    for (let i = 0; i < dots.length; i += 2) {
+      const at = dots[i] as number;
+      const half = dots[i + 1] as number;
+      if (at >= x - half && at <= x + width + half) covered += 1;
+    }
+    return covered;
+  };
 }
 
 /** Whether two rectangles share any area. */
@@ -114,10 +180,11 @@ export function scaleTextPlaces(
   });
   const placeFor = (text: string, y: number): number => {
     const width = widthOf(text) + 2 * platePaddingXUnits;
+    const covered = bandPieces(plot, lines, y, plateHeightUnits);
     const cost = (x: number) => {
       const rect = { x, y, width, height: plateHeightUnits };
       if (guidePlates.some((plate) => meet(plate, rect))) return Number.POSITIVE_INFINITY;
-      return lines.reduce((sum, line) => sum + lineUnitsUnder(plot, line, rect), 0);
+      return covered(x, width);
     };
     const leftEnd = plateInsetUnits;
     const rightEnd = Math.max(leftEnd, plot.widthUnits - plateInsetUnits - width);
